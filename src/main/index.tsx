@@ -1,0 +1,26 @@
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { registerPlugins } from '../platform/plugins';
+import { OrvoPylonApp } from './orvo_pylon_app';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/600.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/roboto-mono/600.css';
+import 'virtual:app-theme.css';
+import '../theme/app_theme.css';
+
+// Always the Material look and always light, whatever the device says.
+setupIonicReact({ mode: 'md' });
+registerPlugins();
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <OrvoPylonApp />
+  </StrictMode>,
+);

@@ -1,0 +1,204 @@
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+} from '@ionic/react';
+import { linkOutline, serverOutline } from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
+import { SessionStore, type SessionData } from '../main/session_store';
+import { ApiClient } from '../services/api_client';
+import { LOGIN } from '../texts';
+import { errorText } from '../ui/error_text';
+import { useIsOpen } from '../ui/use_is_open';
+import './login_screen.css';
+
+export interface LoginScreenProps {
+  defaultBaseUrl: string;
+  onLoggedIn: (session: SessionData) => void;
+  sessionStore?: SessionStore;
+}
+
+type LoginTab = 'customer' | 'admin';
+
+const inputValue = (event: CustomEvent<{ value?: string | null }>): string =>
+  event.detail.value ?? '';
+
+/** Signs in a customer or reseller, or the super-administrator, against the typed server. */
+export function LoginScreen({
+  defaultBaseUrl,
+  onLoggedIn,
+  sessionStore = defaultSessionStore,
+}: LoginScreenProps) {
+  const isOpen = useIsOpen();
+  const [tab, setTab] = useState<LoginTab>('customer');
+  const [url, setUrl] = useState(defaultBaseUrl);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [totp, setTotp] = useState('');
+  const [token, setToken] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  // Decided in the same turn as the press, before the disabled buttons are drawn.
+  const busyNow = useRef(false);
+
+  const _signIn = useCallback(
+    async (signIn: (client: ApiClient) => Promise<SessionData>) => {
+      if (busyNow.current) return;
+      busyNow.current = true;
+      setBusy(true);
+      setError('');
+      try {
+        const session = await signIn(new ApiClient(url));
+        await sessionStore.save(session);
+        if (isOpen()) onLoggedIn(session);
+      } catch (e) {
+        if (isOpen()) setError(errorText(e));
+      } finally {
+        busyNow.current = false;
+        if (isOpen()) setBusy(false);
+      }
+    },
+    [url, sessionStore, isOpen, onLoggedIn],
+  );
+
+  const _submitCustomer = () => _signIn((client) => client.loginCustomer(email, password, totp));
+  const _submitAdmin = () => _signIn((client) => client.verifyAdminToken(token));
+
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="login-page">
+          <IonCard className="login-card">
+            <IonCardContent>
+              <div className="login-header">
+                <div className="login-tile" aria-hidden="true">
+                  <IonIcon icon={serverOutline} />
+                </div>
+                <div>
+                  <h1 className="text-title-large">{LOGIN.title}</h1>
+                  <p className="text-body-small">{LOGIN.subtitle}</p>
+                </div>
+              </div>
+
+              <IonInput
+                className="orvo-field"
+                fill="outline"
+                labelPlacement="floating"
+                label={LOGIN.urlLabel}
+                placeholder={defaultBaseUrl}
+                type="url"
+                inputmode="url"
+                autocapitalize="off"
+                autocorrect={false}
+                value={url}
+                onIonInput={(e) => setUrl(inputValue(e))}
+              >
+                <IonIcon slot="start" icon={linkOutline} aria-hidden="true" />
+              </IonInput>
+
+              <IonSegment
+                className="login-tabs"
+                value={tab}
+                onIonChange={(e) => setTab(e.detail.value === 'admin' ? 'admin' : 'customer')}
+              >
+                <IonSegmentButton value="customer" contentId="login-customer">
+                  {LOGIN.customerTab}
+                </IonSegmentButton>
+                <IonSegmentButton value="admin" contentId="login-admin">
+                  {LOGIN.adminTab}
+                </IonSegmentButton>
+              </IonSegment>
+
+              {error !== '' && (
+                <div className="login-error" role="alert" data-testid="login.error">
+                  {error}
+                </div>
+              )}
+
+              <IonSegmentView className="login-forms">
+                <IonSegmentContent id="login-customer">
+                  <IonInput
+                    className="orvo-field"
+                    fill="outline"
+                    labelPlacement="floating"
+                    label={LOGIN.emailLabel}
+                    type="email"
+                    inputmode="email"
+                    autocomplete="email"
+                    autocapitalize="off"
+                    value={email}
+                    onIonInput={(e) => setEmail(inputValue(e))}
+                  />
+                  <IonInput
+                    className="orvo-field"
+                    fill="outline"
+                    labelPlacement="floating"
+                    label={LOGIN.passwordLabel}
+                    type="password"
+                    inputmode="text"
+                    autocomplete="current-password"
+                    value={password}
+                    onIonInput={(e) => setPassword(inputValue(e))}
+                  />
+                  <IonInput
+                    className="orvo-field"
+                    fill="outline"
+                    labelPlacement="floating"
+                    label={LOGIN.totpLabel}
+                    type="text"
+                    inputmode="numeric"
+                    autocomplete="one-time-code"
+                    value={totp}
+                    onIonInput={(e) => setTotp(inputValue(e))}
+                  />
+                  <IonButton
+                    expand="block"
+                    disabled={busy}
+                    title={LOGIN.customerTooltip}
+                    onClick={() => void _submitCustomer()}
+                  >
+                    {busy ? LOGIN.customerBusy : LOGIN.customerButton}
+                  </IonButton>
+                </IonSegmentContent>
+                <IonSegmentContent id="login-admin" className="login-form-admin">
+                  <div className="login-admin-top">
+                    <IonInput
+                      className="orvo-field"
+                      fill="outline"
+                      labelPlacement="floating"
+                      label={LOGIN.tokenLabel}
+                      type="password"
+                      inputmode="text"
+                      autocomplete="off"
+                      value={token}
+                      onIonInput={(e) => setToken(inputValue(e))}
+                    />
+                    <p className="text-body-small">{LOGIN.adminNote}</p>
+                  </div>
+                  <IonButton
+                    expand="block"
+                    disabled={busy}
+                    title={LOGIN.adminTooltip}
+                    onClick={() => void _submitAdmin()}
+                  >
+                    {busy ? LOGIN.adminBusy : LOGIN.adminButton}
+                  </IonButton>
+                </IonSegmentContent>
+              </IonSegmentView>
+            </IonCardContent>
+          </IonCard>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const defaultSessionStore = new SessionStore();

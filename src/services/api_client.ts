@@ -1,0 +1,337 @@
+import type { HttpClient, HttpResponse } from '../platform/http_client';
+import { createHttpClient } from '../platform/http_client';
+import { DEFAULT_PANEL_URL, REQUEST_TIMEOUT_MS } from './build_settings';
+import {
+  ApiException,
+  ConnectionError,
+  InvalidAddressError,
+  ReplyFormatError,
+  ReplyShapeError,
+  RequestTimeoutError,
+} from './errors';
+import { copyRecord, isRecord, recordsOf, type ApiRecord, type Json } from './records';
+import { SessionData } from '../main/session_data';
+
+export { ApiException } from './errors';
+export { DEFAULT_PANEL_URL, REQUEST_TIMEOUT_MS } from './build_settings';
+
+export const API_PREFIX = '/api/mobile/';
+
+/** Trims, drops every trailing "/", and gives the default panel address for an empty text. */
+export function normalizeBaseUrl(address: string): string {
+  const trimmed = address.trim().replace(/\/+$/, '');
+  return trimmed === '' ? DEFAULT_PANEL_URL : trimmed;
+}
+
+/** A random version-4 UUID from the secure random source, in lower-case 8-4-4-4-12 form. */
+export function generateUuidV4(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+export interface ApiClientOptions {
+  httpClient?: HttpClient;
+  role?: string;
+  token?: string;
+  /** The wait limit per request; only tests shorten it. */
+  timeoutMs?: number;
+}
+
+export interface RequestOptions {
+  auth?: boolean;
+  body?: unknown;
+  idempotent?: boolean;
+}
+
+// Ids come from the server's records; encoded, a stray "/" or ".." can't point a request elsewhere.
+const segment = (value: string): string => encodeURIComponent(value);
+
+/** The panel's mobile API. Base address, token and role are fixed for the client's life. */
+export class ApiClient {
+  readonly baseUrl: string;
+  readonly token: string;
+  readonly role: string;
+  readonly httpClient: HttpClient;
+  readonly timeoutMs: number;
+
+  constructor(baseUrl: string, options: ApiClientOptions = {}) {
+    this.baseUrl = baseUrl;
+    this.token = options.token ?? '';
+    this.role = options.role ?? 'customer';
+    this.httpClient = options.httpClient ?? createHttpClient();
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  }
+
+  /** The absolute address of a request; escapes nothing itself. */
+  _uri(path: string): URL {
+    const address = normalizeBaseUrl(this.baseUrl) + API_PREFIX + path.replace(/^\/+/, '');
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      throw new InvalidAddressError();
+    }
+    if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.hostname === '') {
+      throw new InvalidAddressError();
+    }
+    return url;
+  }
+
+  /** Sends one request and decodes its reply; refusals become `ApiException`. Nothing is retried. */
+  async _request(method: string, path: string, options: RequestOptions = {}): Promise<Json> {
+    const { auth = true, body, idempotent = false } = options;
+    const headers: [string, string][] = [['Accept', 'application/json']];
+    if (auth && this.token !== '') headers.push(['Authorization', `Bearer ${this.token}`]);
+    if (idempotent) headers.push(['Idempotency-Key', generateUuidV4()]);
+    const hasBody = body !== undefined;
+    if (hasBody) headers.push(['Content-Type', 'application/json']);
+
+    const url = this._uri(path);
+    const isPost = method === 'POST';
+    const exchange = this.httpClient.send({
+      method: isPost ? 'POST' : 'GET',
+      url: url.href,
+      headers,
+      body: isPost && hasBody ? JSON.stringify(body) : undefined,
+    });
+    const reply = await withinLimit(exchange, this.timeoutMs);
+    return decodeReply(reply);
+  }
+
+  async verifyAdminToken(apiToken: string): Promise<SessionData> {
+    const token = apiToken.trim();
+    const check = new ApiClient(this.baseUrl, {
+      httpClient: this.httpClient,
+      role: 'admin',
+      token,
+      timeoutMs: this.timeoutMs,
+    });
+    // Any successful reply accepts the token, an empty cluster included.
+    await check.listCluster();
+    return new SessionData({
+      baseUrl: normalizeBaseUrl(this.baseUrl),
+      accessToken: token,
+      isAdmin: true,
+      role: 'admin',
+    });
+  }
+
+  async loginCustomer(email: string, password: string, totp: string): Promise<SessionData> {
+    const body: Record<string, string> = { email: email.trim(), password };
+    const code = totp.trim();
+    if (code !== '') body.totp = code;
+    const reply = asRecord(await this._request('POST', 'auth/login', { auth: false, body }));
+    const accessToken = optionalText(reply, 'access_token', '');
+    if (accessToken === '') throw new ApiException('Erişim jetonu alınamadı.');
+    const role = optionalText(reply, 'role', 'customer');
+    return new SessionData({
+      baseUrl: normalizeBaseUrl(this.baseUrl),
+      accessToken,
+      isAdmin: false,
+      role,
+    });
+  }
+
+  async listCluster(): Promise<ApiRecord[]> {
+    return asRecordList(await this._request('GET', 'admin/cluster'));
+  }
+
+  async getServerServices(serverId: string): Promise<ApiRecord> {
+    return asRecord(await this._request('GET', `admin/servers/${segment(serverId)}/services`));
+  }
+
+  async getServerSecurity(serverId: string): Promise<ApiRecord> {
+    return asRecord(await this._request('GET', `admin/servers/${segment(serverId)}/security`));
+  }
+
+  async listAdminServices(): Promise<ApiRecord[]> {
+    return asRecordList(await this._request('GET', 'admin/services'));
+  }
+
+  async listAdminMigrations(): Promise<ApiRecord[]> {
+    return asRecordList(await this._request('GET', 'admin/migrations'));
+  }
+
+  async manageServerService(serverId: string, service: string, phpVersion: string): Promise<void> {
+    const body: Record<string, string> = { service, action: 'restart' };
+    if (phpVersion !== '') body.php_version = phpVersion;
+    await this._request('POST', `admin/servers/${segment(serverId)}/services`, { body });
+  }
+
+  async manageFail2ban(serverId: string, jail: string, ip: string, action: string): Promise<void> {
+    await this._request('POST', `admin/servers/${segment(serverId)}/fail2ban`, {
+      body: { jail, ip: ip.trim(), action },
+    });
+  }
+
+  async listResellerAccounts(): Promise<ApiRecord[]> {
+    return asRecordList(await this._request('GET', 'reseller/accounts'));
+  }
+
+  async listResellerCustomers(): Promise<ApiRecord[]> {
+    return asRecordList(await this._request('GET', 'reseller/customers'));
+  }
+
+  async listResellerMigrations(): Promise<ApiRecord[]> {
+    return asRecordList(await this._request('GET', 'reseller/migrations'));
+  }
+
+  async listPackages(): Promise<ApiRecord[]> {
+    return asRecordList(await this._request('GET', 'packages', { auth: false }));
+  }
+
+  async listServices(): Promise<ApiRecord[]> {
+    return asRecordList(await this._request('GET', 'services'));
+  }
+
+  async listInvoices(): Promise<ApiRecord[]> {
+    return asRecordList(await this._request('GET', 'invoices'));
+  }
+
+  async listTickets(): Promise<ApiRecord[]> {
+    return asRecordList(await this._request('GET', 'tickets'));
+  }
+
+  async checkoutInvoice(invoiceId: string): Promise<ApiRecord> {
+    return asRecord(
+      await this._request('POST', `invoices/${segment(invoiceId)}/checkout`, { body: {} }),
+    );
+  }
+
+  async createTicket(subject: string, message: string): Promise<void> {
+    await this._request('POST', 'tickets', {
+      body: { subject: subject.trim(), message: message.trim() },
+    });
+  }
+
+  async createOrder(
+    packageId: string,
+    domain: string,
+    currency: string,
+    gateway: string,
+  ): Promise<ApiRecord> {
+    return asRecord(
+      await this._request('POST', 'orders', {
+        body: { package_id: packageId, domain: domain.trim(), currency, gateway },
+      }),
+    );
+  }
+
+  async panelAction(
+    serviceId: string,
+    action: string,
+    body: ApiRecord,
+    options: { mutation?: boolean } = {},
+  ): Promise<ApiRecord> {
+    const reply = await this._request(
+      'POST',
+      `services/${segment(serviceId)}/panel/actions/${segment(action)}`,
+      { body, idempotent: options.mutation === true },
+    );
+    return isRecord(reply) ? copyRecord(reply) : {};
+  }
+}
+
+function withinLimit<T>(exchange: Promise<T>, limitMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    // The exchange is not cancelled; a late result is simply ignored.
+    const timer = setTimeout(() => reject(new RequestTimeoutError(limitMs)), limitMs);
+    exchange.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(new ConnectionError(error));
+      },
+    );
+  });
+}
+
+const WHITE_SPACE = /^[\s\u0085]*$/;
+
+function decodeReply(reply: HttpResponse): Json {
+  const { status } = reply;
+  if (status === 204 || WHITE_SPACE.test(bodyText(reply))) {
+    if (status < 400) return {};
+    throw new ApiException(`İşlem başarısız (${status}).`);
+  }
+  let value: Json;
+  try {
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(reply.body)) as Json;
+  } catch {
+    throw new ReplyFormatError(status);
+  }
+  if (status < 400) return value;
+  if (isRecord(value) && typeof value.error === 'string') throw new ApiException(value.error);
+  throw new ApiException(`Sunucu hatası (${status})`);
+}
+
+/** The body as text in the character set its content type names, for the emptiness check. */
+function bodyText(reply: HttpResponse): string {
+  const contentType = reply.headers['content-type'];
+  const charset = charsetOf(contentType);
+  let label: string;
+  if (charset !== undefined) label = charset;
+  else if (mimeTypeOf(contentType) === 'application/json') label = 'utf-8';
+  else return latin1(reply.body);
+
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal: true });
+  } catch {
+    return latin1(reply.body); // a character set the platform doesn't know
+  }
+  try {
+    return decoder.decode(reply.body);
+  } catch {
+    throw new ReplyFormatError(reply.status);
+  }
+}
+
+function mimeTypeOf(contentType: string | undefined): string {
+  return (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+}
+
+function charsetOf(contentType: string | undefined): string | undefined {
+  if (contentType === undefined) return undefined;
+  for (const param of contentType.split(';').slice(1)) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+    return value === '' ? undefined : value;
+  }
+  return undefined;
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+function asRecordList(reply: Json): ApiRecord[] {
+  return Array.isArray(reply) ? recordsOf(reply, 'Yanıt') : [];
+}
+
+function asRecord(reply: Json): ApiRecord {
+  if (!isRecord(reply)) throw new ReplyShapeError('bir nesne bekleniyordu.');
+  return copyRecord(reply);
+}
+
+function optionalText(reply: ApiRecord, key: string, fallback: string): string {
+  const value = reply[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new ReplyShapeError(`"${key}" bir metin değil.`);
+  return value;
+}

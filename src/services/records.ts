@@ -1,0 +1,72 @@
+import { ReplyShapeError } from './errors';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** A reply object copied into a string-keyed map, keys in the order received. */
+export type ApiRecord = { [key: string]: Json };
+
+export function isRecord(value: unknown): value is ApiRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A shallow copy: nested objects and lists stay shared with the reply. */
+export function copyRecord(value: ApiRecord): ApiRecord {
+  return { ...value };
+}
+
+/** A JSON value in the text form the screens show: numbers by their digits, absent as `fallback`. */
+export function textForm(value: Json | undefined, fallback = ''): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The text form of `record[key]`; absent or null gives `fallback`. */
+export function textOf(record: ApiRecord | undefined, key: string, fallback = ''): string {
+  return textForm(record?.[key], fallback);
+}
+
+/** `record[key]` that must be text: absent or null gives `fallback`, any other kind fails. */
+export function strictText(record: ApiRecord | undefined, key: string, fallback = ''): string {
+  const value = record?.[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new ReplyShapeError(`"${key}" bir metin değil.`);
+  return value;
+}
+
+/** Only the JSON value true counts as set. */
+export function isTrue(record: ApiRecord | undefined, key: string): boolean {
+  return record?.[key] === true;
+}
+
+/** `record[key]` that must be an object: absent or null gives undefined, any other kind fails. */
+export function strictRecord(record: ApiRecord | undefined, key: string): ApiRecord | undefined {
+  const value = record?.[key];
+  if (value === undefined || value === null) return undefined;
+  if (!isRecord(value)) throw new ReplyShapeError(`"${key}" bir nesne değil.`);
+  return value;
+}
+
+/** A list of records; an element that is not an object fails. */
+export function recordsOf(list: Json[], what: string): ApiRecord[] {
+  return list.map((item) => {
+    if (!isRecord(item)) throw new ReplyShapeError(`${what} listesinde nesne olmayan bir öğe var.`);
+    return copyRecord(item);
+  });
+}
+
+/** `record[key]` as a list of records: absent or null gives an empty list; not a list fails. */
+export function strictRecordList(record: ApiRecord | undefined, key: string): ApiRecord[] {
+  const value = record?.[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new ReplyShapeError(`"${key}" bir liste değil.`);
+  return recordsOf(value, `"${key}"`);
+}
+
+/** `record[key]` as a list of records, leniently: anything but a list gives an empty list, and so do non-object items. */
+export function lenientRecordList(record: ApiRecord | undefined, key: string): ApiRecord[] {
+  const value = record?.[key];
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord);
+}

@@ -1,0 +1,28 @@
+// Fixed user-facing texts of the shell and the sign-in screen. Each console keeps its own texts
+// beside its screens.
+
+export const APP_TITLE = 'Orvo Panel';
+
+export const LOGIN = {
+  title: 'Orvo Panel Mobil',
+  subtitle: 'Hosting, Bayi ve WHM Yönetimi',
+  urlLabel: 'Panel Sunucu Adresi',
+  customerTab: 'Müşteri / Bayi',
+  adminTab: 'Yönetici (WHM)',
+  emailLabel: 'E-posta Adresi',
+  passwordLabel: 'Parola',
+  totpLabel: '2FA Kodu (varsa)',
+  customerButton: 'Giriş Yap',
+  customerBusy: 'Giriş yapılıyor…',
+  customerTooltip: 'Müşteri veya Bayi hesabıyla giriş yap',
+  tokenLabel: 'Süper Yönetici API Jetonu',
+  adminNote: 'Sunucu kümesi, Güvenlik Merkezi (Fail2ban/Rspamd/ClamAV) ve tüm hesapları yönetin.',
+  adminButton: 'Yönetici Girişi Yap',
+  adminBusy: 'Doğrulanıyor…',
+  adminTooltip: 'WHM yönetici oturumunu başlat',
+} as const;
+
+export const COMMON = {
+  refresh: 'Yenile',
+  logout: 'Çıkış yap',
+} as const;

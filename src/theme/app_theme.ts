@@ -1,0 +1,159 @@
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  hexFromArgb,
+} from '@material/material-color-utilities';
+
+/** Colours that carry meaning across the app (ARGB). */
+export const BRAND_GREEN = 0xff15803d;
+export const ERROR_RED = 0xffdc2626;
+export const SLATE = 0xff475569;
+export const WARNING_AMBER = 0xffd97706;
+export const INK = 0xff0f172a;
+export const PAGE_BACKGROUND = 0xfff4f7fb;
+export const CARD_BORDER = 0xffe2e8f0;
+export const FIELD_BORDER = 0xffcbd5e1;
+export const PALE_GREEN = 0xffecfdf5;
+export const WHITE = 0xffffffff;
+
+export interface ColorScheme {
+  primary: number;
+  onPrimary: number;
+  primaryContainer: number;
+  onPrimaryContainer: number;
+  secondary: number;
+  onSecondary: number;
+  secondaryContainer: number;
+  onSecondaryContainer: number;
+  tertiary: number;
+  onTertiary: number;
+  error: number;
+  onError: number;
+  errorContainer: number;
+  onErrorContainer: number;
+  surface: number;
+  onSurface: number;
+  onSurfaceVariant: number;
+  surfaceContainer: number;
+  surfaceContainerHigh: number;
+  outline: number;
+  outlineVariant: number;
+}
+
+export interface ThemeData {
+  scheme: ColorScheme;
+  /** CSS custom properties that carry the theme into the toolkit's components. */
+  variables: Record<string, string>;
+  /** `:root { ... }` with every variable. */
+  css: string;
+}
+
+const ROLES = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'surface',
+  'onSurface',
+  'onSurfaceVariant',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'outline',
+  'outlineVariant',
+] as const;
+
+/** The seed's tonal-spot scheme (light, normal contrast) with primary, surface and error set. */
+function generateScheme(): ColorScheme {
+  const dynamic = new SchemeTonalSpot(Hct.fromInt(BRAND_GREEN), false, 0);
+  const scheme = {} as ColorScheme;
+  for (const role of ROLES) scheme[role] = MaterialDynamicColors[role].getArgb(dynamic);
+  scheme.primary = BRAND_GREEN;
+  scheme.surface = WHITE;
+  scheme.error = ERROR_RED;
+  return scheme;
+}
+
+export const hex = (argb: number): string => hexFromArgb(argb).toUpperCase();
+const rgbTriple = (argb: number): string => `${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}`;
+
+function mix(argb: number, toward: number, amount: number): number {
+  const channel = (shift: number) => {
+    const a = (argb >> shift) & 255;
+    const b = (toward >> shift) & 255;
+    return Math.round(a + (b - a) * amount) << shift;
+  };
+  return (0xff000000 | channel(16) | channel(8) | channel(0)) >>> 0;
+}
+
+/** One named colour of the toolkit: base, contrast, shade and tint. */
+function ionColor(name: string, base: number, contrast: number): Record<string, string> {
+  return {
+    [`--ion-color-${name}`]: hex(base),
+    [`--ion-color-${name}-rgb`]: rgbTriple(base),
+    [`--ion-color-${name}-contrast`]: hex(contrast),
+    [`--ion-color-${name}-contrast-rgb`]: rgbTriple(contrast),
+    [`--ion-color-${name}-shade`]: hex(mix(base, 0xff000000, 0.12)),
+    [`--ion-color-${name}-tint`]: hex(mix(base, WHITE, 0.1)),
+  };
+}
+
+const kebab = (name: string): string => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+function buildVariables(scheme: ColorScheme): Record<string, string> {
+  const variables: Record<string, string> = {
+    ...ionColor('primary', scheme.primary, scheme.onPrimary),
+    ...ionColor('secondary', SLATE, WHITE),
+    ...ionColor('success', BRAND_GREEN, WHITE),
+    ...ionColor('warning', WARNING_AMBER, WHITE),
+    ...ionColor('danger', scheme.error, scheme.onError),
+    ...ionColor('dark', INK, WHITE),
+    ...ionColor('medium', SLATE, WHITE),
+    ...ionColor('light', PAGE_BACKGROUND, INK),
+    '--ion-font-family': "'Roboto', sans-serif",
+    '--ion-background-color': hex(PAGE_BACKGROUND),
+    '--ion-background-color-rgb': rgbTriple(PAGE_BACKGROUND),
+    '--ion-text-color': hex(INK),
+    '--ion-text-color-rgb': rgbTriple(INK),
+    '--ion-toolbar-background': hex(WHITE),
+    '--ion-toolbar-color': hex(INK),
+    '--ion-item-background': hex(WHITE),
+    '--ion-card-background': hex(WHITE),
+    '--ion-tab-bar-background': hex(WHITE),
+    '--orvo-brand': hex(BRAND_GREEN),
+    '--orvo-error': hex(ERROR_RED),
+    '--orvo-slate': hex(SLATE),
+    '--orvo-amber': hex(WARNING_AMBER),
+    '--orvo-ink': hex(INK),
+    '--orvo-page': hex(PAGE_BACKGROUND),
+    '--orvo-card-border': hex(CARD_BORDER),
+    '--orvo-field-border': hex(FIELD_BORDER),
+    '--orvo-pale-green': hex(PALE_GREEN),
+    '--orvo-surface': hex(scheme.surface),
+  };
+  for (const role of ROLES) variables[`--md-sys-color-${kebab(role)}`] = hex(scheme[role]);
+  return variables;
+}
+
+/** The app's one look: light, green brand, white cards on a pale blue-grey page. */
+export class AppTheme {
+  /** Builds the theme anew on each call. */
+  static get light(): ThemeData {
+    const scheme = generateScheme();
+    const variables = buildVariables(scheme);
+    const body = Object.entries(variables)
+      .map(([name, value]) => `  ${name}: ${value};`)
+      .join('\n');
+    return { scheme, variables, css: `:root {\n${body}\n}\n` };
+  }
+}
