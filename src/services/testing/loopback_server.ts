@@ -1,0 +1,63 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  /** Raw header pairs in the order they arrived. */
+  headers: [string, string][];
+  body: string;
+}
+
+export type Reply = (req: IncomingMessage, res: ServerResponse) => void;
+
+/** A real HTTP server on 127.0.0.1 for client tests: records each request, answers with `reply`. */
+export async function startLoopbackServer() {
+  const seen: SeenRequest[] = [];
+  let reply: Reply = (_req, res) => res.end('{}');
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const headers: [string, string][] = [];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        headers.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
+      }
+      seen.push({
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      reply(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    /** Sets how the next requests are answered. */
+    answer(next: Reply) {
+      reply = next;
+    },
+    /** Answers with a status, a body and, unless `contentType` is null, that content type. */
+    answerWith(status: number, body: string | Buffer, contentType: string | null = 'application/json') {
+      reply = (_req, res) => {
+        if (contentType !== null) res.setHeader('Content-Type', contentType);
+        res.statusCode = status;
+        res.end(body);
+      };
+    },
+    header(request: SeenRequest, name: string): string | undefined {
+      return request.headers.find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1];
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export type LoopbackServer = Awaited<ReturnType<typeof startLoopbackServer>>;
