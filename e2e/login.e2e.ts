@@ -1,0 +1,185 @@
+import { DEMO_ADMIN_TOKEN, DEMO_CUSTOMER, DEMO_RESELLER, DEMO_TWO_FACTOR, E2E_BASE_URL, expect, test } from './fixtures';
+import { LoginPage } from './pages/login_page';
+
+const signOut = (page: import('@playwright/test').Page) =>
+  page.getByRole('button', { name: 'Çıkış yap' }).first().tap();
+
+test.describe('sign-in screen', () => {
+  let pageErrors: string[];
+
+  test.beforeEach(async ({ page }) => {
+    pageErrors = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    await page.goto('/');
+  });
+
+  test.afterEach(() => {
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('signs a customer in, keeps the session across a reload and signs out to a fresh screen', async ({ page, demo }) => {
+    const login = new LoginPage(page);
+    await expect(login.address).toHaveValue(E2E_BASE_URL);
+    await login.signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+    await expect(login.title).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Çıkış yap' }).first()).toBeVisible();
+    expect(await login.stored('orvo_role')).toBe('customer');
+    expect(await login.stored('orvo_is_admin')).toBe('false');
+
+    const [signIn] = (await demo.requests()).filter((r) => r.path === 'auth/login');
+    expect(JSON.parse(signIn!.body)).toEqual({ email: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password });
+    expect(signIn!.headers.some(([name]) => name.toLowerCase() === 'authorization')).toBe(false);
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Çıkış yap' }).first()).toBeVisible();
+    await expect(login.title).toBeHidden();
+
+    await signOut(page);
+    await expect(login.title).toBeVisible();
+    await expect(login.address).toHaveValue(E2E_BASE_URL);
+    await expect(login.email).toHaveValue('');
+    await expect(login.password).toHaveValue('');
+    expect(await login.stored('orvo_token')).toBeNull();
+  });
+
+  test('signs a reseller in with its role', async ({ page }) => {
+    const login = new LoginPage(page);
+    await login.signInCustomer(DEMO_RESELLER.email, DEMO_RESELLER.password);
+    await expect(login.title).toBeHidden();
+    expect(await login.stored('orvo_role')).toBe('reseller');
+  });
+
+  test('checks a two-factor code and sends none for a code of spaces', async ({ page, demo }) => {
+    const login = new LoginPage(page);
+    await login.signInCustomer(DEMO_TWO_FACTOR.email, DEMO_TWO_FACTOR.password, '   ');
+    await expect(login.error).toBeVisible();
+    const [first] = (await demo.requests()).filter((r) => r.path === 'auth/login');
+    expect(JSON.parse(first!.body)).not.toHaveProperty('totp');
+
+    await login.totp.fill(` ${DEMO_TWO_FACTOR.totpNow()} `);
+    await login.customerButton().tap();
+    await expect(login.title).toBeHidden();
+  });
+
+  test('signs the administrator in with the token trimmed', async ({ page, demo }) => {
+    const login = new LoginPage(page);
+    await login.signInAdmin(`  ${DEMO_ADMIN_TOKEN}  `);
+    await expect(login.title).toBeHidden();
+    expect(await login.stored('orvo_token')).toBe(DEMO_ADMIN_TOKEN);
+    expect(await login.stored('orvo_is_admin')).toBe('true');
+    expect(await login.stored('orvo_role')).toBe('admin');
+    const check = (await demo.requests()).find((r) => r.path === 'admin/cluster')!;
+    expect(check.headers.find(([n]) => n.toLowerCase() === 'authorization')?.[1]).toBe(`Bearer ${DEMO_ADMIN_TOKEN}`);
+  });
+
+  test('accepts an administrator token even when the cluster list is empty', async ({ page, demo }) => {
+    await demo.fault({ method: 'GET', path: 'admin/cluster', status: 200, json: [], times: 1 });
+    const login = new LoginPage(page);
+    await login.signInAdmin(DEMO_ADMIN_TOKEN);
+    await expect(login.title).toBeHidden();
+  });
+
+  test('shows both busy labels and disables both buttons while signing in', async ({ page, demo }) => {
+    await demo.fault({ path: 'auth/login', delayMs: 1500 });
+    const login = new LoginPage(page);
+    await login.email.fill(DEMO_CUSTOMER.email);
+    await login.password.fill(DEMO_CUSTOMER.password);
+    await login.customerButton().tap();
+    await expect(login.customerButton('Giriş yapılıyor…')).toBeDisabled();
+    await login.adminTab.tap();
+    await expect(login.adminButton('Doğrulanıyor…')).toBeDisabled();
+    // The fields stay editable.
+    await login.token.fill('still typing');
+    await expect(login.title).toBeHidden();
+  });
+
+  test('keeps the error across tab switches until the next attempt clears it', async ({ page, demo }) => {
+    const login = new LoginPage(page);
+    await login.signInCustomer(DEMO_CUSTOMER.email, 'yanlis-parola');
+    await expect(login.error).toHaveText('E-posta veya parola hatalı.');
+    await expect(login.email).toHaveValue(DEMO_CUSTOMER.email);
+    await expect(login.password).toHaveValue('yanlis-parola');
+
+    await login.adminTab.tap();
+    await expect(login.error).toHaveText('E-posta veya parola hatalı.');
+
+    await demo.fault({ path: 'admin/cluster', delayMs: 1000 });
+    await login.token.fill(DEMO_ADMIN_TOKEN);
+    await login.adminButton().tap();
+    await expect(login.error).toBeHidden();
+    await expect(login.title).toBeHidden();
+  });
+
+  test('signs in to the default address when the address field is emptied', async ({ page }) => {
+    const login = new LoginPage(page);
+    await login.address.fill('');
+    await login.signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+    await expect(login.title).toBeHidden();
+    expect(await login.stored('orvo_base_url')).toBe(E2E_BASE_URL);
+  });
+
+  test('stores a typed address without its trailing slash and spaces', async ({ page }) => {
+    const login = new LoginPage(page);
+    await login.address.fill(`  ${E2E_BASE_URL}/ `);
+    await login.signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+    await expect(login.title).toBeHidden();
+    expect(await login.stored('orvo_base_url')).toBe(E2E_BASE_URL);
+  });
+
+  test.describe('bad input ends in a clear Turkish text and keeps what was typed', () => {
+    const cases: {
+      name: string;
+      stage: (demo: import('./fixtures').Demo) => Promise<void>;
+      address?: string;
+      admin?: boolean;
+      text: RegExp;
+    }[] = [
+      { name: 'an unreachable server', stage: async () => undefined, address: 'http://127.0.0.1:9', text: /Sunucuya bağlanılamadı/ },
+      { name: 'an address that is not a web address', stage: async () => undefined, address: 'panel adresi', text: /adresi geçersiz/ },
+      { name: 'a reply that never comes', stage: (demo) => demo.fault({ path: 'auth/login', hang: true }), text: /yanıt vermedi/ },
+      { name: 'a connection dropped mid-reply', stage: (demo) => demo.fault({ path: 'auth/login', drop: true }), text: /Sunucuya bağlanılamadı/ },
+      { name: 'an HTML error page', stage: (demo) => demo.fault({ path: 'auth/login', status: 502, body: '<html><h1>502 Bad Gateway</h1></html>', contentType: 'text/html' }), text: /okunamayan bir yanıt geldi \(HTTP 502\)/ },
+      { name: 'a refusal with an empty body', stage: (demo) => demo.fault({ path: 'auth/login', status: 503, body: '' }), text: /^İşlem başarısız \(503\)\.$/ },
+      { name: 'a reply without a token', stage: (demo) => demo.fault({ path: 'auth/login', status: 200, json: { role: 'customer' } }), text: /^Erişim jetonu alınamadı\.$/ },
+      { name: 'a reply of the wrong shape', stage: (demo) => demo.fault({ path: 'auth/login', status: 200, json: [1] }), text: /beklenen biçimde değil/ },
+      { name: 'a wrong administrator token', stage: async () => undefined, admin: true, text: /.+/ },
+    ];
+
+    for (const c of cases) {
+      test(c.name, async ({ page, demo }) => {
+        await c.stage(demo);
+        const login = new LoginPage(page);
+        if (c.address !== undefined) await login.address.fill(c.address);
+        if (c.admin) {
+          await login.signInAdmin('yanlis-jeton');
+        } else {
+          await login.signInCustomer(DEMO_CUSTOMER.email, 'Parola 1 ');
+        }
+        await expect(login.error).toHaveText(c.text, { timeout: 15_000 });
+        await expect(login.title).toBeVisible();
+        if (c.address !== undefined) await expect(login.address).toHaveValue(c.address);
+        if (c.admin) {
+          await expect(login.token).toHaveValue('yanlis-jeton');
+        } else {
+          await expect(login.email).toHaveValue(DEMO_CUSTOMER.email);
+          await expect(login.password).toHaveValue('Parola 1 ');
+        }
+        await expect(login.customerButton()).toBeEnabled();
+        expect(await login.stored('orvo_token')).toBeNull();
+      });
+    }
+  });
+});
+
+test('sign-in screen screenshot', async ({ page }) => {
+  await page.goto('/');
+  const login = new LoginPage(page);
+  await expect(login.title).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: 'docs/screenshots/login-customer.png' });
+  await login.signInCustomer(DEMO_CUSTOMER.email, 'yanlis-parola');
+  await expect(login.error).toBeVisible();
+  await login.adminTab.tap();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'docs/screenshots/login-admin-error.png' });
+});
