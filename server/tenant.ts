@@ -1,0 +1,124 @@
+import {
+  createPanel,
+  createSeed,
+  fillerAccounts,
+  type DemoSeed,
+  type DemoUser,
+  type HostingService,
+  type Invoice,
+  type Mailbox,
+  type PanelState,
+} from './demo_data';
+import type { ActiveFault, LoggedRequest } from './test_control';
+
+interface IdempotentEntry {
+  fingerprint: string;
+  reply: Promise<unknown>;
+}
+
+const MAX_IDEMPOTENCY_ENTRIES = 5_000;
+
+/** One isolated copy of the panel's whole mutable state. */
+export class Tenant {
+  readonly id: string;
+  seed!: DemoSeed;
+  /** Access token → user id. */
+  tokens = new Map<string, string>();
+  panels = new Map<string, PanelState>();
+  sso = new Map<string, { address: string; mailbox: Mailbox }>();
+  idempotency = new Map<string, IdempotentEntry>();
+  faults: ActiveFault[] = [];
+  log: LoggedRequest[] = [];
+  private seq = 0;
+  private seededServiceCount = 0;
+
+  constructor(id: string, accounts: number) {
+    this.id = id;
+    this.reset(accounts);
+  }
+
+  reset(accounts: number): void {
+    this.seed = createSeed(accounts);
+    this.seededServiceCount = this.seed.services.length;
+    this.tokens.clear();
+    this.panels.clear();
+    this.sso.clear();
+    this.idempotency.clear();
+    this.faults.length = 0;
+    this.log.length = 0;
+    this.seq = 0;
+  }
+
+  nextSeq(): number {
+    this.seq += 1;
+    return this.seq;
+  }
+
+  /** Resizes the administrator's list to `count` accounts (plus any ordered since). */
+  setAccountCount(count: number): void {
+    for (const old of this.seed.fillerAccounts) this.panels.delete(old.id);
+    this.seed.fillerAccounts = fillerAccounts(Math.max(0, count - this.seededServiceCount));
+  }
+
+  adminAccounts(): HostingService[] {
+    return [...this.seed.services, ...this.seed.fillerAccounts];
+  }
+
+  user(id: string): DemoUser | undefined {
+    return this.seed.users.find((u) => u.id === id);
+  }
+
+  service(id: string): HostingService | undefined {
+    return this.seed.services.find((s) => s.id === id) ?? this.seed.fillerAccounts.find((s) => s.id === id);
+  }
+
+  panel(svc: HostingService): PanelState {
+    let panel = this.panels.get(svc.id);
+    if (!panel) {
+      panel = createPanel(svc);
+      this.panels.set(svc.id, panel);
+    }
+    return panel;
+  }
+
+  invoice(id: string): Invoice | undefined {
+    return this.seed.invoices.find((i) => i.id === id);
+  }
+
+  /** Payment also brings the ordered service to life, as the panel's billing does. */
+  markPaid(invoice: Invoice): void {
+    if (invoice.status === 'paid') return;
+    invoice.status = 'paid';
+    invoice.paid_at = new Date().toISOString();
+    invoice.gateway ??= 'paytr';
+    const order = this.seed.orders.find((o) => o.invoice_id === invoice.id);
+    const svc = order ? this.service(order.service_id) : undefined;
+    if (svc && svc.status === 'pending') svc.status = 'active';
+  }
+
+  /**
+   * The first reply for a key is kept and handed back for every replay of it by the same
+   * user, so a retried mutation never acts twice; a key reused for another request is refused.
+   */
+  async idempotent<T>(
+    scope: string,
+    key: string,
+    fingerprint: string,
+    run: () => Promise<T>,
+    conflict: T,
+  ): Promise<{ reply: T; replayed: boolean }> {
+    const id = `${scope}\u0000${key}`;
+    const existing = this.idempotency.get(id);
+    if (existing) {
+      if (existing.fingerprint !== fingerprint) return { reply: conflict, replayed: false };
+      return { reply: (await existing.reply) as T, replayed: true };
+    }
+    const reply = run();
+    this.idempotency.set(id, { fingerprint, reply });
+    if (this.idempotency.size > MAX_IDEMPOTENCY_ENTRIES) {
+      const oldest = this.idempotency.keys().next().value;
+      if (oldest !== undefined) this.idempotency.delete(oldest);
+    }
+    return { reply: await reply, replayed: false };
+  }
+}
