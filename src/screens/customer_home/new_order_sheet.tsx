@@ -72,7 +72,7 @@ function OrderForm({ packages, onOrder }: Pick<NewOrderSheetProps, 'packages' | 
         type="text"
         inputmode="text"
         autocapitalize="off"
-        autocorrect="off"
+        autocorrect={false}
         value={domain}
         onIonInput={(e) => setDomain(inputValue(e))}
       />
