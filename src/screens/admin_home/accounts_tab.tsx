@@ -1,0 +1,94 @@
+import { IonButton, IonCard } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo } from 'react';
+import type { AccountRow } from './admin_records';
+import { ACCOUNTS } from './texts';
+
+export interface AccountsTabProps {
+  rows: AccountRow[];
+  migrations: number;
+  scrollElement: HTMLElement | null;
+  onManage: (serviceId: string, domain: string) => void;
+}
+
+const HEADING_HEIGHT = 48;
+const ROW_HEIGHT = 84;
+
+/**
+ * Every hosting account, with the counts in the heading. Only the rows in view are drawn, so a
+ * panel with thousands of accounts costs what one screenful costs.
+ */
+export const AccountsTab = memo(function AccountsTab({
+  rows,
+  migrations,
+  scrollElement,
+  onManage,
+}: AccountsTabProps) {
+  // The heading and the empty-list card are items of the list too, so the list starts at the top
+  // of the scroll element and needs no offset.
+  const count = 1 + Math.max(rows.length, 1);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollElement,
+    estimateSize: (index) => (index === 0 ? HEADING_HEIGHT : ROW_HEIGHT),
+    overscan: 6,
+  });
+
+  const _item = (index: number) => {
+    if (index === 0) {
+      return (
+        <h2 className="admin-heading text-title-medium" data-testid="accounts.heading">
+          {ACCOUNTS.heading(rows.length, migrations)}
+        </h2>
+      );
+    }
+    const row = rows[index - 1];
+    if (row === undefined) {
+      return (
+        <IonCard data-testid="accounts.empty">
+          <div className="admin-card-body">{ACCOUNTS.empty}</div>
+        </IonCard>
+      );
+    }
+    const { manageId } = row;
+    return (
+      <IonCard data-testid="accounts.row">
+        <div className="admin-row">
+          <div className="admin-row-text">
+            <div className="admin-row-title" data-testid="accounts.row.domain">
+              {row.domain}
+            </div>
+            <div className="admin-secondary text-slate" data-testid="accounts.row.subtitle">
+              {ACCOUNTS.subtitle(row.email, row.status)}
+            </div>
+          </div>
+          {manageId !== undefined && (
+            <IonButton
+              fill="outline"
+              data-testid="accounts.row.manage"
+              onClick={() => onManage(manageId, row.domain)}
+            >
+              {ACCOUNTS.manage}
+            </IonButton>
+          )}
+        </div>
+      </IonCard>
+    );
+  };
+
+  return (
+    <div className="admin-virtual-list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          className="admin-virtual-item"
+          style={{ transform: `translateY(${item.start}px)` }}
+        >
+          {_item(item.index)}
+        </div>
+      ))}
+    </div>
+  );
+});

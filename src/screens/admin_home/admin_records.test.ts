@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest';
+import { ReplyShapeError } from '../../services/errors';
+import type { ApiRecord } from '../../services/records';
+import {
+  chooseServerId,
+  effectiveJail,
+  readAccounts,
+  readCluster,
+  readSecurity,
+} from './admin_records';
+
+describe('chooseServerId', () => {
+  it.each<[string, string, ApiRecord[], string]>([
+    ['keeps a chosen server whatever the nodes', 'srv-1', [{ id: 'srv-9' }], 'srv-1'],
+    ['takes the first node of a new list', '', [{ id: 'srv-2' }, { id: 'srv-3' }], 'srv-2'],
+    ['chooses nothing for an empty list', '', [], ''],
+    ['chooses nothing for a first node without id', '', [{ name: 'web' }, { id: 'srv-3' }], ''],
+    ['chooses nothing for a null id', '', [{ id: null }], ''],
+  ])('%s', (_name, current, nodes, expected) => {
+    expect(chooseServerId(current, nodes)).toBe(expected);
+  });
+
+  it('fails for a first node whose id is not text', () => {
+    expect(() => chooseServerId('', [{ id: 7 }])).toThrow(ReplyShapeError);
+  });
+});
+
+describe('readCluster', () => {
+  it('has no server card without nodes, even with a services reply', () => {
+    const view = readCluster([], { node_info: { hostname: 'h' }, services: [] });
+    expect(view.serverCard).toBeUndefined();
+  });
+
+  it.each<[string, ApiRecord | undefined, string]>([
+    ['the host name of the services reply', { node_info: { hostname: 'ist-01' } }, 'ist-01'],
+    ['the node name without node_info', {}, 'node-a'],
+    ['the node name for a null host name', { node_info: { hostname: null } }, 'node-a'],
+    ['the node name when no server is chosen', undefined, 'node-a'],
+    ['a numeric host name by its digits', { node_info: { hostname: 42 } }, '42'],
+  ])('names the server by %s', (_name, reply, host) => {
+    expect(readCluster([{ name: 'node-a' }], reply).serverCard?.host).toBe(host);
+  });
+
+  it('shows an empty host when neither names one', () => {
+    expect(readCluster([{}], {}).serverCard).toEqual({ host: '', osId: '', osVersion: '', kernel: '' });
+  });
+
+  it('reads the system line parts in their text form', () => {
+    const card = readCluster([{ id: 's' }], {
+      node_info: { os_id: 'almalinux', os_version: 9.4, kernel_version: '5.14' },
+    }).serverCard;
+    expect(card).toMatchObject({ osId: 'almalinux', osVersion: '9.4', kernel: '5.14' });
+  });
+
+  it.each<[string, ApiRecord, object]>([
+    [
+      'a labelled active service',
+      { service: 'nginx', label: 'Nginx', state: 'active', php_version: null },
+      { title: 'Nginx', state: 'active', active: true, service: 'nginx', phpVersion: '' },
+    ],
+    [
+      'a service without label: titled by its name',
+      { service: 'redis', state: 'failed' },
+      { title: 'redis', state: 'failed', active: false, service: 'redis' },
+    ],
+    ['a service without state: inactive', { service: 'x' }, { state: 'inactive', active: false }],
+    ['"Active" is not "active"', { service: 'x', state: 'Active' }, { state: 'Active', active: false }],
+    ['an empty label stays empty', { service: 'x', label: '' }, { title: '' }],
+    ['a PHP version is kept for the restart', { service: 'php-fpm82', php_version: '8.2' }, { phpVersion: '8.2' }],
+    ['nothing at all', {}, { title: '', service: '', phpVersion: '', state: 'inactive' }],
+  ])('reads %s', (_name, record, expected) => {
+    expect(readCluster([{ id: 's' }], { services: [record] }).services[0]).toMatchObject(expected);
+  });
+
+  it.each<[string, ApiRecord]>([
+    ['node_info that is not an object', { node_info: 'x' }],
+    ['services that is not a list', { services: {} }],
+    ['a service that is not an object', { services: [1] }],
+    ['a service name that is not text', { services: [{ service: 5 }] }],
+    ['a PHP version that is not text', { services: [{ service: 'php', php_version: 8.2 }] }],
+  ])('fails for %s', (_name, reply) => {
+    expect(() => readCluster([{ id: 's' }], reply)).toThrow(ReplyShapeError);
+  });
+});
+
+describe('readSecurity', () => {
+  it('shows score 0, both inactive and nothing listed when no server is chosen', () => {
+    expect(readSecurity(undefined)).toEqual({
+      score: '0',
+      rspamdActive: false,
+      clamavActive: false,
+      checks: [],
+      jails: [],
+    });
+  });
+
+  it.each<[string, ApiRecord[string], boolean]>([
+    ['true', true, true],
+    ['the text "true"', 'true', false],
+    ['the number 1', 1, false],
+    ['null', null, false],
+  ])('counts rspamd_active %s as active: %s', (_name, value, active) => {
+    const view = readSecurity({ rspamd_active: value, clamav_active: value });
+    expect([view.rspamdActive, view.clamavActive]).toEqual([active, active]);
+  });
+
+  it('reads the score as received', () => {
+    expect(readSecurity({ score: 82.5 }).score).toBe('82.5');
+    expect(readSecurity({ score: 'A+' }).score).toBe('A+');
+  });
+
+  it('reads checks in order, passed only when exactly true, detail empty when absent', () => {
+    const view = readSecurity({
+      checks: [
+        { title: 'SSH', detail: 'kapalı', passed: true },
+        { title: 'Çekirdek', passed: 'true' },
+      ],
+    });
+    expect(view.checks).toEqual([
+      { passed: true, title: 'SSH', detail: 'kapalı' },
+      { passed: false, title: 'Çekirdek', detail: '' },
+    ]);
+  });
+
+  it('reads jails with their active ban count, 0 when absent', () => {
+    const view = readSecurity({ jails: [{ name: 'sshd', currently_banned: 3 }, { name: 'dovecot' }] });
+    expect(view.jails).toEqual([
+      { name: 'sshd', banned: '3' },
+      { name: 'dovecot', banned: '0' },
+    ]);
+  });
+
+  it.each<[string, ApiRecord]>([
+    ['checks that is not a list', { checks: 'none' }],
+    ['a jail that is not an object', { jails: ['sshd'] }],
+    ['a jail without a name', { jails: [{ currently_banned: 1 }] }],
+    ['a jail whose name is not text', { jails: [{ name: 3 }] }],
+  ])('fails for %s', (_name, reply) => {
+    expect(() => readSecurity(reply)).toThrow(ReplyShapeError);
+  });
+});
+
+describe('effectiveJail', () => {
+  const jails = [
+    { name: 'postfix-sasl', banned: '0' },
+    { name: 'sshd', banned: '2' },
+  ];
+  it.each([
+    ['the remembered jail while it is listed', jails, 'sshd', 'sshd'],
+    ['the first jail when the remembered one is not listed', jails, 'recidive', 'postfix-sasl'],
+    ['names compared exactly', jails, 'SSHD', 'postfix-sasl'],
+    ['the remembered jail when none is listed', [], 'sshd', 'sshd'],
+  ])('is %s', (_name, list, selected, expected) => {
+    expect(effectiveJail(list, selected)).toBe(expected);
+  });
+});
+
+describe('readAccounts', () => {
+  it.each<[string, ApiRecord, object]>([
+    [
+      'an active account: manageable',
+      { id: '3001', domain: 'a.com.tr', customer_email: 'a@a.com.tr', status: 'active' },
+      { domain: 'a.com.tr', email: 'a@a.com.tr', status: 'active', manageId: '3001' },
+    ],
+    ['a suspended account: not manageable', { id: '1', status: 'suspended' }, { status: 'suspended', manageId: undefined }],
+    ['"Active" is not active', { id: '1', status: 'Active' }, { manageId: undefined }],
+    ['no status: empty and not manageable', { id: '1' }, { status: '', manageId: undefined }],
+    ['an active account without id cannot open a panel', { status: 'active' }, { manageId: undefined }],
+    ['an active account without domain opens with an empty one', { id: '9', status: 'active' }, { domain: '', manageId: '9' }],
+    ['no e-mail: empty', { status: 'active', id: '2' }, { email: '' }],
+  ])('reads %s', (_name, record, expected) => {
+    expect(readAccounts([record])[0]).toMatchObject(expected);
+  });
+
+  it('fails for an active account whose id is not text', () => {
+    expect(() => readAccounts([{ id: 3001, status: 'active' }])).toThrow(ReplyShapeError);
+  });
+
+  it('ignores the id of an account that cannot be opened', () => {
+    expect(readAccounts([{ id: 3001, status: 'suspended' }])[0]?.manageId).toBeUndefined();
+  });
+});

@@ -1,0 +1,134 @@
+import { ReplyShapeError } from '../../services/errors';
+import {
+  isTrue,
+  strictRecord,
+  strictRecordList,
+  strictText,
+  textForm,
+  textOf,
+  type ApiRecord,
+} from '../../services/records';
+
+// Values shown are read in their text form; values sent back to the server (service names, PHP
+// versions, jail names, account ids) must be text, so a reply that breaks that fails the load.
+
+export const DEFAULT_JAIL = 'sshd';
+
+/** The server whose services and security report are fetched: once chosen, it stays. */
+export function chooseServerId(current: string, nodes: ApiRecord[]): string {
+  if (current !== '') return current;
+  const first = nodes[0];
+  return first === undefined ? '' : strictText(first, 'id');
+}
+
+export interface ServiceRow {
+  title: string;
+  state: string;
+  active: boolean;
+  service: string;
+  phpVersion: string;
+}
+
+export interface ServerCard {
+  host: string;
+  osId: string;
+  osVersion: string;
+  kernel: string;
+}
+
+export interface ClusterView {
+  /** Shown whenever the cluster has nodes, even before a server is chosen. */
+  serverCard?: ServerCard;
+  services: ServiceRow[];
+}
+
+export function readCluster(nodes: ApiRecord[], serverServices: ApiRecord | undefined): ClusterView {
+  const info = strictRecord(serverServices, 'node_info');
+  const services = strictRecordList(serverServices, 'services').map((record): ServiceRow => {
+    const service = strictText(record, 'service');
+    const state = strictText(record, 'state', 'inactive');
+    return {
+      title: strictText(record, 'label', service),
+      state,
+      active: state === 'active',
+      service,
+      phpVersion: strictText(record, 'php_version'),
+    };
+  });
+  const first = nodes[0];
+  if (first === undefined) return { services };
+  return {
+    serverCard: {
+      host: textForm(info?.hostname ?? first.name),
+      osId: textOf(info, 'os_id'),
+      osVersion: textOf(info, 'os_version'),
+      kernel: textOf(info, 'kernel_version'),
+    },
+    services,
+  };
+}
+
+export interface CheckRow {
+  passed: boolean;
+  title: string;
+  detail: string;
+}
+
+export interface JailOption {
+  name: string;
+  banned: string;
+}
+
+export interface SecurityView {
+  score: string;
+  rspamdActive: boolean;
+  clamavActive: boolean;
+  checks: CheckRow[];
+  jails: JailOption[];
+}
+
+export function readSecurity(security: ApiRecord | undefined): SecurityView {
+  return {
+    score: textOf(security, 'score', '0'),
+    rspamdActive: isTrue(security, 'rspamd_active'),
+    clamavActive: isTrue(security, 'clamav_active'),
+    checks: strictRecordList(security, 'checks').map((record) => ({
+      passed: isTrue(record, 'passed'),
+      title: textOf(record, 'title'),
+      detail: textOf(record, 'detail'),
+    })),
+    jails: strictRecordList(security, 'jails').map((record) => {
+      if (typeof record.name !== 'string') {
+        throw new ReplyShapeError('"jails" listesinde adı olmayan bir jail var.');
+      }
+      return { name: record.name, banned: textOf(record, 'currently_banned', '0') };
+    }),
+  };
+}
+
+/** The jail the form shows and sends: the remembered one while it is listed, else the first. */
+export function effectiveJail(jails: JailOption[], selected: string): string {
+  if (jails.length === 0 || jails.some((jail) => jail.name === selected)) return selected;
+  return jails[0]!.name;
+}
+
+export interface AccountRow {
+  domain: string;
+  email: string;
+  status: string;
+  /** Only an active account with an id can open its panel. */
+  manageId?: string;
+}
+
+export function readAccounts(accounts: ApiRecord[]): AccountRow[] {
+  return accounts.map((record) => {
+    const status = textOf(record, 'status');
+    const id = status === 'active' ? strictText(record, 'id') : '';
+    return {
+      domain: textOf(record, 'domain'),
+      email: textOf(record, 'customer_email'),
+      status,
+      manageId: id !== '' ? id : undefined,
+    };
+  });
+}

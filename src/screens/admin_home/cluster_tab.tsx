@@ -1,0 +1,45 @@
+import { IonButton, IonCard } from '@ionic/react';
+import type { ClusterView } from './admin_records';
+import { CLUSTER } from './texts';
+
+export interface ClusterTabProps {
+  view: ClusterView;
+  onRestart: (service: string, phpVersion: string) => void;
+}
+
+/** The chosen server and its system services, each with a restart button. */
+export function ClusterTab({ view, onRestart }: ClusterTabProps) {
+  const { serverCard, services } = view;
+  return (
+    <div className="admin-list">
+      {serverCard && (
+        <IonCard data-testid="cluster.server">
+          <div className="admin-card-body">
+            <div className="text-title-medium">{CLUSTER.server(serverCard.host)}</div>
+            <div className="admin-secondary text-slate">
+              {CLUSTER.system(serverCard.osId, serverCard.osVersion, serverCard.kernel)}
+            </div>
+          </div>
+        </IonCard>
+      )}
+      {services.map((row, index) => (
+        <IonCard key={index} data-testid="cluster.service">
+          <div className="admin-row">
+            <div className="admin-row-text">
+              <div className="admin-row-title">{row.title}</div>
+              <div
+                className={`admin-secondary ${row.active ? 'text-brand' : 'text-slate'}`}
+                data-testid="cluster.service.state"
+              >
+                {row.active ? CLUSTER.active : row.state}
+              </div>
+            </div>
+            <IonButton fill="outline" onClick={() => onRestart(row.service, row.phpVersion)}>
+              {CLUSTER.restart}
+            </IonButton>
+          </div>
+        </IonCard>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,105 @@
+import {
+  IonButton,
+  IonCard,
+  IonChip,
+  IonIcon,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/react';
+import { checkmarkCircle, warning } from 'ionicons/icons';
+import type { SecurityView } from './admin_records';
+import { SECURITY } from './texts';
+
+export type Fail2banAction = 'ban' | 'unban';
+
+export interface SecurityTabProps {
+  view: SecurityView;
+  jail: string;
+  ip: string;
+  onSelectJail: (jail: string) => void;
+  onIpChange: (ip: string) => void;
+  onAction: (action: Fail2banAction) => void;
+}
+
+/** The server's security report, and the form that bans or unbans an address in a jail. */
+export function SecurityTab({ view, jail, ip, onSelectJail, onIpChange, onAction }: SecurityTabProps) {
+  return (
+    <div className="admin-list">
+      <IonCard data-testid="security.report">
+        <div className="admin-card-body">
+          <div className="text-title-medium">{SECURITY.score(view.score)}</div>
+          <div className="admin-chips">
+            <StateChip active={view.rspamdActive} text={SECURITY.rspamd(view.rspamdActive)} />
+            <StateChip active={view.clamavActive} text={SECURITY.clamav(view.clamavActive)} />
+          </div>
+          {view.checks.map((check, index) => (
+            <div key={index} className="admin-check" data-testid="security.check">
+              <IonIcon
+                icon={check.passed ? checkmarkCircle : warning}
+                className={check.passed ? 'admin-check-passed' : 'admin-check-warning'}
+                role="img"
+                aria-label={check.passed ? SECURITY.passed : SECURITY.warning}
+                data-testid="security.check.icon"
+              />
+              <span>{SECURITY.check(check.title, check.detail)}</span>
+            </div>
+          ))}
+        </div>
+      </IonCard>
+      <IonCard data-testid="security.fail2ban">
+        <div className="admin-card-body admin-form">
+          <div className="text-title-medium">{SECURITY.formTitle}</div>
+          {view.jails.length > 0 && (
+            <IonSelect
+              className="orvo-field"
+              label={SECURITY.jailLabel}
+              labelPlacement="floating"
+              fill="outline"
+              interface="popover"
+              interfaceOptions={{ size: 'cover' }}
+              value={jail}
+              onIonChange={(event) => {
+                const value: unknown = event.detail.value;
+                if (typeof value === 'string' && value !== '') onSelectJail(value);
+              }}
+            >
+              {view.jails.map((option, index) => (
+                <IonSelectOption key={index} value={option.name}>
+                  {SECURITY.jail(option.name, option.banned)}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          )}
+          <IonInput
+            className="orvo-field"
+            label={SECURITY.ipLabel}
+            labelPlacement="floating"
+            fill="outline"
+            type="text"
+            autocapitalize="off"
+            spellcheck={false}
+            value={ip}
+            onIonInput={(event) => onIpChange(event.detail.value ?? '')}
+          />
+          <div className="admin-button-row">
+            <IonButton fill="solid" onClick={() => onAction('ban')}>
+              {SECURITY.ban}
+            </IonButton>
+            <IonButton fill="outline" onClick={() => onAction('unban')}>
+              {SECURITY.unban}
+            </IonButton>
+          </div>
+        </div>
+      </IonCard>
+    </div>
+  );
+}
+
+function StateChip({ active, text }: { active: boolean; text: string }) {
+  return (
+    <IonChip className={active ? 'admin-chip-active' : 'admin-chip-inactive'} data-testid="security.chip">
+      {text}
+    </IonChip>
+  );
+}
