@@ -1,6 +1,43 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, refresh } from 'ionicons/icons';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { obtainUrlOpener } from '../../platform/url_opener';
 import type { ApiClient } from '../../services/api_client';
+import { strictText, type ApiRecord } from '../../services/records';
+import { errorText } from '../../ui/error_text';
 import { useNavStack } from '../../ui/nav_stack';
+import { CenteredProgress } from '../../ui/page_status';
+import { StatusBanner } from '../../ui/status_banner';
+import { useIsOpen } from '../../ui/use_is_open';
+import { AppsTab, type AppActionName } from './apps_tab';
+import { BackupTab } from './backup_tab';
+import { MailTab } from './mail_tab';
+import {
+  EMPTY_PANEL_DATA,
+  fetchPanelData,
+  nestedRecord,
+  promptOf,
+  readTerminalReply,
+  scanSummaryOf,
+  type PanelData,
+} from './panel_data';
+import { TerminalTab } from './terminal_tab';
+import { APPS, BACKUP, PANEL } from './texts';
+import { WebTab, type WpActionName } from './web_tab';
+import './service_panel_screen.css';
 
 export interface ServicePanelScreenProps {
   client: ApiClient;
@@ -8,20 +45,233 @@ export interface ServicePanelScreenProps {
   domain: string;
 }
 
-// Stand-in until the service panel lands: only its app bar.
-export function ServicePanelScreen({ domain }: ServicePanelScreenProps) {
+interface Banner {
+  message: string;
+  isError: boolean;
+}
+
+/** The control panel of one hosting service: five tabs over one load of all their data. */
+export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelScreenProps) {
   const nav = useNavStack();
+  const isOpen = useIsOpen();
+  const tabIds = useId();
+  const [tab, setTab] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [banner, setBanner] = useState<Banner>({ message: '', isError: false });
+  const [data, setData] = useState<PanelData>(EMPTY_PANEL_DATA);
+  const [scanResult, setScanResult] = useState<ApiRecord | undefined>();
+  const [command, setCommand] = useState('');
+  const [cwd, setCwd] = useState('');
+  const [terminalBusy, setTerminalBusy] = useState(false);
+  const [terminalLines, setTerminalLines] = useState<string[]>([]);
+  // Read between awaits and decided in the same turn as a tap, before React draws anything.
+  const commandNow = useRef('');
+  const cwdNow = useRef('');
+  const terminalBusyNow = useRef(false);
+
+  const _notify = useCallback(
+    (text: string, err = false) => {
+      if (!isOpen()) return;
+      setBanner({ message: text, isError: err });
+    },
+    [isOpen],
+  );
+
+  const _loadAll = useCallback(async () => {
+    setLoading(true);
+    try {
+      const next = await fetchPanelData(client, serviceId);
+      if (isOpen()) setData(next);
+    } catch (e) {
+      // The data of the last good load stays on every tab.
+      _notify(errorText(e), true);
+    } finally {
+      if (isOpen()) setLoading(false);
+    }
+  }, [client, serviceId, isOpen, _notify]);
+
+  useEffect(() => {
+    void _loadAll();
+  }, [_loadAll]);
+
+  const _change = useCallback(
+    async (action: string, body: ApiRecord, successText: string) => {
+      try {
+        await client.panelAction(serviceId, action, body, { mutation: true });
+      } catch (e) {
+        _notify(errorText(e), true);
+        return;
+      }
+      if (!isOpen()) return;
+      _notify(successText);
+      await _loadAll();
+    },
+    [client, serviceId, isOpen, _notify, _loadAll],
+  );
+
+  const _wpAction = (action: WpActionName, successText: string) => {
+    const first = data.sites[0];
+    if (!first) return;
+    const siteDomain = nestedRecord(first, 'site')?.domain ?? '';
+    void _change('wp-manage', { site: { domain: siteDomain }, action }, successText);
+  };
+
+  const _appAction = (app: ApiRecord, action: AppActionName) => {
+    void _change('app-manage', { app: app.app ?? null, action }, APPS.done(action));
+  };
+
+  const _openWebmailSso = async (mailbox: ApiRecord) => {
+    try {
+      const reply = await client.panelAction(serviceId, 'mail-webmail-sso', mailbox);
+      if (!isOpen()) return;
+      const url = strictText(reply, 'url');
+      if (url === '') return;
+      await obtainUrlOpener().open(url);
+    } catch (e) {
+      _notify(errorText(e), true);
+    }
+  };
+
+  const _createBackup = () => void _change('backup-create', {}, BACKUP.backupDone);
+
+  const _runScan = async () => {
+    _notify(BACKUP.scanStarted);
+    try {
+      const reply = await client.panelAction(serviceId, 'malware-scan', { account: {} });
+      if (!isOpen()) return;
+      setScanResult(reply);
+      _notify(scanSummaryOf(reply, BACKUP.scanDone));
+    } catch (e) {
+      _notify(errorText(e), true);
+    }
+  };
+
+  const _setCommand = (text: string) => {
+    commandNow.current = text;
+    setCommand(text);
+  };
+
+  const _execTerminal = async (preset?: string) => {
+    const typed = commandNow.current;
+    const line = (preset ?? typed).trim();
+    if (line === '' || terminalBusyNow.current) return;
+    terminalBusyNow.current = true;
+    setTerminalBusy(true);
+    const sentFrom = cwdNow.current;
+    try {
+      const reply = await client.panelAction(serviceId, 'terminal-run', {
+        account: {},
+        command: line,
+        cwd: sentFrom,
+      });
+      const outcome = readTerminalReply(reply, promptOf(sentFrom), line);
+      if (!isOpen()) return;
+      setTerminalLines((lines) => [...lines, ...outcome.entries]);
+      if (outcome.cwdError !== undefined) {
+        _notify(errorText(outcome.cwdError), true);
+        return;
+      }
+      if (outcome.cwd !== undefined) {
+        cwdNow.current = outcome.cwd;
+        setCwd(outcome.cwd);
+      }
+      // Text typed while the command ran is the user's next command: keep it.
+      if (preset === undefined && commandNow.current === typed) _setCommand('');
+    } catch (e) {
+      _notify(errorText(e), true);
+    } finally {
+      terminalBusyNow.current = false;
+      if (isOpen()) setTerminalBusy(false);
+    }
+  };
+
+  const pages: ReactNode[] = [
+    <WebTab key="web" sites={data.sites} wpInfo={data.wpInfo} onWpAction={_wpAction} />,
+    <AppsTab key="apps" apps={data.apps} onAppAction={_appAction} />,
+    <MailTab
+      key="mail"
+      mailDomains={data.mailDomains}
+      mailDomain={data.mailDomain}
+      mailboxes={data.mailboxes}
+      onWebmail={(mailbox) => void _openWebmailSso(mailbox)}
+    />,
+    <BackupTab
+      key="backup"
+      backups={data.backups}
+      scanSummary={scanResult && scanSummaryOf(scanResult, BACKUP.scanDone)}
+      onCreateBackup={_createBackup}
+      onRunScan={() => void _runScan()}
+    />,
+    <TerminalTab
+      key="terminal"
+      lines={terminalLines}
+      prompt={promptOf(cwd)}
+      command={command}
+      busy={terminalBusy}
+      onCommandChange={_setCommand}
+      onRun={(preset) => void _execTerminal(preset)}
+    />,
+  ];
+
   return (
-    <IonPage>
+    <IonPage className="panel-page">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="#" onClick={() => nav.pop()} />
+            <IonButton aria-label={PANEL.back} title={PANEL.back} onClick={() => nav.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
           </IonButtons>
           <IonTitle>{domain}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={PANEL.refresh}
+              title={PANEL.refresh}
+              disabled={loading}
+              data-testid="panel.refresh"
+              onClick={() => void _loadAll()}
+            >
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <IonToolbar className="panel-tab-bar">
+          <IonSegment
+            scrollable
+            value={String(tab)}
+            onIonChange={(event) => setTab(Number(event.detail.value ?? 0))}
+          >
+            {PANEL.tabs.map((label, index) => (
+              <IonSegmentButton key={label} value={String(index)} contentId={`${tabIds}-tab-${index}`}>
+                {label}
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent scrollY={false}>
+        <div className="panel-body">
+          {banner.message !== '' && (
+            <div className="panel-banner">
+              <StatusBanner message={banner.message} isError={banner.isError} />
+            </div>
+          )}
+          <div className="panel-tab-area">
+            <IonSegmentView className="panel-tab-view">
+              {pages.map((page, index) => (
+                <IonSegmentContent key={index} id={`${tabIds}-tab-${index}`} className="panel-tab-page">
+                  {loading ? null : page}
+                </IonSegmentContent>
+              ))}
+            </IonSegmentView>
+            {loading && (
+              <div className="panel-progress">
+                <CenteredProgress />
+              </div>
+            )}
+          </div>
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

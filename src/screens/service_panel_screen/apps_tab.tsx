@@ -1,0 +1,55 @@
+import { IonButton, IonCard, IonCardContent, IonChip } from '@ionic/react';
+import { textOf, type ApiRecord } from '../../services/records';
+import { APPS } from './texts';
+
+export type AppActionName = 'start' | 'stop' | 'restart';
+
+export interface AppsTabProps {
+  apps: ApiRecord[];
+  onAppAction: (app: ApiRecord, action: AppActionName) => void;
+}
+
+const ACTIONS: [AppActionName, string][] = [
+  ['start', APPS.start],
+  ['stop', APPS.stop],
+  ['restart', APPS.restart],
+];
+
+/** Node.js and Python applications; every button stays enabled, the server decides. */
+export function AppsTab({ apps, onAppAction }: AppsTabProps) {
+  if (apps.length === 0) {
+    return (
+      <div className="panel-list">
+        <IonCard>
+          <IonCardContent className="panel-card">
+            <p className="text-body-medium">{APPS.none}</p>
+          </IonCardContent>
+        </IonCard>
+      </div>
+    );
+  }
+  return (
+    <div className="panel-list">
+      {apps.map((app, index) => (
+        <IonCard key={index} data-testid="apps.card">
+          <IonCardContent className="panel-card">
+            <div className="panel-row">
+              <h2 className="text-title-medium panel-row-title">{textOf(app, 'name')}</h2>
+              <IonChip className="panel-chip" outline data-testid="apps.status">
+                {APPS.status(textOf(app, 'status', 'inactive'), textOf(app, 'port', '0'))}
+              </IonChip>
+            </div>
+            <p className="text-body-medium text-slate panel-line">{textOf(app, 'domain')}</p>
+            <div className="panel-buttons">
+              {ACTIONS.map(([action, label]) => (
+                <IonButton key={action} fill="outline" onClick={() => onAppAction(app, action)}>
+                  {label}
+                </IonButton>
+              ))}
+            </div>
+          </IonCardContent>
+        </IonCard>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../services/api_client';
+import { ApiException, ReplyShapeError } from '../../services/errors';
+import type { Json } from '../../services/records';
+import { startLoopbackServer, type LoopbackServer } from '../../services/testing/loopback_server';
+import { fetchPanelData, promptOf, readTerminalReply, scanSummaryOf, shortBackupId } from './panel_data';
+
+let server: LoopbackServer;
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+afterAll(() => server.close());
+
+interface Staged {
+  status?: number;
+  json?: Json;
+  delayMs?: number;
+}
+
+const GOOD: Record<string, Staged> = {
+  'site-list': { json: { sites: [{ site: { domain: 'a.test' } }, { site: { domain: 'b.test' } }] } },
+  'app-list': { json: { apps: [{ name: 'api' }] } },
+  'mail-domains': { json: { domains: [{ domain: 'a.test' }, { domain: 'a.net' }] } },
+  'backup-list': { json: { backups: [{ created_at: 'dün' }] } },
+  'wp-info': { json: { installed: true } },
+  'mail-list': { json: { mailboxes: [{ mailbox: { local_part: 'info' }, enabled: true }] } },
+};
+
+/** Actions whose reply has been sent, in the order they went out. */
+const answered: string[] = [];
+
+/** Answers each panel action from `GOOD` with `overrides` on top. */
+function stage(overrides: Record<string, Staged> = {}) {
+  const plan = { ...GOOD, ...overrides };
+  server.answer((req, res) => {
+    const action = /\/panel\/actions\/([^/?]+)$/.exec(req.url ?? '')?.[1] ?? '';
+    const staged = plan[action] ?? { json: {} };
+    setTimeout(() => {
+      res.statusCode = staged.status ?? 200;
+      res.setHeader('Content-Type', 'application/json');
+      res.end(JSON.stringify(staged.json ?? { error: `${action} reddedildi` }));
+      answered.push(action);
+    }, staged.delayMs ?? 0);
+  });
+}
+
+const client = () => new ApiClient(server.url, { token: 't' });
+const actionsSent = () => server.seen.map((r) => r.path.split('/').pop());
+const bodyOf = (action: string) => server.seen.find((r) => r.path.endsWith(`/${action}`))?.body;
+
+async function failure(call: Promise<unknown>): Promise<unknown> {
+  try {
+    await call;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected the load to fail');
+}
+
+beforeEach(() => {
+  server.seen.length = 0;
+  answered.length = 0;
+});
+
+describe('fetchPanelData', () => {
+  it('sends the four lists with the listing body, then wp-info and mail-list for the first site and domain', async () => {
+    stage();
+    const data = await fetchPanelData(client(), '77');
+    expect(actionsSent().slice(0, 4).sort()).toEqual(['app-list', 'backup-list', 'mail-domains', 'site-list']);
+    expect(actionsSent().slice(4)).toEqual(['wp-info', 'mail-list']);
+    expect(server.seen.every((r) => r.path.startsWith('/api/mobile/services/77/panel/actions/'))).toBe(true);
+    expect(bodyOf('site-list')).toBe('{"account":{},"page":{"page_size":50}}');
+    expect(bodyOf('wp-info')).toBe('{"domain":"a.test"}');
+    expect(bodyOf('mail-list')).toBe('{"domain":{"domain":"a.test"},"page":{"page_size":50}}');
+    expect(data.mailDomain).toBe('a.test');
+    expect(data.wpInfo).toEqual({ installed: true });
+    expect(data.mailboxes).toHaveLength(1);
+    expect(data.sites).toHaveLength(2);
+  });
+
+  it.each<[string, Record<string, Staged>, string[]]>([
+    ['no sites: no wp-info', { 'site-list': { json: { sites: [] } } }, ['mail-list']],
+    ['a first site without "site": no wp-info', { 'site-list': { json: { sites: [{}] } } }, ['mail-list']],
+    ['a first site with an empty domain: no wp-info', { 'site-list': { json: { sites: [{ site: { domain: '' } }] } } }, ['mail-list']],
+    ['a first mail domain without "domain": no mail-list', { 'mail-domains': { json: { domains: [{}] } } }, ['wp-info']],
+    ['lists answered without their key are empty', { 'site-list': { json: {} }, 'mail-domains': { json: { domains: null } } }, []],
+  ])('%s', async (_name, overrides, followUps) => {
+    stage(overrides);
+    await fetchPanelData(client(), '1');
+    expect(actionsSent().slice(4)).toEqual(followUps);
+  });
+
+  it('turns failed follow-ups into empty replies without failing the load', async () => {
+    stage({ 'wp-info': { status: 500 }, 'mail-list': { status: 502 } });
+    const data = await fetchPanelData(client(), '1');
+    expect(data.wpInfo).toEqual({});
+    expect(data.mailboxes).toEqual([]);
+    expect(data.mailDomain).toBe('a.test');
+  });
+
+  it.each<[string, Record<string, Staged>]>([
+    ['"sites" as text', { 'site-list': { json: { sites: 'yok' } } }],
+    ['"apps" as a number', { 'app-list': { json: { apps: 3 } } }],
+    ['a backup list holding a number', { 'backup-list': { json: { backups: [{}, 4] } } }],
+    ['a first site whose "site" is text', { 'site-list': { json: { sites: [{ site: 'a.test' }] } } }],
+    ['a first site whose domain is a number', { 'site-list': { json: { sites: [{ site: { domain: 5 } }] } } }],
+    ['a first mail domain that is not text', { 'mail-domains': { json: { domains: [{ domain: true }] } } }],
+    ['"mailboxes" that is not a list', { 'mail-list': { json: { mailboxes: {} } } }],
+  ])('fails on %s', async (_name, overrides) => {
+    stage(overrides);
+    expect(await failure(fetchPanelData(client(), '1'))).toBeInstanceOf(ReplyShapeError);
+  });
+
+  it('fails with the failure that arrived first, but only after every list is in', async () => {
+    stage({
+      'site-list': { status: 500, json: { error: 'geç gelen' }, delayMs: 150 },
+      'backup-list': { status: 403, json: { error: 'önce gelen' }, delayMs: 10 },
+      'app-list': { json: { apps: [] }, delayMs: 300 },
+    });
+    const error = await failure(fetchPanelData(client(), '1'));
+    expect(answered).toHaveLength(4);
+    expect(answered.at(-1)).toBe('app-list');
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as Error).message).toBe('önce gelen');
+    expect(actionsSent()).toHaveLength(4);
+  });
+});
+
+describe('readTerminalReply', () => {
+  it.each<[string, Record<string, Json>, string[]]>([
+    ['output and error output', { stdout: 'a\nb\n', stderr: 'uyarı', exit_code: 2 }, ['~ $ ls [exit=2]', 'a\nb\n', 'ERR: uyarı']],
+    ['empty output: the echo line alone', { stdout: '', stderr: null, exit_code: 0 }, ['~ $ ls [exit=0]']],
+    ['no exit code: 0', {}, ['~ $ ls [exit=0]']],
+    ['an exit code as text', { exit_code: '127' }, ['~ $ ls [exit=127]']],
+  ])('%s', (_name, reply, entries) => {
+    expect(readTerminalReply(reply, '~', 'ls').entries).toEqual(entries);
+  });
+
+  it.each<[Json | undefined, string | undefined]>([
+    ['public_html', 'public_html'],
+    ['', ''],
+    [null, undefined],
+    [undefined, undefined],
+  ])('reads "cwd" %j as %j', (cwd, expected) => {
+    const outcome = readTerminalReply(cwd === undefined ? {} : { cwd }, '~', 'cd');
+    expect(outcome.cwd).toBe(expected);
+    expect(outcome.cwdError).toBeUndefined();
+  });
+
+  it('keeps the entries but reports a "cwd" of the wrong kind', () => {
+    const outcome = readTerminalReply({ stdout: 'x', cwd: 3 }, '~', 'cd');
+    expect(outcome.entries).toEqual(['~ $ cd [exit=0]', 'x']);
+    expect(outcome.cwd).toBeUndefined();
+    expect(outcome.cwdError).toBeInstanceOf(ReplyShapeError);
+  });
+
+  it.each(['stdout', 'stderr'])('fails the command when "%s" is not text', (key) => {
+    expect(() => readTerminalReply({ [key]: 1 }, '~', 'ls')).toThrow(ReplyShapeError);
+  });
+});
+
+describe('small readers', () => {
+  it.each([
+    ['', '~'],
+    ['public_html', '~/public_html'],
+    ['a/b', '~/a/b'],
+  ])('prompt for %j is %j', (cwd, prompt) => {
+    expect(promptOf(cwd)).toBe(prompt);
+  });
+
+  it.each<[string, Json, string]>([
+    ['a 64-character id: its first 16', { snapshot_id: 'a'.repeat(16) + 'b'.repeat(48) }, 'a'.repeat(16)],
+    ['exactly 16: whole', { snapshot_id: '0123456789abcdef' }, '0123456789abcdef'],
+    ['shorter: whole', { snapshot_id: 'abc' }, 'abc'],
+    ['no id: empty', {}, ''],
+    ['no backup object: empty', 'x', ''],
+  ])('backup id, %s', (_name, backup, shown) => {
+    expect(shortBackupId({ backup, created_at: 'dün' })).toBe(shown);
+  });
+
+  it.each<[Record<string, Json>, string]>([
+    [{ summary: '2 tehdit bulundu' }, '2 tehdit bulundu'],
+    [{}, 'bitti'],
+    [{ summary: null }, 'bitti'],
+    [{ summary: '' }, 'bitti'],
+  ])('scan summary of %j is %j', (scan, summary) => {
+    expect(scanSummaryOf(scan, 'bitti')).toBe(summary);
+  });
+});

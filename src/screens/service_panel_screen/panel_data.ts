@@ -1,0 +1,163 @@
+import type { ApiClient } from '../../services/api_client';
+import {
+  isRecord,
+  strictRecord,
+  strictRecordList,
+  strictText,
+  textForm,
+  textOf,
+  type ApiRecord,
+} from '../../services/records';
+
+/** What one load of the panel brings; a load replaces all of it at once. */
+export interface PanelData {
+  sites: ApiRecord[];
+  wpInfo: ApiRecord | undefined;
+  apps: ApiRecord[];
+  mailDomains: ApiRecord[];
+  mailDomain: string;
+  mailboxes: ApiRecord[];
+  backups: ApiRecord[];
+}
+
+export const EMPTY_PANEL_DATA: PanelData = {
+  sites: [],
+  wpInfo: undefined,
+  apps: [],
+  mailDomains: [],
+  mailDomain: '',
+  mailboxes: [],
+  backups: [],
+};
+
+export const PAGE_SIZE = 50;
+
+// Key order is part of the request the server sees.
+const listingBody = (): ApiRecord => ({ account: {}, page: { page_size: PAGE_SIZE } });
+
+const LIST_ACTIONS = [
+  ['site-list', 'sites'],
+  ['app-list', 'apps'],
+  ['mail-domains', 'domains'],
+  ['backup-list', 'backups'],
+] as const;
+
+/** Waits for every request; fails with the failure that arrived first, once all are over. */
+async function allOrFirstFailure<T>(requests: Promise<T>[]): Promise<T[]> {
+  let first: { error: unknown } | undefined;
+  const results = await Promise.all(
+    requests.map((request) =>
+      request.then(
+        (value) => value,
+        (error: unknown) => {
+          first ??= { error };
+          return undefined;
+        },
+      ),
+    ),
+  );
+  if (first) throw first.error;
+  return results as T[];
+}
+
+/** The domain of a site record: "" when it names none; a value of the wrong kind fails. */
+export function strictSiteDomain(site: ApiRecord | undefined): string {
+  return strictText(strictRecord(site, 'site'), 'domain');
+}
+
+/**
+ * Loads every tab's data: the four lists at once, then the WordPress details of the first site
+ * and the mailboxes of the first mail domain, one after the other. Those two are extras: their
+ * failure gives an empty reply, not a failed load.
+ */
+export async function fetchPanelData(client: ApiClient, serviceId: string): Promise<PanelData> {
+  const replies = await allOrFirstFailure(
+    LIST_ACTIONS.map(([action]) => client.panelAction(serviceId, action, listingBody())),
+  );
+  const [sites, apps, mailDomains, backups] = LIST_ACTIONS.map(([, key], index) =>
+    strictRecordList(replies[index], key),
+  ) as [ApiRecord[], ApiRecord[], ApiRecord[], ApiRecord[]];
+
+  let wpInfo: ApiRecord | undefined;
+  if (sites.length > 0) {
+    const domain = strictSiteDomain(sites[0]);
+    if (domain !== '') {
+      wpInfo = await client
+        .panelAction(serviceId, 'wp-info', { domain })
+        .catch((): ApiRecord => ({}));
+    }
+  }
+
+  let mailDomain = '';
+  let mailboxes: ApiRecord[] = [];
+  if (mailDomains.length > 0) {
+    mailDomain = strictText(mailDomains[0], 'domain');
+    if (mailDomain !== '') {
+      const reply = await client
+        .panelAction(serviceId, 'mail-list', {
+          domain: { domain: mailDomain },
+          page: { page_size: PAGE_SIZE },
+        })
+        .catch((): ApiRecord => ({}));
+      mailboxes = strictRecordList(reply, 'mailboxes');
+    }
+  }
+
+  return { sites, wpInfo, apps, mailDomains, mailDomain, mailboxes, backups };
+}
+
+/** A nested object of a record, leniently: anything but an object gives none. */
+export function nestedRecord(record: ApiRecord | undefined, key: string): ApiRecord | undefined {
+  const value = record?.[key];
+  return isRecord(value) ? value : undefined;
+}
+
+export const BACKUP_ID_LENGTH = 16;
+
+/** The snapshot id as a row shows it: its first 16 characters. */
+export function shortBackupId(backup: ApiRecord): string {
+  const id = textOf(nestedRecord(backup, 'backup'), 'snapshot_id');
+  return Array.from(id).slice(0, BACKUP_ID_LENGTH).join('');
+}
+
+/** The terminal's prompt: "~" at home, else "~/" and the directory. */
+export function promptOf(cwd: string): string {
+  return cwd === '' ? '~' : `~/${cwd}`;
+}
+
+export interface TerminalOutcome {
+  /** Entries to append, oldest first. */
+  entries: string[];
+  /** The new working directory; undefined keeps the current one. */
+  cwd: string | undefined;
+  /** A "cwd" of the wrong kind: the entries still count, the directory does not. */
+  cwdError: unknown;
+}
+
+/**
+ * Turns a "terminal-run" reply into scrollback entries. Output of the wrong kind fails the
+ * whole command; only a bad "cwd" lets the output through.
+ */
+export function readTerminalReply(reply: ApiRecord, prompt: string, command: string): TerminalOutcome {
+  const stdout = strictText(reply, 'stdout');
+  const stderr = strictText(reply, 'stderr');
+  const exitCode = textForm(reply.exit_code, '0');
+  const entries = [`${prompt} $ ${command} [exit=${exitCode}]`];
+  if (stdout !== '') entries.push(stdout);
+  if (stderr !== '') entries.push(`ERR: ${stderr}`);
+  let cwd: string | undefined;
+  let cwdError: unknown;
+  try {
+    const value = reply.cwd;
+    if (value !== undefined && value !== null) cwd = strictText(reply, 'cwd');
+  } catch (e) {
+    cwdError = e;
+  }
+  return { entries, cwd, cwdError };
+}
+
+/** What a finished scan reports; a reply without a summary still says the scan is done. */
+export function scanSummaryOf(scan: ApiRecord, fallback: string): string {
+  const summary = textOf(scan, 'summary');
+  return summary === '' ? fallback : summary;
+}

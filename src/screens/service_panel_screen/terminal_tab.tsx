@@ -1,0 +1,97 @@
+import { IonButton, IonCard, IonChip, IonInput } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef } from 'react';
+import { TERMINAL } from './texts';
+
+export interface TerminalTabProps {
+  lines: string[];
+  prompt: string;
+  command: string;
+  busy: boolean;
+  onCommandChange: (command: string) => void;
+  /** Without a preset the field's text runs. */
+  onRun: (preset?: string) => void;
+}
+
+const ESTIMATED_ENTRY_PX = 18;
+
+/** One command at a time; the scrollback is never trimmed, so only the visible entries are drawn. */
+export function TerminalTab({ lines, prompt, command, busy, onCommandChange, onRun }: TerminalTabProps) {
+  return (
+    <div className="terminal-page">
+      <div className="panel-chips">
+        {TERMINAL.quickCommands.map((quick) => (
+          <IonChip key={quick} className="panel-chip terminal-chip" disabled={busy} onClick={() => onRun(quick)}>
+            {quick}
+          </IonChip>
+        ))}
+      </div>
+      <IonCard className="terminal-output">
+        {lines.length === 0 ? (
+          <p className="text-body-medium text-slate terminal-ready">{TERMINAL.ready}</p>
+        ) : (
+          <Scrollback lines={lines} />
+        )}
+      </IonCard>
+      <div className="terminal-input-row">
+        <IonInput
+          className="orvo-field terminal-field"
+          fill="outline"
+          labelPlacement="floating"
+          label={TERMINAL.field(prompt)}
+          type="text"
+          inputmode="text"
+          enterkeyhint="go"
+          autocapitalize="off"
+          autocorrect={false}
+          spellcheck={false}
+          value={command}
+          onIonInput={(event) => onCommandChange(event.detail.value ?? '')}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              onRun();
+            }
+          }}
+        />
+        <IonButton className="terminal-run" disabled={busy} onClick={() => onRun()}>
+          {busy ? TERMINAL.busy : TERMINAL.run}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+function Scrollback({ lines }: { lines: string[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ENTRY_PX,
+    overscan: 10,
+  });
+
+  // The newest entry stays in view, also when the page is drawn again after a reload.
+  useLayoutEffect(() => {
+    virtualizer.scrollToIndex(lines.length - 1, { align: 'end' });
+  }, [lines.length, virtualizer]);
+
+  return (
+    <div ref={scroller} className="terminal-scroller" data-testid="terminal.scrollback">
+      <div className="terminal-sizer" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            data-testid="terminal.entry"
+            className="terminal-entry"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {lines[item.index]}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+import { IonButton, IonCard, IonCardContent, IonChip } from '@ionic/react';
+import { isTrue, textForm, textOf, type ApiRecord } from '../../services/records';
+import { nestedRecord } from './panel_data';
+import { WEB } from './texts';
+
+export type WpActionName = 'maintenance_on' | 'maintenance_off' | 'cache_flush' | 'update_all' | 'harden';
+
+export interface WebTabProps {
+  sites: ApiRecord[];
+  wpInfo: ApiRecord | undefined;
+  onWpAction: (action: WpActionName, successText: string) => void;
+}
+
+/** Sites with their PHP version; the WordPress card always concerns the first site. */
+export function WebTab({ sites, wpInfo, onWpAction }: WebTabProps) {
+  const maintenance = isTrue(wpInfo, 'maintenance_mode');
+  return (
+    <div className="panel-list">
+      <IonCard>
+        <IonCardContent className="panel-card">
+          <h2 className="text-title-medium panel-card-title">{WEB.sitesTitle}</h2>
+          {sites.length === 0 ? (
+            <p className="text-body-medium">{WEB.noSites}</p>
+          ) : (
+            sites.map((site, index) => (
+              <div className="panel-row" key={index} data-testid="web.site">
+                <span className="text-body-large panel-row-title">
+                  {textForm(nestedRecord(site, 'site')?.domain)}
+                </span>
+                <IonChip className="panel-chip" outline>
+                  {WEB.php(textOf(nestedRecord(site, 'settings'), 'php_version', WEB.staticPhp))}
+                </IonChip>
+              </div>
+            ))
+          )}
+        </IonCardContent>
+      </IonCard>
+
+      {wpInfo && isTrue(wpInfo, 'installed') && (
+        <IonCard data-testid="web.wordpress">
+          <IonCardContent className="panel-card">
+            <h2 className="text-title-medium panel-card-title">
+              {WEB.wpTitle(textOf(wpInfo, 'version'))}
+            </h2>
+            <div className="panel-chips">
+              <IonChip className={maintenance ? 'panel-chip panel-chip-amber' : 'panel-chip panel-chip-green'}>
+                {maintenance ? WEB.maintenanceOn : WEB.live}
+              </IonChip>
+              <IonChip className="panel-chip">
+                {isTrue(wpInfo, 'xmlrpc_blocked') ? WEB.xmlrpcBlocked : WEB.xmlrpcOpen}
+              </IonChip>
+            </div>
+            <div className="panel-buttons">
+              {maintenance ? (
+                <IonButton fill="outline" onClick={() => onWpAction('maintenance_off', WEB.maintenanceOffDone)}>
+                  {WEB.turnMaintenanceOff}
+                </IonButton>
+              ) : (
+                <IonButton fill="outline" onClick={() => onWpAction('maintenance_on', WEB.maintenanceOnDone)}>
+                  {WEB.turnMaintenanceOn}
+                </IonButton>
+              )}
+              <IonButton fill="outline" onClick={() => onWpAction('harden', WEB.hardenDone)}>
+                {WEB.harden}
+              </IonButton>
+              <IonButton fill="outline" onClick={() => onWpAction('update_all', WEB.updateAllDone)}>
+                {WEB.updateAll}
+              </IonButton>
+              <IonButton fill="outline" onClick={() => onWpAction('cache_flush', WEB.flushCacheDone)}>
+                {WEB.flushCache}
+              </IonButton>
+            </div>
+          </IonCardContent>
+        </IonCard>
+      )}
+    </div>
+  );
+}
