@@ -1,0 +1,114 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export type AdminTab = 'Küme & Servis' | 'Güvenlik' | 'Hesaplar';
+
+/** The administrator home, by what a person sees on it. */
+export class AdminHomePage {
+  readonly title: Locator;
+  readonly refresh: Locator;
+  readonly logout: Locator;
+  readonly progress: Locator;
+  readonly loadError: Locator;
+  readonly messageBar: Locator;
+  readonly destinations: Locator;
+  readonly clusterPage: Locator;
+  readonly securityPage: Locator;
+  readonly accountsPage: Locator;
+  readonly serverCard: Locator;
+  readonly serviceCards: Locator;
+  readonly report: Locator;
+  readonly chips: Locator;
+  readonly checks: Locator;
+  readonly fail2ban: Locator;
+  readonly jailSelect: Locator;
+  readonly ipField: Locator;
+  readonly ban: Locator;
+  readonly unban: Locator;
+  readonly accountsHeading: Locator;
+  readonly accountRows: Locator;
+  readonly accountsEmpty: Locator;
+
+  constructor(readonly page: Page) {
+    this.title = page.locator('ion-title').getByText('Orvo Panel · WHM Yönetici', { exact: true });
+    this.refresh = page.getByRole('button', { name: 'Yenile' });
+    this.logout = page.getByRole('button', { name: 'Çıkış yap' });
+    this.progress = page.getByRole('progressbar');
+    this.loadError = page.locator('.admin-body').getByRole('alert');
+    this.messageBar = page.getByTestId('message-bar');
+    this.destinations = page.getByRole('tablist').getByRole('tab');
+    this.clusterPage = page.getByTestId('admin.page.cluster');
+    this.securityPage = page.getByTestId('admin.page.security');
+    this.accountsPage = page.getByTestId('admin.page.accounts');
+    this.serverCard = page.getByTestId('cluster.server');
+    this.serviceCards = page.getByTestId('cluster.service');
+    this.report = page.getByTestId('security.report');
+    this.chips = page.getByTestId('security.chip');
+    this.checks = page.getByTestId('security.check');
+    this.fail2ban = page.getByTestId('security.fail2ban');
+    this.jailSelect = this.fail2ban.locator('ion-select');
+    this.ipField = this.fail2ban.getByLabel('IP Adresi (ör. 203.0.113.10)');
+    this.ban = page.getByRole('button', { name: 'IP Engelle' });
+    this.unban = page.getByRole('button', { name: 'Engeli Kaldır' });
+    this.accountsHeading = page.getByTestId('accounts.heading');
+    this.accountRows = page.getByTestId('accounts.row');
+    this.accountsEmpty = page.getByTestId('accounts.empty');
+  }
+
+  tab(name: AdminTab): Locator {
+    return this.page.getByRole('tab', { name });
+  }
+
+  async open(name: AdminTab): Promise<void> {
+    await this.tab(name).tap();
+  }
+
+  /** Waits until the running load has ended, in the pages or in the error text. */
+  async loaded(): Promise<void> {
+    await expect(this.progress).toBeHidden();
+    await expect(this.refresh).toBeEnabled();
+  }
+
+  /** A service card by its title. */
+  service(title: string): Locator {
+    return this.serviceCards.filter({ has: this.page.getByText(title, { exact: true }) });
+  }
+
+  restartButton(title: string): Locator {
+    return this.service(title).getByRole('button', { name: 'Yeniden Başlat' });
+  }
+
+  /** An account row by its domain. */
+  account(domain: string): Locator {
+    return this.accountRows.filter({
+      has: this.page.getByTestId('accounts.row.domain').getByText(domain, { exact: true }),
+    });
+  }
+
+  /** The scroll element of a page (inside the content's shadow root). */
+  scroller(page: Locator): Locator {
+    return page.locator('ion-content .inner-scroll');
+  }
+
+  /** Picks a jail the way a person does: open the drop-down, tap the item. */
+  async chooseJail(label: string): Promise<void> {
+    await this.jailSelect.tap();
+    const popover = this.page.locator('ion-popover');
+    await popover.getByRole('radio', { name: label, exact: true }).tap();
+    await popover.waitFor({ state: 'hidden' });
+  }
+
+  /** Pulls the selected page down with one finger, as far as a pull-to-refresh needs. */
+  async pullToRefresh(): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const x = 200;
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+      });
+    await touch('touchStart', 200);
+    for (let y = 210; y <= 560; y += 10) await touch('touchMove', y);
+    await touch('touchEnd', 560);
+    await cdp.detach();
+  }
+}
