@@ -1,0 +1,109 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { LoggedRequest } from '../fixtures';
+
+export type CustomerTab = 'Hizmetler' | 'Faturalar' | 'Destek' | 'Bayi';
+
+/** The customer and reseller home, by what a person sees on it. */
+export class CustomerHomePage {
+  readonly refresh: Locator;
+  readonly logout: Locator;
+  readonly progress: Locator;
+  readonly loadError: Locator;
+  readonly messageBar: Locator;
+  readonly newOrder: Locator;
+  readonly newTicket: Locator;
+  readonly destinations: Locator;
+  readonly serviceRows: Locator;
+  readonly invoiceRows: Locator;
+  readonly ticketRows: Locator;
+  readonly resellerRows: Locator;
+  readonly resellerSummary: Locator;
+  readonly ticketDialog: Locator;
+  readonly orderSheet: Locator;
+
+  constructor(readonly page: Page) {
+    this.refresh = page.getByRole('button', { name: 'Yenile' });
+    this.logout = page.getByRole('button', { name: 'Çıkış yap' });
+    this.progress = page.getByRole('progressbar', { name: 'Yükleniyor' });
+    this.loadError = page.locator('.customer-body').getByRole('alert');
+    this.messageBar = page.getByTestId('message-bar');
+    this.newOrder = page.getByRole('button', { name: 'Yeni Sipariş' });
+    this.newTicket = page.getByRole('button', { name: 'Yeni Talep' });
+    this.destinations = page.getByRole('tablist').getByRole('tab');
+    this.serviceRows = page.getByTestId('services.row');
+    this.invoiceRows = page.getByTestId('invoices.row');
+    this.ticketRows = page.getByTestId('tickets.row');
+    this.resellerRows = page.getByTestId('reseller.row');
+    this.resellerSummary = page.getByTestId('reseller.summary');
+    this.ticketDialog = page.getByRole('dialog', { name: 'Yeni Destek Talebi' });
+    this.orderSheet = page.getByRole('dialog', { name: 'Yeni Hosting Siparişi' });
+  }
+
+  title(text: 'Orvo Panel · Müşteri' | 'Orvo Panel · Bayi'): Locator {
+    return this.page.locator('ion-title').getByText(text, { exact: true });
+  }
+
+  tab(name: CustomerTab): Locator {
+    return this.page.getByRole('tab', { name });
+  }
+
+  async open(name: CustomerTab): Promise<void> {
+    await this.tab(name).tap();
+  }
+
+  /** The text of a page's empty state, visible only while that page is selected. */
+  emptyText(text: string): Locator {
+    return this.page.getByText(text, { exact: true });
+  }
+
+  /** Waits until the running load has ended, in the tab pages or in the error text. */
+  async loaded(): Promise<void> {
+    await expect(this.progress).toBeHidden();
+    await expect(this.refresh).toBeEnabled();
+  }
+
+  /** Pulls the selected page down with one finger, as far as a pull-to-refresh needs. */
+  async pullToRefresh(): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const x = 200;
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+      });
+    await touch('touchStart', 200);
+    for (let y = 210; y <= 560; y += 10) await touch('touchMove', y);
+    await touch('touchEnd', 560);
+    await cdp.detach();
+  }
+
+  subjectField(): Locator {
+    return this.ticketDialog.getByLabel('Konu');
+  }
+
+  messageField(): Locator {
+    return this.ticketDialog.getByLabel('Mesajınız');
+  }
+
+  domainField(): Locator {
+    return this.orderSheet.getByLabel(/^Alan Adı/);
+  }
+
+  /** An IonSelect of the order sheet, by its label. */
+  select(label: 'Paket' | 'Para Birimi' | 'Ödeme'): Locator {
+    return this.orderSheet.locator('ion-select').filter({ hasText: label });
+  }
+
+  /** Picks an item of an order-sheet drop-down the way a person does: open it, tap the item. */
+  async choose(label: 'Paket' | 'Para Birimi' | 'Ödeme', item: string): Promise<void> {
+    await this.select(label).tap();
+    const popover = this.page.locator('ion-popover');
+    await popover.getByRole('radio', { name: item, exact: true }).tap();
+    await popover.waitFor({ state: 'hidden' });
+  }
+}
+
+/** The requests of one load, by path, in arrival order. */
+export function loadPaths(requests: LoggedRequest[]): string[] {
+  return requests.filter((r) => r.method === 'GET').map((r) => r.path);
+}
