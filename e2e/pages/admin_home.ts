@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { LoggedRequest } from '../fixtures';
 
 export type AdminTab = 'Küme & Servis' | 'Güvenlik' | 'Hesaplar';
 
@@ -32,7 +33,7 @@ export class AdminHomePage {
     this.title = page.locator('ion-title').getByText('Orvo Panel · WHM Yönetici', { exact: true });
     this.refresh = page.getByRole('button', { name: 'Yenile' });
     this.logout = page.getByRole('button', { name: 'Çıkış yap' });
-    this.progress = page.getByRole('progressbar');
+    this.progress = page.getByRole('progressbar', { name: 'Yükleniyor' });
     this.loadError = page.locator('.admin-body').getByRole('alert');
     this.messageBar = page.getByTestId('message-bar');
     this.destinations = page.getByRole('tablist').getByRole('tab');
@@ -101,7 +102,7 @@ export class AdminHomePage {
   async pullToRefresh(): Promise<void> {
     const cdp = await this.page.context().newCDPSession(this.page);
     const x = 200;
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
@@ -112,3 +113,17 @@ export class AdminHomePage {
     await cdp.detach();
   }
 }
+
+/** Paths of the GET requests, in arrival order. */
+export function getPaths(requests: LoggedRequest[]): string[] {
+  return requests.filter((r) => r.method === 'GET').map((r) => r.path);
+}
+
+/** The parsed bodies of the POST requests to `path`, in arrival order. */
+export function postBodies(requests: LoggedRequest[], path: string): unknown[] {
+  return requests.filter((r) => r.method === 'POST' && r.path === path).map((r) => JSON.parse(r.body));
+}
+
+export const LIST_PATHS = ['admin/cluster', 'admin/services', 'admin/migrations'];
+
+export const serverPaths = (id: string) => [`admin/servers/${id}/services`, `admin/servers/${id}/security`];

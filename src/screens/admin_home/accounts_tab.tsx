@@ -11,7 +11,7 @@ export interface AccountsTabProps {
   onManage: (serviceId: string, domain: string) => void;
 }
 
-const HEADING_HEIGHT = 48;
+const HEADING_HEIGHT = 52;
 const ROW_HEIGHT = 84;
 
 /**
