@@ -4,6 +4,8 @@ import { chromiumPath, CHROMIUM_ARGS } from './e2e/chromium_path';
 const PORT = Number(process.env.E2E_PORT ?? 4318);
 const BASE_URL = `http://127.0.0.1:${PORT}`;
 process.env.E2E_BASE_URL = BASE_URL;
+// Runs side by side must not clean each other's artifacts; workers inherit the id.
+process.env.PW_RUN_ID ??= `${Date.now()}-${process.pid}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -14,7 +16,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
-  outputDir: 'test-results',
+  outputDir: `test-results/${process.env.PW_RUN_ID}`,
   use: {
     ...devices['Pixel 7'],
     baseURL: BASE_URL,
