@@ -3,6 +3,8 @@ import { chromiumPath, CHROMIUM_ARGS } from './e2e/chromium_path';
 
 const PORT = Number(process.env.E2E_PORT ?? 4318);
 const BASE_URL = `http://127.0.0.1:${PORT}`;
+// A run on another port (E2E_PORT) has its own build, whose default panel address is that port.
+const STATIC_DIR = process.env.E2E_PORT ? `dist-e2e-${PORT}` : 'dist-e2e';
 process.env.E2E_BASE_URL = BASE_URL;
 // Runs side by side must not clean each other's artifacts; workers inherit the id.
 process.env.PW_RUN_ID ??= `${Date.now()}-${process.pid}`;
@@ -25,7 +27,7 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
   webServer: {
-    command: `npx tsx server/main.ts --test --port ${PORT} --static dist-e2e`,
+    command: `npx tsx server/main.ts --test --port ${PORT} --static ${STATIC_DIR}`,
     url: `${BASE_URL}/`,
     reuseExistingServer: false,
     stdout: 'ignore',

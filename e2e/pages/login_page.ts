@@ -1,5 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 
+/** The native input of the text field with exactly this label (not the copy kept for scroll assist). */
+function field(page: Page, label: string): Locator {
+  const exact = new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`);
+  return page.locator('ion-input').filter({ has: page.locator('.label-text', { hasText: exact }) }).locator('input:not(.cloned-input)');
+}
+
 /** The sign-in screen, by what a person sees on it. */
 export class LoginPage {
   readonly address: Locator;
@@ -13,13 +19,14 @@ export class LoginPage {
   readonly title: Locator;
 
   constructor(readonly page: Page) {
-    this.address = page.getByLabel('Panel Sunucu Adresi');
-    this.email = page.getByLabel('E-posta Adresi');
-    this.password = page.getByLabel('Parola', { exact: true });
-    this.totp = page.getByLabel('2FA Kodu (varsa)');
-    this.token = page.getByLabel('Süper Yönetici API Jetonu');
-    this.customerTab = page.getByRole('tab', { name: 'Müşteri / Bayi' });
-    this.adminTab = page.getByRole('tab', { name: 'Yönetici (WHM)' });
+    this.address = field(page, 'Panel Sunucu Adresi');
+    this.email = field(page, 'E-posta Adresi');
+    this.password = field(page, 'Parola');
+    this.totp = field(page, '2FA Kodu (varsa)');
+    this.token = field(page, 'Süper Yönetici API Jetonu');
+    // The segment button's host takes the pointer events of its inner tab.
+    this.customerTab = page.locator('ion-segment-button', { hasText: 'Müşteri / Bayi' });
+    this.adminTab = page.locator('ion-segment-button', { hasText: 'Yönetici (WHM)' });
     this.error = page.getByTestId('login.error');
     this.title = page.getByText('Orvo Panel Mobil');
   }
