@@ -1,0 +1,180 @@
+import { expect, test } from './fixtures';
+import { CustomerHomePage } from './pages/customer_home';
+import { action, header, openPanel, panelActions, requestsOf } from './pages/service_panel';
+
+const LISTS = ['site-list', 'app-list', 'mail-domains', 'backup-list'];
+const LISTING_BODY = '{"account":{},"page":{"page_size":50}}';
+
+test.describe('loading the panel', () => {
+  test('sends the four lists at once, then wp-info and mail-list one after the other', async ({ page, demo }) => {
+    // Slow lists make their overlap visible in the server's log.
+    await demo.fault({ path: 'services/*/panel/actions/*', delayMs: 300 });
+    const panel = await openPanel(page, demo);
+    await expect(panel.title).toHaveText('ornek-site.com.tr');
+    await expect(panel.tab('Web & WP')).toHaveAttribute('aria-selected', 'true');
+
+    const log = await demo.requests();
+    expect(panelActions(log)).toHaveLength(6);
+    expect(panelActions(log).slice(0, 4).sort()).toEqual([...LISTS].sort());
+    expect(panelActions(log).slice(4)).toEqual(['wp-info', 'mail-list']);
+    const lists = LISTS.map((name) => requestsOf(log, name)[0]!);
+    const [wpInfo] = requestsOf(log, 'wp-info');
+    const [mailList] = requestsOf(log, 'mail-list');
+    const firstListEnd = Math.min(...lists.map((r) => r.endedAt!));
+    const lastListEnd = Math.max(...lists.map((r) => r.endedAt!));
+    for (const list of lists) {
+      expect(list.startedAt).toBeLessThan(firstListEnd);
+      expect(list.method).toBe('POST');
+      expect(list.path).toBe(`services/1001/panel/actions/${panelActions([list])[0]}`);
+      expect(list.body).toBe(LISTING_BODY);
+      expect(header(list, 'Idempotency-Key')).toBeUndefined();
+    }
+    expect(wpInfo!.startedAt).toBeGreaterThanOrEqual(lastListEnd);
+    expect(mailList!.startedAt).toBeGreaterThanOrEqual(wpInfo!.endedAt!);
+    expect(wpInfo!.body).toBe('{"domain":"ornek-site.com.tr"}');
+    expect(mailList!.body).toBe('{"domain":{"domain":"ornek-site.com.tr"},"page":{"page_size":50}}');
+  });
+
+  test('keeps every tab on the last good data under a red banner when a list fails', async ({ page, demo }) => {
+    const panel = await openPanel(page, demo);
+    await demo.fault({ path: action('backup-list'), status: 503, json: { error: 'Yedek sunucusu yanıt vermiyor.' } });
+    await panel.refresh.tap();
+    await panel.loaded();
+    await expect(panel.banner).toHaveText('Yedek sunucusu yanıt vermiyor.');
+    await expect(panel.banner).toHaveAttribute('data-kind', 'error');
+    await expect(panel.banner).toHaveCSS('background-color', 'rgb(254, 242, 242)');
+    await expect(panel.banner).toHaveCSS('color', 'rgb(220, 38, 38)');
+    await expect(panel.siteRows).toHaveCount(3);
+    await expect(panel.wordpress).toBeVisible();
+    await expect(panel.appCards).toHaveCount(2);
+    await expect(panel.mailRows).toHaveCount(4);
+    await expect(panel.backupRows).toHaveCount(3);
+  });
+
+  test.describe('replies of the wrong shape fail the whole load', () => {
+    for (const [name, fault] of [
+      ['"sites" as text', { path: action('site-list'), json: { sites: 'yok' } }],
+      ['a first site whose "site" is not an object', { path: action('site-list'), json: { sites: [{ site: 'x' }] } }],
+      ['a mail domain that is not text', { path: action('mail-domains'), json: { domains: [{ domain: 7 }] } }],
+    ] as const) {
+      test(name, async ({ page, demo }) => {
+        const panel = await openPanel(page, demo);
+        await demo.fault(fault);
+        await panel.refresh.tap();
+        await panel.loaded();
+        await expect(panel.banner).toHaveAttribute('data-kind', 'error');
+        await expect(panel.banner).toContainText('Sunucu yanıtı beklenen biçimde değil');
+        await expect(panel.siteRows).toHaveCount(3);
+        await expect(panel.mailRows).toHaveCount(4);
+      });
+    }
+  });
+
+  test('shows every empty state under a red banner when the first load fails, and refresh tries again', async ({ page, demo }) => {
+    await demo.fault({ path: action('site-list'), status: 500, json: { error: 'Panel geçici olarak kullanılamıyor.' }, times: 1 });
+    const panel = await openPanel(page, demo);
+    await expect(panel.banner).toHaveText('Panel geçici olarak kullanılamıyor.');
+    await expect(panel.tabPage('Web & WP')).toContainText('Kayıtlı site bulunamadı.');
+    await expect(panel.tabPage('Uygulamalar')).toContainText('Tanımlı Node.js / Python uygulaması bulunmuyor.');
+    await expect(panel.tabPage('E-posta')).toContainText('Tanımlı e-posta alan adı yok.');
+    await expect(panel.tabPage('Yedek & Virüs')).toContainText('Henüz yedek alınmamış.');
+    await panel.refresh.tap();
+    await panel.loaded();
+    await expect(panel.siteRows).toHaveCount(3);
+    // A good load does not clear the banner.
+    await expect(panel.banner).toHaveText('Panel geçici olarak kullanılamıyor.');
+  });
+
+  test('treats failed wp-info and mail-list as empty replies, without a banner', async ({ page, demo }) => {
+    await demo.fault({ path: action('wp-info'), status: 500, json: { error: 'wp' } });
+    await demo.fault({ path: action('mail-list'), down: true });
+    const panel = await openPanel(page, demo);
+    await expect(panel.siteRows).toHaveCount(3);
+    await expect(panel.wordpress).toHaveCount(0);
+    await expect(panel.tabPage('E-posta')).toContainText('Bu alan adında posta kutusu yok.');
+    await expect(panel.banner).toHaveCount(0);
+  });
+
+  test('disables refresh and hides the pages while loading; the tab strip stays usable', async ({ page, demo }) => {
+    const panel = await openPanel(page, demo);
+    await panel.open('Uygulamalar');
+    await demo.fault({ path: action('app-list'), delayMs: 1500 });
+    await panel.refresh.tap();
+    await expect(panel.progress).toBeVisible();
+    await expect(panel.refresh).toBeDisabled();
+    await expect(panel.appCards).toHaveCount(0);
+    await panel.open('E-posta');
+    await panel.open('Uygulamalar');
+    await panel.loaded();
+    await expect(panel.tab('Uygulamalar')).toHaveAttribute('aria-selected', 'true');
+    await expect(panel.appCards).toHaveCount(2);
+    const log = await demo.requests();
+    expect(requestsOf(log, 'site-list')).toHaveLength(2);
+  });
+
+  test('follows a swipe to the next tab', async ({ page, demo }) => {
+    const panel = await openPanel(page, demo);
+    await panel.swipe(-300);
+    await expect(panel.tab('Uygulamalar')).toHaveAttribute('aria-selected', 'true');
+    await panel.settled('Uygulamalar');
+    await expect(panel.appCards.first()).toBeInViewport();
+  });
+});
+
+test.describe('leaving the panel', () => {
+  test('goes back with the arrow and with the device back button, without reloading the home', async ({ page, demo }) => {
+    const panel = await openPanel(page, demo);
+    const home = new CustomerHomePage(page);
+    await demo.clearRequests();
+    await panel.back.tap();
+    await expect(panel.root).toHaveCount(0);
+    await expect(home.serviceRows.first()).toBeVisible();
+    await home.serviceRows.first().getByRole('button', { name: 'Paneli Aç' }).tap();
+    await panel.loaded();
+    await page.goBack();
+    await expect(panel.root).toHaveCount(0);
+    const log = await demo.requests();
+    expect(log.filter((r) => r.method === 'GET')).toEqual([]);
+  });
+
+  for (const [name, slow, start] of [
+    ['a load', 'site-list', async () => undefined],
+    ['a scan', 'malware-scan', async (p: Awaited<ReturnType<typeof openPanel>>) => {
+      await p.open('Yedek & Virüs');
+      await p.button('ClamAV Tara').tap();
+    }],
+    ['a backup', 'backup-create', async (p: Awaited<ReturnType<typeof openPanel>>) => {
+      await p.open('Yedek & Virüs');
+      await p.button('Şimdi Yedek Al').tap();
+    }],
+    ['a terminal command', 'terminal-run', async (p: Awaited<ReturnType<typeof openPanel>>) => {
+      await p.open('Terminal');
+      await p.run('ls');
+    }],
+  ] as const) {
+    test(`leaves no trace when closed during ${name}`, async ({ page, demo }) => {
+      const panel = await openPanel(page, demo);
+      // A slow success of a changing action would reload; a slow failure would raise a banner.
+      await demo.fault(
+        slow === 'backup-create'
+          ? { path: action(slow), delayMs: 800 }
+          : { path: action(slow), status: 500, json: { error: 'Geç gelen hata' }, delayMs: 800 },
+      );
+      if (slow === 'site-list') {
+        await panel.refresh.tap();
+      } else {
+        await start(panel);
+      }
+      await panel.back.tap();
+      await expect(panel.root).toHaveCount(0);
+      // Wait until the slow reply has been answered and handled.
+      await expect.poll(async () => requestsOf(await demo.requests(), slow).every((r) => r.endedAt !== null)).toBe(true);
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      await expect(page.getByText('Geç gelen hata')).toHaveCount(0);
+      await expect(page.getByTestId('message-bar')).toHaveCount(0);
+      await expect(page.getByTestId('status-banner')).toHaveCount(0);
+      const log = await demo.requests();
+      expect(panelActions(log).filter((a) => a === 'site-list')).toHaveLength(slow === 'site-list' ? 2 : 1);
+    });
+  }
+});
