@@ -5,7 +5,7 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-e2e', 'dist-bench', 'android', 'node_modules', 'test-results', 'playwright-report'],
+    ignores: ['dist', 'dist-*/**', 'dist-bench', 'android', 'node_modules', 'test-results', 'playwright-report', 'docs'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
