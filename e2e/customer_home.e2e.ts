@@ -13,7 +13,10 @@ test.beforeEach(({ page }) => {
 test.afterEach(() => expect(pageErrors).toEqual([]));
 
 test.describe('customer home: roles and loading', () => {
-  test('a customer sees three pages and one load makes the four customer requests at once', async ({ page, demo }) => {
+  test('a customer sees three pages and one load makes the four customer requests at once', async ({
+    page,
+    demo,
+  }) => {
     const home = new CustomerHomePage(page);
     // Slow replies, so that requests sent together are seen overlapping.
     await demo.fault({ method: 'GET', path: '*', delayMs: 400 });
@@ -29,7 +32,10 @@ test.describe('customer home: roles and loading', () => {
     for (const r of requests) expect(r.startedAt).toBeLessThanOrEqual(firstEnd);
   });
 
-  test('a reseller sees four pages; its three lists start only after the first four have ended', async ({ page, demo }) => {
+  test('a reseller sees four pages; its three lists start only after the first four have ended', async ({
+    page,
+    demo,
+  }) => {
     const home = new CustomerHomePage(page);
     // Slow replies, so that requests sent together are seen overlapping; the slowest invoices
     // list must still hold the reseller group back.
@@ -44,7 +50,8 @@ test.describe('customer home: roles and loading', () => {
     const requests = await demo.requests();
     expect(loadPaths(requests).slice(0, 4)).toEqual(CUSTOMER_LISTS);
     expect(loadPaths(requests).slice(4).sort()).toEqual([...RESELLER_LISTS].sort());
-    const byPath = (paths: string[]) => requests.filter((r: LoggedRequest) => paths.includes(r.path));
+    const byPath = (paths: string[]) =>
+      requests.filter((r: LoggedRequest) => paths.includes(r.path));
     const customerEnd = Math.max(...byPath(CUSTOMER_LISTS).map((r) => r.endedAt!));
     const resellers = byPath(RESELLER_LISTS);
     for (const r of resellers) expect(r.startedAt).toBeGreaterThanOrEqual(customerEnd);
@@ -65,7 +72,10 @@ test.describe('customer home: roles and loading', () => {
     expect(loadPaths(await demo.requests())).toEqual(CUSTOMER_LISTS);
   });
 
-  test('shows the progress and a disabled refresh button from the first frame until the load ends', async ({ page, demo }) => {
+  test('shows the progress and a disabled refresh button from the first frame until the load ends', async ({
+    page,
+    demo,
+  }) => {
     const home = new CustomerHomePage(page);
     await demo.fault({ path: 'services', delayMs: 1500, times: 1 });
     await openAs(page, demo, 'customer');
@@ -75,9 +85,16 @@ test.describe('customer home: roles and loading', () => {
     await expect(home.refresh).toBeEnabled();
   });
 
-  test('the floating button follows the selected page, also while loading and after a failure', async ({ page, demo }) => {
+  test('the floating button follows the selected page, also while loading and after a failure', async ({
+    page,
+    demo,
+  }) => {
     const home = new CustomerHomePage(page);
-    await demo.fault({ path: 'reseller/customers', status: 500, json: { error: 'Bayi müşterileri okunamadı.' } });
+    await demo.fault({
+      path: 'reseller/customers',
+      status: 500,
+      json: { error: 'Bayi müşterileri okunamadı.' },
+    });
     await openAs(page, demo, 'reseller');
     await expect(home.loadError).toHaveText('Bayi müşterileri okunamadı.');
     const expected: [Parameters<CustomerHomePage['open']>[0], string | null][] = [
@@ -101,7 +118,10 @@ test.describe('customer home: roles and loading', () => {
 });
 
 test.describe('customer home: failures', () => {
-  test('a failing reseller list fails the whole load and keeps every earlier list', async ({ page, demo }) => {
+  test('a failing reseller list fails the whole load and keeps every earlier list', async ({
+    page,
+    demo,
+  }) => {
     const home = new CustomerHomePage(page);
     await openAs(page, demo, 'reseller');
     await home.open('Faturalar');
@@ -110,7 +130,11 @@ test.describe('customer home: failures', () => {
     // The next load would bring other packages and invoices, but its reseller part fails.
     await demo.fault({ path: 'packages', json: [{ id: 'pkg-yeni', name: 'Yeni Paket' }] });
     await demo.fault({ path: 'invoices', json: [] });
-    await demo.fault({ path: 'reseller/migrations', status: 503, json: { error: 'Taşıma listesi geçici olarak alınamıyor.' } });
+    await demo.fault({
+      path: 'reseller/migrations',
+      status: 503,
+      json: { error: 'Taşıma listesi geçici olarak alınamıyor.' },
+    });
     await demo.clearRequests();
     await home.refresh.tap();
     await expect(home.loadError).toHaveText('Taşıma listesi geçici olarak alınamıyor.');
@@ -139,7 +163,12 @@ test.describe('customer home: failures', () => {
     },
     {
       name: 'an HTML error page with status 502',
-      fault: { path: 'invoices', status: 502, body: '<html><body><h1>502 Bad Gateway</h1></body></html>', contentType: 'text/html' },
+      fault: {
+        path: 'invoices',
+        status: 502,
+        body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+        contentType: 'text/html',
+      },
       text: 'Sunucudan okunamayan bir yanıt geldi (HTTP 502). Sunucu adresini kontrol edin.',
     },
     {
@@ -170,9 +199,15 @@ test.describe('customer home: failures', () => {
     });
   }
 
-  test('a wrapper object instead of a list counts as an empty list, not a failure', async ({ page, demo }) => {
+  test('a wrapper object instead of a list counts as an empty list, not a failure', async ({
+    page,
+    demo,
+  }) => {
     const home = new CustomerHomePage(page);
-    await demo.fault({ path: 'services', json: { items: [{ id: '1', domain: 'a.com', status: 'active' }] } });
+    await demo.fault({
+      path: 'services',
+      json: { items: [{ id: '1', domain: 'a.com', status: 'active' }] },
+    });
     await openAs(page, demo, 'customer');
     await expect(home.emptyText('Henüz aktif hosting hizmetiniz bulunmuyor.')).toBeVisible();
     await expect(home.loadError).toHaveCount(0);
@@ -186,22 +221,35 @@ test.describe('customer home: failures', () => {
     await home.logout.tap();
     await expect(page.getByLabel('E-posta Adresi')).toBeVisible();
     // Let the late reply arrive; the sign-in screen stays as it is.
-    await expect.poll(async () => (await demo.requests()).every((r) => r.endedAt !== null)).toBe(true);
+    await expect
+      .poll(async () => (await demo.requests()).every((r) => r.endedAt !== null))
+      .toBe(true);
     await expect(page.getByLabel('E-posta Adresi')).toBeVisible();
     await expect(home.serviceRows).toHaveCount(0);
   });
 });
 
 test.describe('customer home: pages', () => {
-  test('each page keeps its scroll position while another page is shown', async ({ page, demo }) => {
+  test('each page keeps its scroll position while another page is shown', async ({
+    page,
+    demo,
+  }) => {
     const home = new CustomerHomePage(page);
-    const many = Array.from({ length: 30 }, (_, i) => ({ id: String(i + 1), domain: `site-${i + 1}.com.tr`, status: 'active' }));
+    const many = Array.from({ length: 30 }, (_, i) => ({
+      id: String(i + 1),
+      domain: `site-${i + 1}.com.tr`,
+      status: 'active',
+    }));
     await demo.fault({ path: 'services', json: many });
     await openAs(page, demo, 'customer');
     await expect(home.serviceRows).toHaveCount(30);
     const scroller = () =>
-      page.getByTestId('services.page').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
-    await page.getByTestId('services.page').evaluate(async (el) => (el as HTMLIonContentElement).scrollToPoint(0, 900));
+      page
+        .getByTestId('services.page')
+        .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    await page
+      .getByTestId('services.page')
+      .evaluate(async (el) => (el as HTMLIonContentElement).scrollToPoint(0, 900));
     await expect.poll(scroller).toBe(900);
     await home.open('Destek');
     await expect(home.ticketRows.first()).toBeVisible();
@@ -211,12 +259,20 @@ test.describe('customer home: pages', () => {
     expect(loadPaths(await demo.requests())).toHaveLength(4);
   });
 
-  test('pull-to-refresh runs the load and the indicator ends also when the load fails', async ({ page, demo }) => {
+  test('pull-to-refresh runs the load and the indicator ends also when the load fails', async ({
+    page,
+    demo,
+  }) => {
     const home = new CustomerHomePage(page);
     await openAs(page, demo, 'customer');
     await expect(home.serviceRows.first()).toBeVisible();
     await demo.clearRequests();
-    await demo.fault({ path: 'tickets', status: 500, json: { error: 'Destek listesi alınamadı.' }, times: 1 });
+    await demo.fault({
+      path: 'tickets',
+      status: 500,
+      json: { error: 'Destek listesi alınamadı.' },
+      times: 1,
+    });
     await home.pullToRefresh();
     await expect(home.loadError).toHaveText('Destek listesi alınamadı.');
     expect(loadPaths(await demo.requests())).toEqual(CUSTOMER_LISTS);

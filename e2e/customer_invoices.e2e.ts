@@ -20,12 +20,19 @@ function openedPages(context: BrowserContext): Page[] {
 /** Waits until every checkout sent so far has been answered. */
 async function checkoutsAnswered(demo: Demo, count: number): Promise<void> {
   await expect
-    .poll(async () => (await demo.requests()).filter((r) => r.path.endsWith('/checkout') && r.endedAt !== null).length)
+    .poll(
+      async () =>
+        (await demo.requests()).filter((r) => r.path.endsWith('/checkout') && r.endedAt !== null)
+          .length,
+    )
     .toBe(count);
 }
 
 test.describe('invoices page', () => {
-  test('writes amounts, currencies, statuses and references as the list gives them', async ({ page, demo }) => {
+  test('writes amounts, currencies, statuses and references as the list gives them', async ({
+    page,
+    demo,
+  }) => {
     const home = new CustomerHomePage(page);
     await demo.fault({
       path: 'invoices',
@@ -40,9 +47,21 @@ test.describe('invoices page', () => {
     await openAs(page, demo, 'customer');
     await home.open('Faturalar');
     const rows = home.invoiceRows;
-    await expect(rows.getByTestId('invoices.row.amount')).toHaveText(['9.99 USD', '0.00 TRY', '2.50 EUR', '0.05 TRY', '-12.50 TRY']);
+    await expect(rows.getByTestId('invoices.row.amount')).toHaveText([
+      '9.99 USD',
+      '0.00 TRY',
+      '2.50 EUR',
+      '0.05 TRY',
+      '-12.50 TRY',
+    ]);
     await expect(rows.locator('.customer-card-line')).toHaveText(
-      ['Durum: paid · ORV-1', 'Durum: unpaid · ORV-2', 'Durum: PAID · ', 'Durum:  · ORV-4', 'Durum: refunded · 7'],
+      [
+        'Durum: paid · ORV-1',
+        'Durum: unpaid · ORV-2',
+        'Durum: PAID · ',
+        'Durum:  · ORV-4',
+        'Durum: refunded · 7',
+      ],
       { useInnerText: false },
     );
     // Only "paid", exactly, is paid.
@@ -54,7 +73,11 @@ test.describe('invoices page', () => {
     }
   });
 
-  test('"Öde" opens the payment page; paying there shows "Ödendi" after the next load', async ({ page, context, demo }) => {
+  test('"Öde" opens the payment page; paying there shows "Ödendi" after the next load', async ({
+    page,
+    context,
+    demo,
+  }) => {
     const home = new CustomerHomePage(page);
     await openAs(page, demo, 'customer');
     await home.open('Faturalar');
@@ -62,12 +85,17 @@ test.describe('invoices page', () => {
     await expect(unpaid.getByRole('button', { name: 'Öde' })).toBeVisible();
     await demo.clearRequests();
 
-    const [payment] = await Promise.all([context.waitForEvent('page'), unpaid.getByRole('button', { name: 'Öde' }).tap()]);
+    const [payment] = await Promise.all([
+      context.waitForEvent('page'),
+      unpaid.getByRole('button', { name: 'Öde' }).tap(),
+    ]);
     await payment.waitForLoadState();
     expect(new URL(payment.url()).pathname).toBe('/demo/pay/50231');
     const [checkout] = await demo.requests();
     expect(checkout).toMatchObject({ method: 'POST', path: 'invoices/50231/checkout', body: '{}' });
-    expect(checkout!.headers.some(([name]) => name.toLowerCase() === 'idempotency-key')).toBe(false);
+    expect(checkout!.headers.some(([name]) => name.toLowerCase() === 'idempotency-key')).toBe(
+      false,
+    );
 
     await payment.getByRole('button', { name: 'Ödemeyi Tamamla' }).tap();
     await expect(payment.getByTestId('pay.done')).toBeVisible();
@@ -79,10 +107,17 @@ test.describe('invoices page', () => {
     await expect(unpaid.getByText('Ödendi', { exact: true })).toBeVisible();
   });
 
-  test('a checkout without an address does nothing; a "javascript:" address is refused and nothing opens', async ({ page, context, demo }) => {
+  test('a checkout without an address does nothing; a "javascript:" address is refused and nothing opens', async ({
+    page,
+    context,
+    demo,
+  }) => {
     const home = new CustomerHomePage(page);
     const opened = openedPages(context);
-    await demo.fault({ path: 'invoices', json: [{ id: 'inv-1', amount_cents: 100, status: 'unpaid' }] });
+    await demo.fault({
+      path: 'invoices',
+      json: [{ id: 'inv-1', amount_cents: 100, status: 'unpaid' }],
+    });
     await openAs(page, demo, 'customer');
     await home.open('Faturalar');
     const pay = home.invoiceRows.getByRole('button', { name: 'Öde' });
@@ -94,25 +129,55 @@ test.describe('invoices page', () => {
       await checkoutsAnswered(demo, i + 1);
     }
 
-    await demo.fault({ path: 'invoices/*/checkout', json: { payment_url: 'javascript:alert(document.cookie)' }, times: 1 });
+    await demo.fault({
+      path: 'invoices/*/checkout',
+      json: { payment_url: 'javascript:alert(document.cookie)' },
+      times: 1,
+    });
     await pay.tap();
-    await expect(home.messageBar).toContainText('Sunucudan gelen adres güvenli değil; yalnızca http ve https adresleri açılır.');
+    await expect(home.messageBar).toContainText(
+      'Sunucudan gelen adres güvenli değil; yalnızca http ve https adresleri açılır.',
+    );
 
     // The next real checkout opens a page; it is the first page opened at all.
-    await demo.fault({ path: 'invoices/*/checkout', json: { payment_url: `${new URL(page.url()).origin}/demo/pay/50231` }, times: 1 });
+    await demo.fault({
+      path: 'invoices/*/checkout',
+      json: { payment_url: `${new URL(page.url()).origin}/demo/pay/50231` },
+      times: 1,
+    });
     const [payment] = await Promise.all([context.waitForEvent('page'), pay.tap()]);
     expect(opened).toEqual([payment]);
     expect(new URL(payment.url()).pathname).toBe('/demo/pay/50231');
   });
 
   const failures = [
-    { name: 'a refused checkout', fault: { status: 409, json: { error: 'Bu fatura zaten ödenmiş.' } }, text: 'Bu fatura zaten ödenmiş.' },
-    { name: 'an address that is no text', fault: { json: { payment_url: 42 } }, text: 'Sunucu yanıtı beklenen biçimde değil: "payment_url" bir metin değil.' },
-    { name: 'a reply that is no object', fault: { json: ['https://odeme.example'] }, text: 'Sunucu yanıtı beklenen biçimde değil: bir nesne bekleniyordu.' },
-    { name: 'an address that cannot be parsed', fault: { json: { payment_url: 'odeme sayfasi' } }, text: 'Sunucudan gelen adres geçerli bir web adresi değil.' },
+    {
+      name: 'a refused checkout',
+      fault: { status: 409, json: { error: 'Bu fatura zaten ödenmiş.' } },
+      text: 'Bu fatura zaten ödenmiş.',
+    },
+    {
+      name: 'an address that is no text',
+      fault: { json: { payment_url: 42 } },
+      text: 'Sunucu yanıtı beklenen biçimde değil: "payment_url" bir metin değil.',
+    },
+    {
+      name: 'a reply that is no object',
+      fault: { json: ['https://odeme.example'] },
+      text: 'Sunucu yanıtı beklenen biçimde değil: bir nesne bekleniyordu.',
+    },
+    {
+      name: 'an address that cannot be parsed',
+      fault: { json: { payment_url: 'odeme sayfasi' } },
+      text: 'Sunucudan gelen adres geçerli bir web adresi değil.',
+    },
   ];
   for (const { name, fault, text } of failures) {
-    test(`${name} shows its text in the message bar and changes no list`, async ({ page, context, demo }) => {
+    test(`${name} shows its text in the message bar and changes no list`, async ({
+      page,
+      context,
+      demo,
+    }) => {
       const home = new CustomerHomePage(page);
       const opened = openedPages(context);
       await openAs(page, demo, 'customer');
@@ -140,7 +205,10 @@ test.describe('invoices page', () => {
     expect(context.pages()).toHaveLength(1);
   });
 
-  test('an empty list shows only the centred text, without pull-to-refresh', async ({ page, demo }) => {
+  test('an empty list shows only the centred text, without pull-to-refresh', async ({
+    page,
+    demo,
+  }) => {
     const home = new CustomerHomePage(page);
     await demo.fault({ path: 'invoices', json: [] });
     await openAs(page, demo, 'customer');

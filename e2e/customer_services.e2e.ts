@@ -10,10 +10,14 @@ test.beforeEach(({ page }) => {
 test.afterEach(() => expect(pageErrors).toEqual([]));
 
 /** The page pushed over the home: the service panel, titled with the domain it was given. */
-const panelLayer = (page: import('@playwright/test').Page) => page.locator('.orvo-nav-layer').nth(1);
+const panelLayer = (page: import('@playwright/test').Page) =>
+  page.locator('.orvo-nav-layer').nth(1);
 
 test.describe('services page', () => {
-  test('shows each service and opens the panel only from an active one, without reloading on return', async ({ page, demo }) => {
+  test('shows each service and opens the panel only from an active one, without reloading on return', async ({
+    page,
+    demo,
+  }) => {
     const home = new CustomerHomePage(page);
     await demo.fault({
       path: 'services',
@@ -29,14 +33,17 @@ test.describe('services page', () => {
     await openAs(page, demo, 'customer');
     const rows = home.serviceRows;
     await expect(rows).toHaveCount(6);
-    await expect(rows.locator('.customer-card-line')).toHaveText([
-      'Profesyonel · Aktif',
-      'Başlangıç · suspended',
-      'Kurumsal · ACTIVE',
-      ' · Aktif',
-      'Başlangıç · ',
-      'Başlangıç · Aktif',
-    ], { useInnerText: false });
+    await expect(rows.locator('.customer-card-line')).toHaveText(
+      [
+        'Profesyonel · Aktif',
+        'Başlangıç · suspended',
+        'Kurumsal · ACTIVE',
+        ' · Aktif',
+        'Başlangıç · ',
+        'Başlangıç · Aktif',
+      ],
+      { useInnerText: false },
+    );
     const open = rows.getByRole('button', { name: 'Paneli Aç' });
     const enabled = [true, false, false, true, false, true];
     for (const [i, on] of enabled.entries()) {
@@ -48,7 +55,9 @@ test.describe('services page', () => {
     await open.nth(0).tap();
     await expect(panelLayer(page).locator('ion-title')).toHaveText('aktif.com.tr');
     await expect
-      .poll(async () => (await demo.requests()).some((r) => r.path.startsWith('services/svc-1/panel/actions/')))
+      .poll(async () =>
+        (await demo.requests()).some((r) => r.path.startsWith('services/svc-1/panel/actions/')),
+      )
       .toBe(true);
     await page.goBack();
     await expect(panelLayer(page)).toHaveCount(0);
@@ -59,18 +68,29 @@ test.describe('services page', () => {
     await open.nth(5).tap();
     await expect(panelLayer(page).locator('ion-title')).toHaveText('');
     await expect
-      .poll(async () => (await demo.requests()).some((r) => r.path.startsWith('services/svc-6/panel/actions/')))
+      .poll(async () =>
+        (await demo.requests()).some((r) => r.path.startsWith('services/svc-6/panel/actions/')),
+      )
       .toBe(true);
   });
 
-  test('a service list of the demo customer opens the panel of its active service', async ({ page, demo }) => {
+  test('a service list of the demo customer opens the panel of its active service', async ({
+    page,
+    demo,
+  }) => {
     const home = new CustomerHomePage(page);
     await openAs(page, demo, 'customer');
-    await home.serviceRows.filter({ hasText: 'ornek-site.com.tr' }).getByRole('button', { name: 'Paneli Aç' }).tap();
+    await home.serviceRows
+      .filter({ hasText: 'ornek-site.com.tr' })
+      .getByRole('button', { name: 'Paneli Aç' })
+      .tap();
     await expect(panelLayer(page).locator('ion-title')).toHaveText('ornek-site.com.tr');
   });
 
-  test('an empty list shows only the centred text, without pull-to-refresh', async ({ page, demo }) => {
+  test('an empty list shows only the centred text, without pull-to-refresh', async ({
+    page,
+    demo,
+  }) => {
     const home = new CustomerHomePage(page);
     await demo.fault({ path: 'services', json: [] });
     await openAs(page, demo, 'customer');

@@ -13,19 +13,35 @@ const ticketPosts = async (demo: import('./fixtures').Demo) =>
   (await demo.requests()).filter((r) => r.method === 'POST' && r.path === 'tickets');
 
 test.describe('support page', () => {
-  test('lists subject and status; a ticket without status shows "Durum: " alone', async ({ page, demo }) => {
+  test('lists subject and status; a ticket without status shows "Durum: " alone', async ({
+    page,
+    demo,
+  }) => {
     const home = new CustomerHomePage(page);
-    await demo.fault({ path: 'tickets', json: [{ subject: 'Yavaş site', status: 'open' }, { subject: 'Durumsuz' }, { status: 3 }] });
+    await demo.fault({
+      path: 'tickets',
+      json: [{ subject: 'Yavaş site', status: 'open' }, { subject: 'Durumsuz' }, { status: 3 }],
+    });
     await openAs(page, demo, 'customer');
     await home.open('Destek');
-    await expect(home.ticketRows.locator('.customer-row-title')).toHaveText(['Yavaş site', 'Durumsuz', '']);
-    await expect(home.ticketRows.locator('.customer-row-subtitle')).toHaveText(['Durum: open', 'Durum: ', 'Durum: 3'], {
-      useInnerText: false,
-    });
+    await expect(home.ticketRows.locator('.customer-row-title')).toHaveText([
+      'Yavaş site',
+      'Durumsuz',
+      '',
+    ]);
+    await expect(home.ticketRows.locator('.customer-row-subtitle')).toHaveText(
+      ['Durum: open', 'Durum: ', 'Durum: 3'],
+      {
+        useInnerText: false,
+      },
+    );
     await expect(home.ticketRows.getByRole('button')).toHaveCount(0);
   });
 
-  test('an empty list shows only the centred text, without pull-to-refresh', async ({ page, demo }) => {
+  test('an empty list shows only the centred text, without pull-to-refresh', async ({
+    page,
+    demo,
+  }) => {
     const home = new CustomerHomePage(page);
     await demo.fault({ path: 'tickets', json: [] });
     await openAs(page, demo, 'customer');
@@ -36,7 +52,10 @@ test.describe('support page', () => {
 });
 
 test.describe('new-ticket dialog', () => {
-  test('a refused send keeps both texts; a corrected send closes the dialog and reloads', async ({ page, demo }) => {
+  test('a refused send keeps both texts; a corrected send closes the dialog and reloads', async ({
+    page,
+    demo,
+  }) => {
     const home = new CustomerHomePage(page);
     await openAs(page, demo, 'customer');
     await home.open('Destek');
@@ -58,8 +77,18 @@ test.describe('new-ticket dialog', () => {
     await expect(home.ticketRows).toHaveCount(4);
     await expect(home.ticketRows.first()).toContainText('Site yavaşlığı');
     const [sent] = await ticketPosts(demo);
-    expect(sent!.body).toBe(JSON.stringify({ subject: 'Site yavaşlığı', message: 'Sitemiz sabahtan beri çok yavaş açılıyor.' }));
-    expect(loadPaths(await demo.requests())).toEqual(['services', 'invoices', 'tickets', 'packages']);
+    expect(sent!.body).toBe(
+      JSON.stringify({
+        subject: 'Site yavaşlığı',
+        message: 'Sitemiz sabahtan beri çok yavaş açılıyor.',
+      }),
+    );
+    expect(loadPaths(await demo.requests())).toEqual([
+      'services',
+      'invoices',
+      'tickets',
+      'packages',
+    ]);
   });
 
   test('"Gönder" with both fields empty sends them empty', async ({ page, demo }) => {
@@ -74,14 +103,23 @@ test.describe('new-ticket dialog', () => {
     expect(JSON.parse(sent!.body)).toEqual({ subject: '', message: '' });
   });
 
-  test('"İptal", a tap outside and going back close it without sending; it opens again empty', async ({ page, demo }) => {
+  test('"İptal", a tap outside and going back close it without sending; it opens again empty', async ({
+    page,
+    demo,
+  }) => {
     const home = new CustomerHomePage(page);
     await openAs(page, demo, 'customer');
     await home.open('Destek');
     const closers: [string, () => Promise<void>][] = [
       ['İptal', () => home.ticketDialog.getByRole('button', { name: 'İptal' }).tap()],
-      ['outside', () => page.locator('ion-modal.customer-dialog ion-backdrop').click({ position: { x: 10, y: 10 } })],
-      ['back', () => page.goBack()],
+      [
+        'outside',
+        () =>
+          page
+            .locator('ion-modal.customer-dialog ion-backdrop')
+            .click({ position: { x: 10, y: 10 } }),
+      ],
+      ['back', async () => void (await page.goBack())],
     ];
     for (const [, close] of closers) {
       await home.newTicket.tap();
@@ -97,12 +135,22 @@ test.describe('new-ticket dialog', () => {
     expect(await ticketPosts(demo)).toEqual([]);
   });
 
-  test('a failure after the dialog was dismissed still shows; a late success reloads', async ({ page, demo }) => {
+  test('a failure after the dialog was dismissed still shows; a late success reloads', async ({
+    page,
+    demo,
+  }) => {
     const home = new CustomerHomePage(page);
     await openAs(page, demo, 'customer');
     await home.open('Destek');
 
-    await demo.fault({ method: 'POST', path: 'tickets', status: 503, json: { error: 'Destek sistemi bakımda.' }, delayMs: 800, times: 1 });
+    await demo.fault({
+      method: 'POST',
+      path: 'tickets',
+      status: 503,
+      json: { error: 'Destek sistemi bakımda.' },
+      delayMs: 800,
+      times: 1,
+    });
     await home.newTicket.tap();
     await home.subjectField().fill('Konu');
     await home.messageField().fill('Mesaj');

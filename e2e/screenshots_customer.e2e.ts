@@ -45,7 +45,12 @@ test('reseller page', async ({ page, demo }) => {
 
 test('a failed load', async ({ page, demo }) => {
   const home = new CustomerHomePage(page);
-  await demo.fault({ path: 'invoices', status: 502, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' });
+  await demo.fault({
+    path: 'invoices',
+    status: 502,
+    body: '<html><body>Bad Gateway</body></html>',
+    contentType: 'text/html',
+  });
   await openAs(page, demo, 'customer');
   await expect(home.loadError).toBeVisible();
   await page.screenshot({ path: shot('load-error') });

@@ -66,7 +66,7 @@ export class CustomerHomePage {
   async pullToRefresh(): Promise<void> {
     const cdp = await this.page.context().newCDPSession(this.page);
     const x = 200;
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],

@@ -1,4 +1,12 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import {
   add,
   business,
@@ -27,7 +35,12 @@ import { useNavStack } from '../../ui/nav_stack';
 import { CenteredProgress, LoadErrorText } from '../../ui/page_status';
 import { useIsOpen } from '../../ui/use_is_open';
 import { ServicePanelScreen } from '../service_panel_screen/service_panel_screen';
-import { EMPTY_LISTS, fetchCustomerLists, isResellerView, type CustomerLists } from './customer_lists';
+import {
+  EMPTY_LISTS,
+  fetchCustomerLists,
+  isResellerView,
+  type CustomerLists,
+} from './customer_lists';
 import { InvoicesTab } from './invoices_tab';
 import { NewOrderSheet } from './new_order_sheet';
 import { NewTicketDialog } from './new_ticket_dialog';
@@ -127,7 +140,9 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
     const entry = overlayEntry.current;
     if (entry?.which !== which) return;
     overlayEntry.current = undefined;
-    if ((window.history.state as { customerOverlay?: number } | null)?.customerOverlay === entry.id) {
+    if (
+      (window.history.state as { customerOverlay?: number } | null)?.customerOverlay === entry.id
+    ) {
       window.history.back();
     }
   }, []);
@@ -165,7 +180,12 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
     await _load();
   };
 
-  const _placeOrder = async (packageId: string, domain: string, currency: string, gateway: string) => {
+  const _placeOrder = async (
+    packageId: string,
+    domain: string,
+    currency: string,
+    gateway: string,
+  ) => {
     const bar = messageBar;
     let reply: ApiRecord;
     try {
@@ -188,7 +208,9 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
 
   const onScrollOf = (index: number) => (event: CustomEvent<{ scrollTop: number }>) => {
     const under = event.detail.scrollTop > 0;
-    setScrolled((current) => (current[index] === under ? current : current.map((v, i) => (i === index ? under : v))));
+    setScrolled((current) =>
+      current[index] === under ? current : current.map((v, i) => (i === index ? under : v)),
+    );
   };
 
   const destinations = reseller ? [...DESTINATIONS, RESELLER_DESTINATION] : DESTINATIONS;
@@ -293,7 +315,9 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
         isOpen={overlay === 'order'}
         packages={lists.packages}
         onClose={() => _closeOverlay('order')}
-        onOrder={(packageId, domain, currency, gateway) => void _placeOrder(packageId, domain, currency, gateway)}
+        onOrder={(packageId, domain, currency, gateway) =>
+          void _placeOrder(packageId, domain, currency, gateway)
+        }
       />
     </IonPage>
   );

@@ -45,5 +45,13 @@ export async function fetchCustomerLists(client: ApiClient): Promise<CustomerLis
     client.listResellerCustomers(),
     client.listResellerMigrations(),
   ]);
-  return { services, invoices, tickets, packages, resellerAccounts, resellerCustomers, resellerMigrations };
+  return {
+    services,
+    invoices,
+    tickets,
+    packages,
+    resellerAccounts,
+    resellerCustomers,
+    resellerMigrations,
+  };
 }

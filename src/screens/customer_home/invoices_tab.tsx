@@ -41,7 +41,11 @@ export function InvoicesTab({ invoices, onRefresh, onScroll, onPay }: InvoicesTa
                 </IonChip>
               ) : (
                 // Without an id there is nothing to check out.
-                <IonButton disabled={id === ''} data-testid="invoices.row.pay" onClick={() => onPay(id)}>
+                <IonButton
+                  disabled={id === ''}
+                  data-testid="invoices.row.pay"
+                  onClick={() => onPay(id)}
+                >
                   {INVOICES.pay}
                 </IonButton>
               )}

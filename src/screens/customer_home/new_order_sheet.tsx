@@ -13,7 +13,8 @@ export interface NewOrderSheetProps {
 }
 
 const SHEET_BREAKPOINTS = [0, 1];
-const inputValue = (event: CustomEvent<{ value?: string | null }>): string => event.detail.value ?? '';
+const inputValue = (event: CustomEvent<{ value?: string | null }>): string =>
+  event.detail.value ?? '';
 const selectValue = (event: CustomEvent<{ value?: unknown }>): string =>
   typeof event.detail.value === 'string' ? event.detail.value : '';
 
@@ -108,7 +109,10 @@ function OrderForm({ packages, onOrder }: Pick<NewOrderSheetProps, 'packages' | 
           ))}
         </IonSelect>
       </div>
-      <IonButton expand="block" onClick={() => onOrder(selectedPackageId, domain, currency, gateway)}>
+      <IonButton
+        expand="block"
+        onClick={() => onOrder(selectedPackageId, domain, currency, gateway)}
+      >
         {ORDER.submit}
       </IonButton>
     </div>

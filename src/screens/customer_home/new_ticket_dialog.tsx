@@ -9,7 +9,8 @@ export interface NewTicketDialogProps {
   onSend: (subject: string, message: string) => void;
 }
 
-const inputValue = (event: CustomEvent<{ value?: string | null }>): string => event.detail.value ?? '';
+const inputValue = (event: CustomEvent<{ value?: string | null }>): string =>
+  event.detail.value ?? '';
 
 /** The new-ticket dialog; the modal mounts its content anew each time, so the fields start empty. */
 export function NewTicketDialog({ isOpen, onClose, onSend }: NewTicketDialogProps) {
@@ -20,7 +21,13 @@ export function NewTicketDialog({ isOpen, onClose, onSend }: NewTicketDialogProp
   );
 }
 
-function TicketForm({ onCancel, onSend }: { onCancel: () => void; onSend: NewTicketDialogProps['onSend'] }) {
+function TicketForm({
+  onCancel,
+  onSend,
+}: {
+  onCancel: () => void;
+  onSend: NewTicketDialogProps['onSend'];
+}) {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   return (

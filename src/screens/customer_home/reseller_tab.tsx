@@ -13,7 +13,14 @@ export interface ResellerTabProps {
 }
 
 /** `_resellerTab`: the reseller's numbers in one line, then its hosting accounts. */
-export function ResellerTab({ accounts, customers, migrations, onRefresh, onScroll, onOpenPanel }: ResellerTabProps) {
+export function ResellerTab({
+  accounts,
+  customers,
+  migrations,
+  onRefresh,
+  onScroll,
+  onOpenPanel,
+}: ResellerTabProps) {
   return (
     <TabPage testId="reseller.page" onRefresh={onRefresh} onScroll={onScroll}>
       <IonCard>
@@ -31,7 +38,9 @@ export function ResellerTab({ accounts, customers, migrations, onRefresh, onScro
             <IonItem lines="none">
               <IonLabel>
                 <h2 className="customer-row-title">{domain}</h2>
-                <p className="customer-row-subtitle">{RESELLER.row(textOf(account, 'customer_email'), status)}</p>
+                <p className="customer-row-subtitle">
+                  {RESELLER.row(textOf(account, 'customer_email'), status)}
+                </p>
               </IonLabel>
               {account.status === 'active' && (
                 // Without an id there is no panel to open.

@@ -2,9 +2,9 @@
  * Waits until every promise has ended, then hands back all results, or fails with the failure
  * that came first in time (not first in the list).
  */
-export function settleAll<T extends readonly unknown[]>(
-  promises: { [K in keyof T]: Promise<T[K]> },
-): Promise<T> {
+export function settleAll<T extends readonly unknown[]>(promises: {
+  [K in keyof T]: Promise<T[K]>;
+}): Promise<T> {
   return new Promise((resolve, reject) => {
     const results: unknown[] = new Array(promises.length);
     let pending = promises.length;

@@ -1,4 +1,9 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import {
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherCustomEvent,
+} from '@ionic/react';
 import type { ReactNode } from 'react';
 
 export interface TabPageProps {
@@ -12,7 +17,14 @@ export interface TabPageProps {
 }
 
 /** A tab page of the customer home: a scrolling list of cards that pulls down to reload. */
-export function TabPage({ emptyText, isEmpty = false, onRefresh, onScroll, testId, children }: TabPageProps) {
+export function TabPage({
+  emptyText,
+  isEmpty = false,
+  onRefresh,
+  onScroll,
+  testId,
+  children,
+}: TabPageProps) {
   if (isEmpty) {
     return (
       <div className="orvo-center" data-testid={testId}>

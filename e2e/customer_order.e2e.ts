@@ -1,0 +1,189 @@
+import { expect, test, type Demo } from './fixtures';
+import { CustomerHomePage, loadPaths } from './pages/customer_home';
+import { openAs } from './session';
+
+let pageErrors: string[];
+test.beforeEach(({ page }) => {
+  pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+});
+test.afterEach(() => expect(pageErrors).toEqual([]));
+
+const posts = async (demo: Demo, path: string) =>
+  (await demo.requests()).filter((r) => r.method === 'POST' && r.path === path);
+
+async function openSheet(home: CustomerHomePage): Promise<void> {
+  await home.open('Faturalar');
+  await home.newOrder.tap();
+  await expect(home.orderSheet).toBeVisible();
+}
+
+test.describe('new-order sheet', () => {
+  test('opens with the first package, TRY, PayTR and an empty domain, and sends the choices made', async ({
+    page,
+    context,
+    demo,
+  }) => {
+    const home = new CustomerHomePage(page);
+    await openAs(page, demo, 'customer');
+    await home.loaded();
+    await openSheet(home);
+    await expect(home.select('Paket')).toContainText('Başlangıç Hosting (5 GB SSD)');
+    await expect(home.select('Para Birimi')).toContainText('TRY');
+    await expect(home.select('Ödeme')).toContainText('PayTR');
+    await expect(home.domainField()).toHaveValue('');
+
+    await home.choose('Para Birimi', 'USD');
+    await home.choose('Ödeme', 'iyzico');
+    await home.choose('Paket', 'Profesyonel Hosting (20 GB NVMe)');
+    await home.domainField().fill('  yeni-magaza.com.tr ');
+    await demo.clearRequests();
+
+    const [payment] = await Promise.all([
+      context.waitForEvent('page'),
+      home.orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' }).tap(),
+    ]);
+    await expect(home.orderSheet).toBeHidden();
+
+    const log = await demo.requests();
+    const [order] = log.filter((r) => r.path === 'orders');
+    expect(order!.body).toBe(
+      JSON.stringify({
+        package_id: 'pkg-profesyonel',
+        domain: 'yeni-magaza.com.tr',
+        currency: 'USD',
+        gateway: 'iyzico',
+      }),
+    );
+    // The order, then the whole reload, then the checkout of the invoice the order created.
+    expect(log.map((r) => r.path).slice(0, 5)).toEqual([
+      'orders',
+      'services',
+      'invoices',
+      'tickets',
+      'packages',
+    ]);
+    const checkout = log[5]!.path.match(/^invoices\/(\d+)\/checkout$/);
+    expect(checkout).not.toBeNull();
+    expect(log).toHaveLength(6);
+    expect(new URL(payment.url()).pathname).toBe(`/demo/pay/${checkout![1]}`);
+
+    // The new invoice is in the reloaded list, unpaid, in the chosen currency.
+    const created = home.invoiceRows.filter({ hasText: `-${checkout![1]!.padStart(6, '0')}` });
+    await expect(created.getByTestId('invoices.row.amount')).toHaveText(/ USD$/);
+    await expect(created.getByRole('button', { name: 'Öde' })).toBeVisible();
+  });
+
+  test('a refused order keeps the sheet open with its domain and choices', async ({
+    page,
+    context,
+    demo,
+  }) => {
+    const home = new CustomerHomePage(page);
+    const opened: unknown[] = [];
+    context.on('page', (p) => opened.push(p));
+    await openAs(page, demo, 'customer');
+    await home.loaded();
+    await openSheet(home);
+    await home.choose('Para Birimi', 'USD');
+    await home.domainField().fill('geçersiz alan');
+    await demo.clearRequests();
+    await home.orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' }).tap();
+    await expect(home.messageBar).toContainText('Geçersiz alan adı');
+    await expect(home.orderSheet).toBeVisible();
+    await expect(home.domainField()).toHaveValue('geçersiz alan');
+    await expect(home.select('Para Birimi')).toContainText('USD');
+    expect(loadPaths(await demo.requests())).toEqual([]);
+    expect(opened).toEqual([]);
+
+    // Corrected, the same sheet places the order.
+    await home.domainField().fill('duzgun-alan.com.tr');
+    await home.orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' }).tap();
+    await expect(home.orderSheet).toBeHidden();
+    expect(JSON.parse((await posts(demo, 'orders')).at(-1)!.body)).toMatchObject({
+      domain: 'duzgun-alan.com.tr',
+      currency: 'USD',
+    });
+  });
+
+  test('an order reply without an id closes the sheet and reloads, but opens no payment', async ({
+    page,
+    context,
+    demo,
+  }) => {
+    const home = new CustomerHomePage(page);
+    const opened: unknown[] = [];
+    context.on('page', (p) => opened.push(p));
+    await demo.fault({ path: 'orders', json: { order_id: 'ORD-1' } });
+    await openAs(page, demo, 'customer');
+    await home.loaded();
+    await openSheet(home);
+    await home.domainField().fill('kimliksiz.com.tr');
+    await demo.clearRequests();
+    await home.orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' }).tap();
+    await expect(home.orderSheet).toBeHidden();
+    await expect.poll(async () => loadPaths(await demo.requests()).length).toBe(4);
+    await home.loaded();
+    expect((await demo.requests()).some((r) => r.path.endsWith('/checkout'))).toBe(false);
+    expect(opened).toEqual([]);
+  });
+
+  test('dismissed while the order runs, the order still completes, reloads and goes on to payment', async ({
+    page,
+    context,
+    demo,
+  }) => {
+    const home = new CustomerHomePage(page);
+    await demo.fault({ path: 'orders', delayMs: 1000, times: 1 });
+    await openAs(page, demo, 'customer');
+    await home.loaded();
+    await openSheet(home);
+    await home.domainField().fill('sabirsiz.com.tr');
+    await home.orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' }).tap();
+    const [payment] = await Promise.all([context.waitForEvent('page'), page.goBack()]);
+    await expect(home.orderSheet).toBeHidden();
+    expect(new URL(payment.url()).pathname).toMatch(/^\/demo\/pay\/\d+$/);
+    await expect(home.title('Orvo Panel · Müşteri')).toBeVisible();
+  });
+
+  test('a failing payment after the order shows its text, and the order stays placed', async ({
+    page,
+    demo,
+  }) => {
+    const home = new CustomerHomePage(page);
+    await demo.fault({
+      path: 'invoices/*/checkout',
+      status: 502,
+      json: { error: 'Ödeme sağlayıcısına ulaşılamadı.' },
+    });
+    await openAs(page, demo, 'customer');
+    await home.loaded();
+    await openSheet(home);
+    await home.domainField().fill('odemesiz.com.tr');
+    await home.orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' }).tap();
+    await expect(home.messageBar).toContainText('Ödeme sağlayıcısına ulaşılamadı.');
+    await expect(home.orderSheet).toBeHidden();
+    await expect(home.invoiceRows).toHaveCount(4);
+  });
+
+  const noPackages = [
+    { name: 'the server offers none', fault: { path: 'packages', json: [] } },
+    {
+      name: 'the first load failed',
+      fault: { path: 'packages', status: 500, json: { error: 'Paketler alınamadı.' } },
+    },
+    { name: 'the first load still runs', fault: { path: 'packages', delayMs: 2500 } },
+  ];
+  for (const { name, fault } of noPackages) {
+    test(`"Yeni Sipariş" does nothing when ${name}`, async ({ page, demo }) => {
+      const home = new CustomerHomePage(page);
+      await demo.fault(fault);
+      await openAs(page, demo, 'customer');
+      await home.open('Faturalar');
+      await home.newOrder.tap();
+      await home.newOrder.tap();
+      await expect(home.orderSheet).toHaveCount(0);
+      await expect(home.messageBar).toHaveCount(0);
+    });
+  }
+});
