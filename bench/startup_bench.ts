@@ -1,0 +1,250 @@
+// Start-up of the sign-in screen against the smallest Ionic React page, both built by the same
+// Vite pipeline, both served from loopback, both loaded on a throttled phone profile.
+// Prints ratios; never fails on them.
+//
+// "First frame" is taken inside the page: a requestAnimationFrame loop, installed before any of
+// the page's own scripts run, notes performance.now() (milliseconds since navigation start) in
+// the first frame whose DOM holds the awaited element hydrated and with a non-empty box. For the
+// app that is the "Giriş Yap" button inside the sign-in card; for the minimal page its one line.
+// That frame is the one that paints the element, so both pages are measured the same way.
+import { createServer, type Server } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium_path';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const APP_OUT = join(ROOT, 'dist-bench', 'app');
+const MINIMAL_OUT = join(ROOT, 'dist-bench', 'minimal');
+const SAMPLES = Number(process.env.BENCH_SAMPLES) || 15;
+const CPU_SLOWDOWN = 4;
+
+// ------------------------------------------------------------------ builds
+
+async function buildBoth(): Promise<void> {
+  const common = {
+    configFile: join(ROOT, 'vite.config.ts'),
+    envDir: ROOT,
+    mode: 'demo',
+    logLevel: 'error' as const,
+  };
+  await build({ ...common, root: ROOT, build: { outDir: APP_OUT, emptyOutDir: true } });
+  await build({
+    ...common,
+    root: join(ROOT, 'bench', 'minimal'),
+    build: { outDir: MINIMAL_OUT, emptyOutDir: true },
+  });
+}
+
+// ------------------------------------------------------------------ static servers
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+async function serveDir(dir: string): Promise<{ url: string; server: Server }> {
+  const base = resolve(dir);
+  const server = createServer((req, res) => {
+    void (async () => {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      const file = resolve(base, '.' + (path.endsWith('/') ? path + 'index.html' : path));
+      const inside = file.startsWith(base + sep);
+      if (!inside || !(await stat(file).catch(() => undefined))?.isFile()) {
+        res.writeHead(404).end();
+        return;
+      }
+      const body = await readFile(file);
+      res.writeHead(200, {
+        'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+        'Content-Length': body.length,
+        'Cache-Control': 'no-store',
+      });
+      res.end(body);
+    })().catch(() => res.writeHead(500).end());
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+}
+
+// ------------------------------------------------------------------ one sample
+
+interface Target {
+  name: string;
+  url: string;
+  /** Runs in the page: true once the awaited element is drawn. */
+  ready: string;
+}
+
+const SIGN_IN_READY = `() => {
+  const card = document.querySelector('ion-card.login-card.hydrated');
+  if (!card) return false;
+  for (const button of card.querySelectorAll('ion-button.hydrated')) {
+    if (button.textContent.trim() !== 'Giriş Yap') continue;
+    const box = button.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0) return true;
+  }
+  return false;
+}`;
+
+const MINIMAL_READY = `() => {
+  const line = document.querySelector('ion-content.hydrated [data-testid="bench.line"]');
+  if (!line) return false;
+  const box = line.getBoundingClientRect();
+  return box.width > 0 && box.height > 0;
+}`;
+
+const probe = (ready: string) => `
+  window.__firstFrame = new Promise((resolve) => {
+    const ready = ${ready};
+    const check = () => (ready() ? resolve(performance.now()) : requestAnimationFrame(check));
+    requestAnimationFrame(check);
+  });`;
+
+interface Sample {
+  firstFrameMs: number;
+  fcpMs: number;
+  /** When the last script had arrived: what comes after it is the page's own work. */
+  scriptsMs: number;
+  /** Bytes of the .js and .css replies, by path. */
+  assets: Map<string, number>;
+  fontBytes: number;
+}
+
+async function measure(browser: Browser, target: Target): Promise<Sample> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'tr-TR' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(probe(target.ready));
+
+    const assets = new Map<string, number>();
+    let fontBytes = 0;
+    const reads: Promise<void>[] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      reads.push(
+        response.body().then(
+          (body) => {
+            if (/\.(js|css)$/.test(path)) assets.set(path, body.length);
+            else if (/\.woff2?$/.test(path)) fontBytes += body.length;
+          },
+          () => undefined,
+        ),
+      );
+    });
+
+    await page.goto(target.url, { waitUntil: 'commit' });
+    const firstFrameMs = await page.evaluate(
+      () => (window as unknown as { __firstFrame: Promise<number> }).__firstFrame,
+    );
+    const { fcpMs, scriptsMs } = await page.evaluate(async () => {
+      // The paint entry is queued after the frame is drawn, so wait for it a little.
+      const fcp = await new Promise<number>((done) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) done(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+        setTimeout(() => done(NaN), 3000);
+      });
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.js$/.test(new URL(e.name).pathname))
+        .map((e) => (e as PerformanceResourceTiming).responseEnd);
+      return { fcpMs: fcp, scriptsMs: Math.max(0, ...scripts) };
+    });
+    await Promise.all(reads);
+    return { firstFrameMs, fcpMs, scriptsMs, assets, fontBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+// ------------------------------------------------------------------ report
+
+function median(values: number[]): number {
+  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function quartiles(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  return `${at(0.25).toFixed(0)}–${at(0.75).toFixed(0)}`;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const sumOf = (assets: Map<string, number>) => [...assets.values()].reduce((a, b) => a + b, 0);
+
+async function main(): Promise<void> {
+  console.log('building the app and the minimal page with the same Vite config…');
+  await buildBoth();
+
+  const app = await serveDir(APP_OUT);
+  const minimal = await serveDir(MINIMAL_OUT);
+  const targets: Target[] = [
+    { name: 'sign-in screen', url: app.url, ready: SIGN_IN_READY },
+    { name: 'minimal page', url: minimal.url, ready: MINIMAL_READY },
+  ];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const samples = new Map<string, Sample[]>(targets.map((t) => [t.name, []]));
+  try {
+    for (const target of targets) await measure(browser, target); // warm-up, not counted
+    for (let i = 0; i < SAMPLES; i++) {
+      // Alternate the order so drift on a shared machine hits both sides alike.
+      const order = i % 2 === 0 ? targets : [...targets].reverse();
+      for (const target of order) samples.get(target.name)!.push(await measure(browser, target));
+    }
+  } finally {
+    await browser.close();
+    app.server.close();
+    minimal.server.close();
+  }
+
+  const [appRuns, minimalRuns] = targets.map((t) => samples.get(t.name)!) as [Sample[], Sample[]];
+  const frame = (runs: Sample[]) => runs.map((s) => s.firstFrameMs);
+  const appFrame = median(frame(appRuns));
+  const minimalFrame = median(frame(minimalRuns));
+  const appBytes = median(appRuns.map((s) => sumOf(s.assets)));
+  const minimalBytes = median(minimalRuns.map((s) => sumOf(s.assets)));
+
+  console.log(
+    `\nstart-up: navigation → first frame, ${devices['Pixel 7']!.viewport.width}×${devices['Pixel 7']!.viewport.height} Pixel 7 profile, CPU ${CPU_SLOWDOWN}× slower, ${SAMPLES} samples each, alternated`,
+  );
+  for (const [name, runs] of [
+    ['sign-in screen', appRuns],
+    ['minimal page', minimalRuns],
+  ] as const) {
+    console.log(
+      `  ${name.padEnd(15)} first frame median ${median(frame(runs)).toFixed(0)} ms (p25–p75 ${quartiles(frame(runs))}), scripts in by ${median(runs.map((s) => s.scriptsMs)).toFixed(0)} ms, FCP ${median(runs.map((s) => s.fcpMs)).toFixed(0)} ms; JS+CSS ${kb(median(runs.map((s) => sumOf(s.assets))))}, fonts ${kb(median(runs.map((s) => s.fontBytes)))}`,
+    );
+  }
+  console.log(
+    `  time  ratio app/minimal: ${(appFrame / minimalFrame).toFixed(2)}×   (goal: ≤ 1.0× time)`,
+  );
+  console.log(
+    `  bytes ratio app/minimal: ${(appBytes / minimalBytes).toFixed(2)}×   (goal: ≤ 1.1× bytes)`,
+  );
+
+  console.log('\n  JS and CSS the sign-in screen loaded:');
+  const assets = [...appRuns[appRuns.length - 1]!.assets].sort((a, b) => b[1] - a[1]);
+  for (const [path, bytes] of assets) console.log(`    ${kb(bytes).padStart(10)}  ${path}`);
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
