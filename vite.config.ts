@@ -28,5 +28,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The toolkit's core is one large chunk of its own; the consoles are split off and load lazily.
+    chunkSizeWarningLimit: 1600,
   },
 });
