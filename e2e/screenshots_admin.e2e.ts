@@ -18,6 +18,12 @@ test('administrator pages', async ({ page, demo }) => {
   await home.scroller(home.securityPage).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page.waitForTimeout(300);
   await page.screenshot({ path: shot('security-form') });
+  await home.jailSelect.tap();
+  await expect(page.locator('ion-popover').getByRole('radio').first()).toBeVisible();
+  await page.waitForTimeout(400); // let the list finish opening
+  await page.screenshot({ path: shot('security-jails') });
+  await page.keyboard.press('Escape');
+  await page.locator('ion-popover').waitFor({ state: 'hidden' });
 
   await home.open('Hesaplar');
   await expect(home.accountRows.first()).toBeVisible();
@@ -34,17 +40,19 @@ test('restart notice', async ({ page, demo }) => {
   await page.screenshot({ path: shot('restart-notice') });
 });
 
-test('empty account list and a failed load', async ({ page, demo }) => {
+test('empty account list', async ({ page, demo }) => {
   const home = new AdminHomePage(page);
   await demo.fault({ path: 'admin/services', json: [] });
   await openAs(page, demo, 'admin');
   await home.open('Hesaplar');
   await expect(home.accountsEmpty).toBeVisible();
   await page.screenshot({ path: shot('accounts-empty') });
+});
 
+test('a failed load', async ({ page, demo }) => {
+  const home = new AdminHomePage(page);
   await demo.fault({ path: 'admin/servers/*/security', status: 502, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' });
-  await home.refresh.tap();
+  await openAs(page, demo, 'admin');
   await expect(home.loadError).toBeVisible();
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.screenshot({ path: shot('load-error') });
 });
