@@ -88,8 +88,9 @@ export class ServicePanelPage {
     return this.tabPage('Terminal').locator('ion-input input:not(.cloned-input)');
   }
 
+  /** The command field's label, which carries the prompt. */
   commandLabel(): Locator {
-    return this.tabPage('Terminal').locator('ion-input');
+    return this.tabPage('Terminal').locator('ion-input .label-text');
   }
 
   chip(command: string): Locator {
@@ -109,7 +110,7 @@ export class ServicePanelPage {
     const y = box.y + box.height / 2;
     const x0 = box.x + box.width / 2 - dx / 2;
     const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],

@@ -34,7 +34,7 @@ function stage(overrides: Record<string, Staged> = {}) {
   const plan = { ...GOOD, ...overrides };
   server.answer((req, res) => {
     const action = /\/panel\/actions\/([^/?]+)$/.exec(req.url ?? '')?.[1] ?? '';
-    const staged = plan[action] ?? { json: {} };
+    const staged: Staged = plan[action] ?? { json: {} };
     setTimeout(() => {
       res.statusCode = staged.status ?? 200;
       res.setHeader('Content-Type', 'application/json');

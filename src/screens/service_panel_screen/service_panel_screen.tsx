@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonButtons,
-  IonContent,
   IonHeader,
   IonIcon,
   IonPage,
@@ -242,36 +241,44 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
             onIonChange={(event) => setTab(Number(event.detail.value ?? 0))}
           >
             {PANEL.tabs.map((label, index) => (
-              <IonSegmentButton key={label} value={String(index)} contentId={`${tabIds}-tab-${index}`}>
+              <IonSegmentButton
+                key={label}
+                value={String(index)}
+                contentId={`${tabIds}-tab-${index}`}
+              >
                 {label}
               </IonSegmentButton>
             ))}
           </IonSegment>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>
-        <div className="panel-body">
-          {banner.message !== '' && (
-            <div className="panel-banner">
-              <StatusBanner message={banner.message} isError={banner.isError} />
+      {/* Not a content scroller: each tab page scrolls on its own, and the terminal field must not
+          be moved about by the toolkit's scroll assist. */}
+      <div className="panel-body">
+        {banner.message !== '' && (
+          <div className="panel-banner">
+            <StatusBanner message={banner.message} isError={banner.isError} />
+          </div>
+        )}
+        <div className="panel-tab-area">
+          <IonSegmentView className="panel-tab-view">
+            {pages.map((page, index) => (
+              <IonSegmentContent
+                key={index}
+                id={`${tabIds}-tab-${index}`}
+                className="panel-tab-page"
+              >
+                {loading ? null : page}
+              </IonSegmentContent>
+            ))}
+          </IonSegmentView>
+          {loading && (
+            <div className="panel-progress">
+              <CenteredProgress />
             </div>
           )}
-          <div className="panel-tab-area">
-            <IonSegmentView className="panel-tab-view">
-              {pages.map((page, index) => (
-                <IonSegmentContent key={index} id={`${tabIds}-tab-${index}`} className="panel-tab-page">
-                  {loading ? null : page}
-                </IonSegmentContent>
-              ))}
-            </IonSegmentView>
-            {loading && (
-              <div className="panel-progress">
-                <CenteredProgress />
-              </div>
-            )}
-          </div>
         </div>
-      </IonContent>
+      </div>
     </IonPage>
   );
 }

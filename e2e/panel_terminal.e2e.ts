@@ -1,0 +1,147 @@
+import { expect, test } from './fixtures';
+import { action, header, openPanel, requestsOf, type ServicePanelPage } from './pages/service_panel';
+import type { Page } from '@playwright/test';
+
+async function openTerminal(page: Page, demo: Parameters<typeof openPanel>[1]): Promise<ServicePanelPage> {
+  const panel = await openPanel(page, demo);
+  await panel.open('Terminal');
+  return panel;
+}
+
+const sentBodies = async (demo: Parameters<typeof openPanel>[1]) =>
+  requestsOf(await demo.requests(), 'terminal-run').map((r) => JSON.parse(r.body) as Record<string, unknown>);
+
+test.describe('terminal', () => {
+  test('starts ready at home, trims and echoes a typed command, and clears the field', async ({ page, demo }) => {
+    const panel = await openTerminal(page, demo);
+    await expect(panel.tabPage('Terminal')).toContainText(
+      'İzole cgroup web terminal hazır. Komut girin veya hızlı butonlardan seçin.',
+    );
+    await expect(panel.commandLabel()).toHaveText('Komut (~)');
+    await panel.run('   ls -la  ');
+    await expect(panel.entries.first()).toHaveText('~ $ ls -la [exit=0]');
+    await expect(panel.entries.nth(1)).toContainText('public_html');
+    await expect(panel.commandField()).toHaveValue('');
+    const [run] = requestsOf(await demo.requests(), 'terminal-run');
+    expect(run!.body).toBe('{"account":{},"command":"ls -la","cwd":""}');
+    expect(header(run!, 'Idempotency-Key')).toBeUndefined();
+  });
+
+  test('follows the working directory in the label and echo lines', async ({ page, demo }) => {
+    const panel = await openTerminal(page, demo);
+    await panel.run('cd public_html');
+    // The echo line shows where the command was typed, not where it led.
+    await expect(panel.entries.first()).toHaveText('~ $ cd public_html [exit=0]');
+    await expect(panel.commandLabel()).toHaveText('Komut (~/public_html)');
+    await panel.run('pwd');
+    await expect(panel.entries.nth(1)).toHaveText('~/public_html $ pwd [exit=0]');
+    await panel.run('cd');
+    await expect(panel.entries.nth(3)).toHaveText('~/public_html $ cd [exit=0]');
+    await expect(panel.commandLabel()).toHaveText('Komut (~)');
+    expect((await sentBodies(demo)).map((b) => b.cwd)).toEqual(['', 'public_html', 'public_html']);
+  });
+
+  test('shows error output as an "ERR: " entry with the exit code', async ({ page, demo }) => {
+    const panel = await openTerminal(page, demo);
+    await panel.run('yokboylekomut');
+    await expect(panel.entries).toHaveText(['~ $ yokboylekomut [exit=127]', 'ERR: bash: yokboylekomut: command not found\n']);
+  });
+
+  for (const [name, reply, entries] of [
+    ['empty output: only the echo line, exit 0 by default', {}, ['~ $ pwd [exit=0]']],
+    ['a multi-line stdout is one entry, untouched', { stdout: '  a\nb\n\n', exit_code: 0 }, ['~ $ pwd [exit=0]', '  a\nb\n\n']],
+    ['stdout then stderr', { stdout: 'x', stderr: 'y', exit_code: 3 }, ['~ $ pwd [exit=3]', 'x', 'ERR: y']],
+  ] as const) {
+    test(`a reply with ${name}`, async ({ page, demo }) => {
+      await demo.fault({ path: action('terminal-run'), json: reply });
+      const panel = await openTerminal(page, demo);
+      await panel.run('pwd');
+      await expect(panel.entries).toHaveCount(entries.length);
+      const texts = await panel.entries.evaluateAll((els) => els.map((el) => el.textContent));
+      expect(texts).toEqual(entries);
+    });
+  }
+
+  test('sends nothing for a command of spaces', async ({ page, demo }) => {
+    const panel = await openTerminal(page, demo);
+    await panel.run('    ');
+    await panel.runButton.tap();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(await sentBodies(demo)).toEqual([]);
+    await expect(panel.entries).toHaveCount(0);
+  });
+
+  test('runs a quick command and leaves the typed text in the field', async ({ page, demo }) => {
+    const panel = await openTerminal(page, demo);
+    await panel.commandField().fill('cat BENIOKU.txt');
+    await panel.chip('df -h').tap();
+    await expect(panel.entries.first()).toHaveText('~ $ df -h [exit=0]');
+    await expect(panel.commandField()).toHaveValue('cat BENIOKU.txt');
+    expect((await sentBodies(demo)).map((b) => b.command)).toEqual(['df -h']);
+  });
+
+  test('is busy while a command runs: "..." disabled, chips disabled, submits ignored', async ({ page, demo }) => {
+    const panel = await openTerminal(page, demo);
+    await demo.fault({ path: action('terminal-run'), delayMs: 1200, times: 1 });
+    await panel.run('pwd');
+    await expect(panel.runButton).toHaveText('...');
+    await expect(panel.runButton).toHaveClass(/button-disabled/);
+    await expect(panel.chip('ls -la')).toHaveClass(/chip-disabled/);
+    // The field stays editable; a submit while busy does nothing and keeps the text.
+    await panel.commandField().fill('whoami');
+    await panel.commandField().press('Enter');
+    await expect(panel.runButton).toHaveText('Çalıştır');
+    await expect(panel.entries.first()).toHaveText('~ $ pwd [exit=0]');
+    await expect(panel.commandField()).toHaveValue('whoami');
+    expect((await sentBodies(demo)).map((b) => b.command)).toEqual(['pwd']);
+  });
+
+  test('keeps the typed command after a failed request and can send it again', async ({ page, demo }) => {
+    const panel = await openTerminal(page, demo);
+    await demo.fault({ path: action('terminal-run'), status: 502, json: { error: 'Terminal servisi kapalı.' }, times: 1 });
+    await panel.run('pwd');
+    await expect(panel.banner).toHaveText('Terminal servisi kapalı.');
+    await expect(panel.banner).toHaveAttribute('data-kind', 'error');
+    await expect(panel.runButton).toHaveText('Çalıştır');
+    await expect(panel.entries).toHaveCount(0);
+    await expect(panel.commandField()).toHaveValue('pwd');
+    await panel.runButton.tap();
+    await expect(panel.entries.first()).toHaveText('~ $ pwd [exit=0]');
+  });
+
+  test('appends the output of a reply whose "cwd" is not text, but keeps the directory and the field', async ({ page, demo }) => {
+    await demo.fault({ path: action('terminal-run'), json: { stdout: 'tamam', cwd: 42 }, times: 1 });
+    const panel = await openTerminal(page, demo);
+    await panel.run('cd logs');
+    await expect(panel.entries).toHaveText(['~ $ cd logs [exit=0]', 'tamam']);
+    await expect(panel.banner).toHaveText('Sunucu yanıtı beklenen biçimde değil: "cwd" bir metin değil.');
+    await expect(panel.commandField()).toHaveValue('cd logs');
+    await expect(panel.commandLabel()).toHaveText('Komut (~)');
+  });
+
+  test('keeps every entry of a long session, survives reloads and starts afresh when reopened', async ({ page, demo }) => {
+    const panel = await openTerminal(page, demo);
+    const commands = 40;
+    for (let i = 0; i < commands; i++) {
+      await panel.run(`echo satir-${i}`);
+      await expect(panel.runButton).toHaveText('Çalıştır');
+    }
+    const last = panel.entries.filter({ hasText: `satir-${commands - 1}` }).last();
+    await expect(last).toBeInViewport();
+    // Echo line and output per command, none dropped.
+    await expect(last).toHaveAttribute('data-index', String(2 * commands - 1));
+    await panel.refresh.tap();
+    await panel.loaded();
+    await expect(panel.entries.filter({ hasText: `satir-${commands - 1}` }).last()).toBeInViewport();
+    await panel.scrollback.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(panel.entries.first()).toHaveText('~ $ echo satir-0 [exit=0]');
+    await expect(panel.entries.first()).toHaveAttribute('data-index', '0');
+
+    await panel.back.tap();
+    await page.getByTestId('services.row').first().getByRole('button', { name: 'Paneli Aç' }).tap();
+    await panel.loaded();
+    await panel.open('Terminal');
+    await expect(panel.entries).toHaveCount(0);
+    await expect(panel.commandLabel()).toHaveText('Komut (~)');
+  });
+});
