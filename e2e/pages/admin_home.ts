@@ -47,7 +47,10 @@ export class AdminHomePage {
     this.checks = page.getByTestId('security.check');
     this.fail2ban = page.getByTestId('security.fail2ban');
     this.jailSelect = this.fail2ban.locator('ion-select');
-    this.ipField = this.fail2ban.getByLabel('IP Adresi (ör. 203.0.113.10)');
+    // The toolkit briefly shows a disabled copy of a focused input while it scrolls it into view.
+    this.ipField = this.fail2ban
+      .getByLabel('IP Adresi (ör. 203.0.113.10)')
+      .and(page.locator(':not(.cloned-input)'));
     this.ban = page.getByRole('button', { name: 'IP Engelle' });
     this.unban = page.getByRole('button', { name: 'Engeli Kaldır' });
     this.accountsHeading = page.getByTestId('accounts.heading');

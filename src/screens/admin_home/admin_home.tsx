@@ -45,25 +45,19 @@ export interface AdminHomeProps {
   onLogout: () => void;
 }
 
-/** What the last successful load brought, with the pages' readings of it. */
+/** What the last successful load brought, as the pages read it. */
 interface AdminData {
-  nodes: ApiRecord[];
-  serverServices?: ApiRecord;
-  serverSecurity?: ApiRecord;
-  accounts: ApiRecord[];
-  migrations: ApiRecord[];
   cluster: ClusterView;
   security: SecurityView;
   accountRows: AccountRow[];
+  migrationCount: number;
 }
 
 const EMPTY_DATA: AdminData = {
-  nodes: [],
-  accounts: [],
-  migrations: [],
   cluster: readCluster([], undefined),
   security: readSecurity(undefined),
   accountRows: [],
+  migrationCount: 0,
 };
 
 const DESTINATIONS: NavDestination[] = [
@@ -121,14 +115,10 @@ export function AdminHome(props: AdminHomeProps) {
       }
       // Read before anything is applied: a reply of the wrong shape fails the load as a whole.
       const next: AdminData = {
-        nodes,
-        serverServices,
-        serverSecurity,
-        accounts,
-        migrations,
         cluster: readCluster(nodes, serverServices),
         security: readSecurity(serverSecurity),
         accountRows: readAccounts(accounts),
+        migrationCount: migrations.length,
       };
       if (!isOpen()) return;
       serverId.current = chosen;
@@ -199,11 +189,10 @@ export function AdminHome(props: AdminHomeProps) {
     />
   );
 
-  const migrationCount = data.migrations.length;
   const _accountsTab = (scrollElement: HTMLElement | null) => (
     <AccountsTab
       rows={data.accountRows}
-      migrations={migrationCount}
+      migrations={data.migrationCount}
       scrollElement={scrollElement}
       onManage={_openPanel}
     />
