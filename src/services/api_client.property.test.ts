@@ -416,7 +416,7 @@ function decodedReply(reply: Reply): Outcome {
     return { kind: 'format' };
   }
   if (status < 400) return { kind: 'value', value };
-  if (isObject(value) && typeof value.error === 'string')
+  if (isObject(value) && typeof value.error === 'string' && value.error.trim() !== '')
     return { kind: 'api', message: value.error };
   return { kind: 'api', message: `Sunucu hatası (${status})` };
 }
@@ -642,9 +642,8 @@ describe('ids inserted into a path', () => {
     },
   );
 
-  // Known fault: "." and ".." pass encodeURIComponent unchanged, so an id of ".." sends
-  // getServerServices to "admin/services". Drop `.fails` once such ids are refused.
-  it.fails.each(['.', '..'])('keeps the id %j inside its own segment', async (id) => {
+  // The address parser would resolve "." and ".." away; they are refused before sending.
+  it.each(['.', '..'])('keeps the id %j inside its own segment', async (id) => {
     for (const [, call, segments] of ID_OPERATIONS) await reachesOnlyItsOwnPath(call, segments, id);
   });
 });
@@ -655,12 +654,10 @@ describe('normalizeBaseUrl', () => {
       maxLength: 8,
     })
     .map((parts) => parts.join(''));
-  // White space before the trailing slashes survives one pass; pinned below.
-  const cleanEnd = (address: string) => !/\s$/.test(address.trim().replace(/\/+$/, ''));
 
   it('gives a trimmed address without a trailing "/", and is idempotent', () => {
     fc.assert(
-      fc.property(addressArb.filter(cleanEnd), (address) => {
+      fc.property(addressArb, (address) => {
         const once = normalizeBaseUrl(address);
         expect(once).toBe(once.trim());
         expect(once.endsWith('/')).toBe(false);
@@ -672,9 +669,8 @@ describe('normalizeBaseUrl', () => {
     );
   });
 
-  // Known fault: "https://panel.test /" becomes "https://panel.test " (a trailing space), and a
-  // second pass changes it again. Drop `.fails` once trimming and slash removal are repeated.
-  it.fails.each(['https://panel.test /', 'https://panel.test/ /', 'https://panel.test\t//'])(
+  // White space before the trailing slashes goes too, so one pass is enough.
+  it.each(['https://panel.test /', 'https://panel.test/ /', 'https://panel.test\t//'])(
     'normalises %j in one pass',
     (address) => {
       const once = normalizeBaseUrl(address);

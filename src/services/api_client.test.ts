@@ -45,6 +45,7 @@ describe('normalizeBaseUrl', () => {
     ['', DEFAULT_PANEL_URL],
     ['   ', DEFAULT_PANEL_URL],
     ['///', DEFAULT_PANEL_URL],
+    ['https://panel.test / /', 'https://panel.test'],
   ])('normalises %j to %j', (input, expected) => {
     expect(normalizeBaseUrl(input)).toBe(expected);
   });
@@ -86,6 +87,12 @@ describe('request address', () => {
       expect(String(error)).toMatch(/adres/);
     },
   );
+
+  it.each(['.', '..'])('refuses the id %j and sends nothing', async (id) => {
+    const error = await failure(client().getServerServices(id));
+    expect(String(error)).toMatch(/kimliği geçersiz/);
+    expect(server.seen).toHaveLength(0);
+  });
 
   it('encodes ids so a stray "/" cannot point the request elsewhere', async () => {
     await client().checkoutInvoice('7/../../admin');
@@ -163,6 +170,7 @@ describe('reply classification', () => {
     ['422 with a number "error"', 422, '{"error":5}', 'Sunucu hatası (422)'],
     ['500 with a JSON array', 500, '["x"]', 'Sunucu hatası (500)'],
     ['400 with an object without "error"', 400, '{"message":"x"}', 'Sunucu hatası (400)'],
+    ['409 with a blank "error"', 409, '{"error":"  "}', 'Sunucu hatası (409)'],
   ])('%s fails with an ApiException', async (_name, status, body, message) => {
     server.answerWith(status, body);
     const error = await failure(client()._request('GET', 'x'));

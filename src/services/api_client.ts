@@ -5,6 +5,7 @@ import {
   ApiException,
   ConnectionError,
   InvalidAddressError,
+  InvalidIdError,
   ReplyFormatError,
   ReplyShapeError,
   RequestTimeoutError,
@@ -19,8 +20,14 @@ export const API_PREFIX = '/api/mobile/';
 
 /** Trims, drops every trailing "/", and gives the default panel address for an empty text. */
 export function normalizeBaseUrl(address: string): string {
-  const trimmed = address.trim().replace(/\/+$/, '');
-  return trimmed === '' ? DEFAULT_PANEL_URL : trimmed;
+  let current = address;
+  // Repeated, so that white space before the trailing slashes ("https://p.test /") goes too.
+  for (;;) {
+    const next = current.trim().replace(/\/+$/, '');
+    if (next === current) break;
+    current = next;
+  }
+  return current === '' ? DEFAULT_PANEL_URL : current;
 }
 
 /** A random version-4 UUID from the secure random source, in lower-case 8-4-4-4-12 form. */
@@ -46,8 +53,12 @@ export interface RequestOptions {
   idempotent?: boolean;
 }
 
-// Ids come from the server's records; encoded, a stray "/" or ".." can't point a request elsewhere.
-const segment = (value: string): string => encodeURIComponent(value);
+// Ids come from the server's records; encoded, a stray "/" can't point a request elsewhere. The
+// address parser resolves "." and ".." whatever the escaping, so those are refused outright.
+function segment(value: string): string {
+  if (value === '.' || value === '..') throw new InvalidIdError();
+  return encodeURIComponent(value);
+}
 
 /** The panel's mobile API. Base address, token and role are fixed for the client's life. */
 export class ApiClient {
@@ -267,7 +278,10 @@ function decodeReply(reply: HttpResponse): Json {
     throw new ReplyFormatError(status);
   }
   if (status < 400) return value;
-  if (isRecord(value) && typeof value.error === 'string') throw new ApiException(value.error);
+  // A blank "error" would leave the user an empty message; the status says more.
+  if (isRecord(value) && typeof value.error === 'string' && value.error.trim() !== '') {
+    throw new ApiException(value.error);
+  }
   throw new ApiException(`Sunucu hatası (${status})`);
 }
 

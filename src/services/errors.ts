@@ -45,6 +45,17 @@ export class InvalidAddressError extends Error {
   }
 }
 
+/** A record id that would change which address a request goes to; nothing is sent. */
+export class InvalidIdError extends Error {
+  override name = 'InvalidIdError';
+  constructor() {
+    super('Sunucudan gelen kayıt kimliği geçersiz; istek gönderilmedi.');
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** The reply is not UTF-8 JSON (an HTML error page, a cut-off body...). */
 export class ReplyFormatError extends Error {
   override name = 'ReplyFormatError';
