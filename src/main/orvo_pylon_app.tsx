@@ -1,22 +1,25 @@
 import { IonApp } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ApiClient, DEFAULT_PANEL_URL } from '../services/api_client';
 import { LoginScreen } from '../screens/login_screen';
-import { CenteredProgress } from '../ui/page_status';
+import { CenteredProgress, LoadErrorText } from '../ui/page_status';
 import { MessageBarHost } from '../ui/message_bar';
 import { NavStackHost } from '../ui/nav_stack';
+import { lazyModule, MODULE_LOAD_FAILED, type ModuleState } from '../ui/lazy_module';
 import { useIsOpen } from '../ui/use_is_open';
 import { SessionStore, type SessionData } from './session_store';
 
 // The consoles load on demand, so the sign-in screen downloads only what it needs.
-const AdminHome = lazy(() =>
-  import('../screens/admin_home/admin_home').then((m) => ({ default: m.AdminHome })),
-);
-const CustomerHome = lazy(() =>
-  import('../screens/customer_home/customer_home').then((m) => ({ default: m.CustomerHome })),
-);
+const adminHomeModule = lazyModule(() => import('../screens/admin_home/admin_home'));
+const customerHomeModule = lazyModule(() => import('../screens/customer_home/customer_home'));
 
 const sessionStore = new SessionStore();
+
+function pageOf<T>(state: ModuleState<T>, render: (module: T) => ReactNode): ReactNode {
+  if (state === undefined) return <CenteredProgress />;
+  if ('failed' in state) return <LoadErrorText text={MODULE_LOAD_FAILED} />;
+  return render(state.module);
+}
 
 /** The root: reads the stored session once, then shows the sign-in screen or the matching home. */
 export function OrvoPylonApp() {
@@ -48,21 +51,18 @@ export function OrvoPylonApp() {
     [session],
   );
 
+  const admin = adminHomeModule.useModule(session?.isAdmin === true);
+  const customer = customerHomeModule.useModule(session !== undefined && !session.isAdmin);
+
   let home;
   if (!ready) {
     home = <CenteredProgress />;
   } else if (!session || !client) {
     home = <LoginScreen defaultBaseUrl={DEFAULT_PANEL_URL} onLoggedIn={setSession} />;
+  } else if (session.isAdmin) {
+    home = pageOf(admin, (m) => <m.AdminHome client={client} onLogout={onLogout} />);
   } else {
-    home = (
-      <Suspense fallback={<CenteredProgress />}>
-        {session.isAdmin ? (
-          <AdminHome client={client} onLogout={onLogout} />
-        ) : (
-          <CustomerHome client={client} onLogout={onLogout} />
-        )}
-      </Suspense>
-    );
+    home = pageOf(customer, (m) => <m.CustomerHome client={client} onLogout={onLogout} />);
   }
 
   return (
