@@ -36,7 +36,7 @@ import {
 } from './admin_records';
 import { ClusterTab } from './cluster_tab';
 import { SecurityTab, type Fail2banAction } from './security_tab';
-import { settleGroup } from './settle_group';
+import { settleGroup } from '../../services/settle_group';
 import { ADMIN_HOME, CLUSTER, SECURITY } from './texts';
 import './admin_home.css';
 

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../services/api_client';
 import type { ApiRecord } from '../../services/records';
-import { settleAll } from './settle_all';
+import { settleGroup } from '../../services/settle_group';
 
 /** Everything the customer home shows, replaced all at once by a successful load. */
 export interface CustomerLists {
@@ -31,7 +31,7 @@ type Lists4 = [ApiRecord[], ApiRecord[], ApiRecord[], ApiRecord[]];
 
 /** The customer's four lists at once, then, for a reseller only, the reseller's three at once. */
 export async function fetchCustomerLists(client: ApiClient): Promise<CustomerLists> {
-  const [services, invoices, tickets, packages] = await settleAll<Lists4>([
+  const [services, invoices, tickets, packages] = await settleGroup<Lists4>([
     client.listServices(),
     client.listInvoices(),
     client.listTickets(),
@@ -40,7 +40,7 @@ export async function fetchCustomerLists(client: ApiClient): Promise<CustomerLis
   if (!isResellerView(client.role)) {
     return { ...EMPTY_LISTS, services, invoices, tickets, packages };
   }
-  const [resellerAccounts, resellerCustomers, resellerMigrations] = await settleAll<Lists3>([
+  const [resellerAccounts, resellerCustomers, resellerMigrations] = await settleGroup<Lists3>([
     client.listResellerAccounts(),
     client.listResellerCustomers(),
     client.listResellerMigrations(),

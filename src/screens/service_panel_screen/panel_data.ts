@@ -8,6 +8,7 @@ import {
   textOf,
   type ApiRecord,
 } from '../../services/records';
+import { settleGroup } from '../../services/settle_group';
 
 /** What one load of the panel brings; a load replaces all of it at once. */
 export interface PanelData {
@@ -42,24 +43,6 @@ const LIST_ACTIONS = [
   ['backup-list', 'backups'],
 ] as const;
 
-/** Waits for every request; fails with the failure that arrived first, once all are over. */
-async function allOrFirstFailure<T>(requests: Promise<T>[]): Promise<T[]> {
-  let first: { error: unknown } | undefined;
-  const results = await Promise.all(
-    requests.map((request) =>
-      request.then(
-        (value) => value,
-        (error: unknown) => {
-          first ??= { error };
-          return undefined;
-        },
-      ),
-    ),
-  );
-  if (first) throw first.error;
-  return results as T[];
-}
-
 /** The domain of a site record: "" when it names none; a value of the wrong kind fails. */
 export function strictSiteDomain(site: ApiRecord | undefined): string {
   return strictText(strictRecord(site, 'site'), 'domain');
@@ -71,7 +54,7 @@ export function strictSiteDomain(site: ApiRecord | undefined): string {
  * failure gives an empty reply, not a failed load.
  */
 export async function fetchPanelData(client: ApiClient, serviceId: string): Promise<PanelData> {
-  const replies = await allOrFirstFailure(
+  const replies = await settleGroup(
     LIST_ACTIONS.map(([action]) => client.panelAction(serviceId, action, listingBody())),
   );
   const [sites, apps, mailDomains, backups] = LIST_ACTIONS.map(([, key], index) =>
