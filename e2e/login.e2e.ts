@@ -1,3 +1,4 @@
+import { screenshotPath } from './screenshot_path';
 import { DEMO_ADMIN_TOKEN, DEMO_CUSTOMER, DEMO_RESELLER, DEMO_TWO_FACTOR, E2E_BASE_URL, expect, test } from './fixtures';
 import { LoginPage } from './pages/login_page';
 
@@ -176,10 +177,10 @@ test('sign-in screen screenshot', async ({ page }) => {
   const login = new LoginPage(page);
   await expect(login.title).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: 'docs/screenshots/login-customer.png' });
+  await page.screenshot({ path: screenshotPath('login-customer') });
   await login.signInCustomer(DEMO_CUSTOMER.email, 'yanlis-parola');
   await expect(login.error).toBeVisible();
   await login.adminTab.tap();
   await page.waitForTimeout(400);
-  await page.screenshot({ path: 'docs/screenshots/login-admin-error.png' });
+  await page.screenshot({ path: screenshotPath('login-admin-error') });
 });

@@ -1,7 +1,8 @@
+import { screenshotPath } from './screenshot_path';
 import { expect, test } from './fixtures';
 import { action, openPanel } from './pages/service_panel';
 
-const shot = (name: string) => `docs/screenshots/panel-${name}.png`;
+const shot = (name: string) => screenshotPath(`panel-${name}`);
 
 test.describe('service panel screenshots', () => {
   test('every tab', async ({ page, demo }) => {

@@ -1,9 +1,10 @@
+import { screenshotPath } from './screenshot_path';
 import { expect, test } from './fixtures';
 import { AdminHomePage } from './pages/admin_home';
 import { openAs } from './session';
 
 // Pictures of every page of the administrator console, for the docs and for looking at by eye.
-const shot = (name: string) => `docs/screenshots/admin-${name}.png`;
+const shot = (name: string) => screenshotPath(`admin-${name}`);
 
 test('administrator pages', async ({ page, demo }) => {
   const home = new AdminHomePage(page);

@@ -1,9 +1,10 @@
+import { screenshotPath } from './screenshot_path';
 import { expect, test } from './fixtures';
 import { CustomerHomePage } from './pages/customer_home';
 import { openAs } from './session';
 
 // Pictures of every page of the customer console, for the docs and for looking at by eye.
-const shot = (name: string) => `docs/screenshots/customer-${name}.png`;
+const shot = (name: string) => screenshotPath(`customer-${name}`);
 
 test('customer pages, the ticket dialog and the order sheet', async ({ page, demo }) => {
   const home = new CustomerHomePage(page);
