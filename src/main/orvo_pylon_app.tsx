@@ -15,6 +15,9 @@ const customerHomeModule = lazyModule(() => import('../screens/customer_home/cus
 
 const sessionStore = new SessionStore();
 
+const preloadHome = (kind: 'customer' | 'admin') =>
+  (kind === 'admin' ? adminHomeModule : customerHomeModule).preload();
+
 function pageOf<T>(state: ModuleState<T>, render: (module: T) => ReactNode): ReactNode {
   if (state === undefined) return <CenteredProgress />;
   if ('failed' in state) return <LoadErrorText text={MODULE_LOAD_FAILED} />;
@@ -58,7 +61,13 @@ export function OrvoPylonApp() {
   if (!ready) {
     home = <CenteredProgress />;
   } else if (!session || !client) {
-    home = <LoginScreen defaultBaseUrl={DEFAULT_PANEL_URL} onLoggedIn={setSession} />;
+    home = (
+      <LoginScreen
+        defaultBaseUrl={DEFAULT_PANEL_URL}
+        onLoggedIn={setSession}
+        onSigningIn={preloadHome}
+      />
+    );
   } else if (session.isAdmin) {
     home = pageOf(admin, (m) => <m.AdminHome client={client} onLogout={onLogout} />);
   } else {

@@ -23,10 +23,14 @@ import './login_screen.css';
 export interface LoginScreenProps {
   defaultBaseUrl: string;
   onLoggedIn: (session: SessionData) => void;
+  /** Told when a sign-in starts, so the matching home can load while the server answers. */
+  onSigningIn?: (kind: 'customer' | 'admin') => void;
   sessionStore?: SessionStore;
 }
 
 type LoginTab = 'customer' | 'admin';
+
+const defaultSessionStore = new SessionStore();
 
 const inputValue = (event: CustomEvent<{ value?: string | null }>): string =>
   event.detail.value ?? '';
@@ -35,6 +39,7 @@ const inputValue = (event: CustomEvent<{ value?: string | null }>): string =>
 export function LoginScreen({
   defaultBaseUrl,
   onLoggedIn,
+  onSigningIn,
   sessionStore = defaultSessionStore,
 }: LoginScreenProps) {
   const isOpen = useIsOpen();
@@ -69,8 +74,14 @@ export function LoginScreen({
     [url, sessionStore, isOpen, onLoggedIn],
   );
 
-  const _submitCustomer = () => _signIn((client) => client.loginCustomer(email, password, totp));
-  const _submitAdmin = () => _signIn((client) => client.verifyAdminToken(token));
+  const _submitCustomer = () => {
+    if (!busyNow.current) onSigningIn?.('customer');
+    return _signIn((client) => client.loginCustomer(email, password, totp));
+  };
+  const _submitAdmin = () => {
+    if (!busyNow.current) onSigningIn?.('admin');
+    return _signIn((client) => client.verifyAdminToken(token));
+  };
 
   return (
     <IonPage>
@@ -201,4 +212,3 @@ export function LoginScreen({
   );
 }
 
-const defaultSessionStore = new SessionStore();

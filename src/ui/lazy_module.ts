@@ -42,5 +42,9 @@ export function lazyModule<T>(load: () => Promise<T>) {
     if (loaded !== undefined) return { module: loaded };
     return failed ? { failed: true } : undefined;
   }
-  return { useModule };
+  /** Starts the load ahead of use; a failure shows only when the module is used. */
+  const preload = (): void => {
+    get().catch(() => undefined);
+  };
+  return { useModule, preload };
 }
