@@ -4,7 +4,6 @@ import {
   IonCardContent,
   IonContent,
   IonIcon,
-  IonInput,
   IonPage,
   IonSegment,
   IonSegmentButton,
@@ -17,6 +16,7 @@ import { SessionStore, type SessionData } from '../main/session_store';
 import { ApiClient } from '../services/api_client';
 import { LOGIN } from '../texts';
 import { errorText } from '../ui/error_text';
+import { TextField } from '../ui/text_field';
 import { useIsOpen } from '../ui/use_is_open';
 import './login_screen.css';
 
@@ -31,9 +31,6 @@ export interface LoginScreenProps {
 type LoginTab = 'customer' | 'admin';
 
 const defaultSessionStore = new SessionStore();
-
-const inputValue = (event: CustomEvent<{ value?: string | null }>): string =>
-  event.detail.value ?? '';
 
 /** Signs in a customer or reseller, or the super-administrator, against the typed server. */
 export function LoginScreen({
@@ -99,10 +96,7 @@ export function LoginScreen({
                 </div>
               </div>
 
-              <IonInput
-                className="orvo-field"
-                fill="outline"
-                labelPlacement="floating"
+              <TextField
                 label={LOGIN.urlLabel}
                 placeholder={defaultBaseUrl}
                 type="url"
@@ -110,10 +104,10 @@ export function LoginScreen({
                 autocapitalize="off"
                 autocorrect={false}
                 value={url}
-                onIonInput={(e) => setUrl(inputValue(e))}
+                onValue={setUrl}
               >
                 <IonIcon slot="start" icon={linkOutline} aria-hidden="true" />
-              </IonInput>
+              </TextField>
 
               <IonSegment
                 className="login-tabs"
@@ -136,39 +130,30 @@ export function LoginScreen({
 
               <IonSegmentView className="login-forms">
                 <IonSegmentContent id="login-customer">
-                  <IonInput
-                    className="orvo-field"
-                    fill="outline"
-                    labelPlacement="floating"
+                  <TextField
                     label={LOGIN.emailLabel}
                     type="email"
                     inputmode="email"
                     autocomplete="email"
                     autocapitalize="off"
                     value={email}
-                    onIonInput={(e) => setEmail(inputValue(e))}
+                    onValue={setEmail}
                   />
-                  <IonInput
-                    className="orvo-field"
-                    fill="outline"
-                    labelPlacement="floating"
+                  <TextField
                     label={LOGIN.passwordLabel}
                     type="password"
                     inputmode="text"
                     autocomplete="current-password"
                     value={password}
-                    onIonInput={(e) => setPassword(inputValue(e))}
+                    onValue={setPassword}
                   />
-                  <IonInput
-                    className="orvo-field"
-                    fill="outline"
-                    labelPlacement="floating"
+                  <TextField
                     label={LOGIN.totpLabel}
                     type="text"
                     inputmode="numeric"
                     autocomplete="one-time-code"
                     value={totp}
-                    onIonInput={(e) => setTotp(inputValue(e))}
+                    onValue={setTotp}
                   />
                   <IonButton
                     expand="block"
@@ -181,16 +166,13 @@ export function LoginScreen({
                 </IonSegmentContent>
                 <IonSegmentContent id="login-admin" className="login-form-admin">
                   <div className="login-admin-top">
-                    <IonInput
-                      className="orvo-field"
-                      fill="outline"
-                      labelPlacement="floating"
+                    <TextField
                       label={LOGIN.tokenLabel}
                       type="password"
                       inputmode="text"
                       autocomplete="off"
                       value={token}
-                      onIonInput={(e) => setToken(inputValue(e))}
+                      onValue={setToken}
                     />
                     <p className="text-body-small">{LOGIN.adminNote}</p>
                   </div>

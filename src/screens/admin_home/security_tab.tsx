@@ -3,13 +3,13 @@ import {
   IonCard,
   IonChip,
   IonIcon,
-  IonInput,
   IonSelect,
   IonSelectOption,
 } from '@ionic/react';
 import { checkmarkCircle, warning } from 'ionicons/icons';
 import type { SecurityView } from './admin_records';
 import { SECURITY } from './texts';
+import { TextField } from '../../ui/text_field';
 
 export type Fail2banAction = 'ban' | 'unban';
 
@@ -71,16 +71,13 @@ export function SecurityTab({ view, jail, ip, onSelectJail, onIpChange, onAction
               ))}
             </IonSelect>
           )}
-          <IonInput
-            className="orvo-field"
+          <TextField
             label={SECURITY.ipLabel}
-            labelPlacement="floating"
-            fill="outline"
             type="text"
             autocapitalize="off"
             spellcheck={false}
             value={ip}
-            onIonInput={(event) => onIpChange(event.detail.value ?? '')}
+            onValue={onIpChange}
           />
           <div className="admin-button-row">
             <IonButton fill="solid" onClick={() => onAction('ban')}>

@@ -1,8 +1,9 @@
-import { IonButton, IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
 import { useState } from 'react';
 import { textOf, type ApiRecord } from '../../services/records';
 import { useKeyboardInset } from './keyboard_inset';
 import { ORDER } from './texts';
+import { TextField } from '../../ui/text_field';
 
 export interface NewOrderSheetProps {
   isOpen: boolean;
@@ -13,8 +14,6 @@ export interface NewOrderSheetProps {
 }
 
 const SHEET_BREAKPOINTS = [0, 1];
-const inputValue = (event: CustomEvent<{ value?: string | null }>): string =>
-  event.detail.value ?? '';
 const selectValue = (event: CustomEvent<{ value?: unknown }>): string =>
   typeof event.detail.value === 'string' ? event.detail.value : '';
 
@@ -65,17 +64,14 @@ function OrderForm({ packages, onOrder }: Pick<NewOrderSheetProps, 'packages' | 
           </IonSelectOption>
         ))}
       </IonSelect>
-      <IonInput
-        className="orvo-field"
-        fill="outline"
-        labelPlacement="floating"
+      <TextField
         label={ORDER.domainLabel}
         type="text"
         inputmode="text"
         autocapitalize="off"
         autocorrect={false}
         value={domain}
-        onIonInput={(e) => setDomain(inputValue(e))}
+        onValue={setDomain}
       />
       <div className="customer-sheet-row">
         <IonSelect

@@ -1,6 +1,7 @@
-import { IonButton, IonInput, IonModal, IonTextarea } from '@ionic/react';
+import { IonButton, IonModal, IonTextarea } from '@ionic/react';
 import { useState } from 'react';
 import { TICKETS } from './texts';
+import { TextField } from '../../ui/text_field';
 
 export interface NewTicketDialogProps {
   isOpen: boolean;
@@ -35,15 +36,7 @@ function TicketForm({
       <h2 id="new-ticket-title" className="customer-dialog-title">
         {TICKETS.dialogTitle}
       </h2>
-      <IonInput
-        className="orvo-field"
-        fill="outline"
-        labelPlacement="floating"
-        label={TICKETS.subjectLabel}
-        type="text"
-        value={subject}
-        onIonInput={(e) => setSubject(inputValue(e))}
-      />
+      <TextField label={TICKETS.subjectLabel} type="text" value={subject} onValue={setSubject} />
       <IonTextarea
         className="orvo-field customer-message-field"
         fill="outline"

@@ -1,7 +1,8 @@
-import { IonButton, IonCard, IonChip, IonInput } from '@ionic/react';
+import { IonButton, IonCard, IonChip } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef } from 'react';
 import { TERMINAL } from './texts';
+import { TextField } from '../../ui/text_field';
 
 export interface TerminalTabProps {
   lines: string[];
@@ -34,10 +35,8 @@ export function TerminalTab({ lines, prompt, command, busy, onCommandChange, onR
         )}
       </IonCard>
       <div className="terminal-input-row">
-        <IonInput
-          className="orvo-field terminal-field"
-          fill="outline"
-          labelPlacement="floating"
+        <TextField
+          className="terminal-field"
           label={TERMINAL.field(prompt)}
           type="text"
           inputmode="text"
@@ -46,7 +45,7 @@ export function TerminalTab({ lines, prompt, command, busy, onCommandChange, onR
           autocorrect={false}
           spellcheck={false}
           value={command}
-          onIonInput={(event) => onCommandChange(event.detail.value ?? '')}
+          onValue={onCommandChange}
           onKeyDown={(event) => {
             if (event.key === 'Enter') {
               event.preventDefault();
