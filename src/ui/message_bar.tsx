@@ -29,7 +29,9 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
           duration={MESSAGE_BAR_MS}
           position="bottom"
           data-testid="message-bar"
-          onDidDismiss={() => setNotice((current) => (current?.id === notice.id ? undefined : current))}
+          onDidDismiss={() =>
+            setNotice((current) => (current?.id === notice.id ? undefined : current))
+          }
         />
       )}
     </MessageBarContext.Provider>

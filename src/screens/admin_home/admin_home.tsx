@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   logOutOutline,
   people,
@@ -39,6 +39,7 @@ import { SecurityTab, type Fail2banAction } from './security_tab';
 import { settleGroup } from '../../services/settle_group';
 import { ADMIN_HOME, CLUSTER, SECURITY } from './texts';
 import './admin_home.css';
+import { IconButton } from '../../ui/icon_button';
 
 export interface AdminHomeProps {
   client: ApiClient;
@@ -99,11 +100,9 @@ export function AdminHome(props: AdminHomeProps) {
     setScrolled(NOT_SCROLLED);
     try {
       const { client } = latest.current;
-      const [nodes, accounts, migrations] = await settleGroup<[ApiRecord[], ApiRecord[], ApiRecord[]]>([
-        client.listCluster(),
-        client.listAdminServices(),
-        client.listAdminMigrations(),
-      ]);
+      const [nodes, accounts, migrations] = await settleGroup<
+        [ApiRecord[], ApiRecord[], ApiRecord[]]
+      >([client.listCluster(), client.listAdminServices(), client.listAdminMigrations()]);
       const chosen = chooseServerId(serverId.current, nodes);
       let serverServices: ApiRecord | undefined;
       let serverSecurity: ApiRecord | undefined;
@@ -175,7 +174,10 @@ export function AdminHome(props: AdminHomeProps) {
   );
 
   const _clusterTab = () => (
-    <ClusterTab view={data.cluster} onRestart={(service, php) => void _restartService(service, php)} />
+    <ClusterTab
+      view={data.cluster}
+      onRestart={(service, php) => void _restartService(service, php)}
+    />
   );
 
   const _securityTab = () => (
@@ -201,13 +203,14 @@ export function AdminHome(props: AdminHomeProps) {
   const pageBuilders = [_clusterTab, _securityTab, _accountsTab];
   const onScrolled = useMemo(
     () =>
-      PAGE_IDS.map((_id, index) => (value: boolean) =>
-        setScrolled((current) => {
-          if (current[index] === value) return current;
-          const next = [...current];
-          next[index] = value;
-          return next;
-        }),
+      PAGE_IDS.map(
+        (_id, index) => (value: boolean) =>
+          setScrolled((current) => {
+            if (current[index] === value) return current;
+            const next = [...current];
+            next[index] = value;
+            return next;
+          }),
       ),
     [],
   );
@@ -239,23 +242,19 @@ export function AdminHome(props: AdminHomeProps) {
         <IonToolbar>
           <IonTitle>{ADMIN_HOME.title}</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              aria-label={COMMON.refresh}
-              title={COMMON.refresh}
+            <IconButton
+              label={COMMON.refresh}
+              icon={refresh}
               disabled={loading}
-              data-testid="admin.refresh"
+              testId="admin.refresh"
               onClick={() => void _load()}
-            >
-              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-            </IonButton>
-            <IonButton
-              aria-label={COMMON.logout}
-              title={COMMON.logout}
-              data-testid="admin.logout"
+            />
+            <IconButton
+              label={COMMON.logout}
+              icon={logOutOutline}
+              testId="admin.logout"
               onClick={onLogout}
-            >
-              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
-            </IonButton>
+            />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   add,
   business,
@@ -49,6 +41,7 @@ import { ServicesTab } from './services_tab';
 import { HOME } from './texts';
 import { TicketsTab } from './tickets_tab';
 import './customer_home.css';
+import { IconButton } from '../../ui/icon_button';
 
 export interface CustomerHomeProps {
   client: ApiClient;
@@ -252,17 +245,13 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
         <IonToolbar>
           <IonTitle>{reseller ? HOME.titleReseller : HOME.titleCustomer}</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              aria-label={COMMON.refresh}
-              title={COMMON.refresh}
+            <IconButton
+              label={COMMON.refresh}
+              icon={refresh}
               disabled={loading}
               onClick={() => void _load()}
-            >
-              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-            </IonButton>
-            <IonButton aria-label={COMMON.logout} title={COMMON.logout} onClick={onLogout}>
-              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
-            </IonButton>
+            />
+            <IconButton label={COMMON.logout} icon={logOutOutline} onClick={onLogout} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -1,8 +1,6 @@
 import {
-  IonButton,
   IonButtons,
   IonHeader,
-  IonIcon,
   IonPage,
   IonSegment,
   IonSegmentButton,
@@ -37,6 +35,7 @@ import { TerminalTab } from './terminal_tab';
 import { APPS, BACKUP, PANEL } from './texts';
 import { WebTab, type WpActionName } from './web_tab';
 import './service_panel_screen.css';
+import { IconButton } from '../../ui/icon_button';
 
 export interface ServicePanelScreenProps {
   client: ApiClient;
@@ -217,21 +216,17 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label={PANEL.back} title={PANEL.back} onClick={() => nav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
+            <IconButton label={PANEL.back} icon={arrowBack} onClick={() => nav.pop()} />
           </IonButtons>
           <IonTitle>{domain}</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              aria-label={PANEL.refresh}
-              title={PANEL.refresh}
+            <IconButton
+              label={PANEL.refresh}
+              icon={refresh}
               disabled={loading}
-              data-testid="panel.refresh"
+              testId="panel.refresh"
               onClick={() => void _loadAll()}
-            >
-              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-            </IonButton>
+            />
           </IonButtons>
         </IonToolbar>
         <IonToolbar className="panel-tab-bar">
