@@ -32,7 +32,13 @@ export function OrvoPylonApp() {
 
   useEffect(() => {
     const _restore = async () => {
-      const restored = await sessionStore.load();
+      let restored: SessionData | undefined;
+      try {
+        restored = await sessionStore.load();
+      } catch {
+        // An unreadable store must not hold the app on its progress page: sign in again.
+        restored = undefined;
+      }
       if (!isOpen()) return;
       setSession(restored);
       setReady(true);
