@@ -1,5 +1,13 @@
 import { screenshotPath } from './screenshot_path';
-import { DEMO_ADMIN_TOKEN, DEMO_CUSTOMER, DEMO_RESELLER, DEMO_TWO_FACTOR, E2E_BASE_URL, expect, test } from './fixtures';
+import {
+  DEMO_ADMIN_TOKEN,
+  DEMO_CUSTOMER,
+  DEMO_RESELLER,
+  DEMO_TWO_FACTOR,
+  E2E_BASE_URL,
+  expect,
+  test,
+} from './fixtures';
 import { LoginPage } from './pages/login_page';
 
 const signOut = (page: import('@playwright/test').Page) =>
@@ -18,7 +26,10 @@ test.describe('sign-in screen', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('signs a customer in, keeps the session across a reload and signs out to a fresh screen', async ({ page, demo }) => {
+  test('signs a customer in, keeps the session across a reload and signs out to a fresh screen', async ({
+    page,
+    demo,
+  }) => {
     const login = new LoginPage(page);
     await expect(login.address).toHaveValue(E2E_BASE_URL);
     await login.signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
@@ -28,7 +39,10 @@ test.describe('sign-in screen', () => {
     expect(await login.stored('orvo_is_admin')).toBe('false');
 
     const [signIn] = (await demo.requests()).filter((r) => r.path === 'auth/login');
-    expect(JSON.parse(signIn!.body)).toEqual({ email: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password });
+    expect(JSON.parse(signIn!.body)).toEqual({
+      email: DEMO_CUSTOMER.email,
+      password: DEMO_CUSTOMER.password,
+    });
     expect(signIn!.headers.some(([name]) => name.toLowerCase() === 'authorization')).toBe(false);
 
     await page.reload();
@@ -70,17 +84,25 @@ test.describe('sign-in screen', () => {
     expect(await login.stored('orvo_is_admin')).toBe('true');
     expect(await login.stored('orvo_role')).toBe('admin');
     const check = (await demo.requests()).find((r) => r.path === 'admin/cluster')!;
-    expect(check.headers.find(([n]) => n.toLowerCase() === 'authorization')?.[1]).toBe(`Bearer ${DEMO_ADMIN_TOKEN}`);
+    expect(check.headers.find(([n]) => n.toLowerCase() === 'authorization')?.[1]).toBe(
+      `Bearer ${DEMO_ADMIN_TOKEN}`,
+    );
   });
 
-  test('accepts an administrator token even when the cluster list is empty', async ({ page, demo }) => {
+  test('accepts an administrator token even when the cluster list is empty', async ({
+    page,
+    demo,
+  }) => {
     await demo.fault({ method: 'GET', path: 'admin/cluster', status: 200, json: [], times: 1 });
     const login = new LoginPage(page);
     await login.signInAdmin(DEMO_ADMIN_TOKEN);
     await expect(login.title).toBeHidden();
   });
 
-  test('shows both busy labels and disables both buttons while signing in', async ({ page, demo }) => {
+  test('shows both busy labels and disables both buttons while signing in', async ({
+    page,
+    demo,
+  }) => {
     await demo.fault({ path: 'auth/login', delayMs: 1500 });
     const login = new LoginPage(page);
     await login.email.fill(DEMO_CUSTOMER.email);
@@ -94,7 +116,10 @@ test.describe('sign-in screen', () => {
     await expect(login.title).toBeHidden();
   });
 
-  test('keeps the error across tab switches until the next attempt clears it', async ({ page, demo }) => {
+  test('keeps the error across tab switches until the next attempt clears it', async ({
+    page,
+    demo,
+  }) => {
     const login = new LoginPage(page);
     await login.signInCustomer(DEMO_CUSTOMER.email, 'yanlis-parola');
     await expect(login.error).toHaveText('E-posta veya parola hatalı.');
@@ -135,15 +160,61 @@ test.describe('sign-in screen', () => {
       admin?: boolean;
       text: RegExp;
     }[] = [
-      { name: 'an unreachable server', stage: async () => undefined, address: 'http://127.0.0.1:9', text: /Sunucuya bağlanılamadı/ },
-      { name: 'an address that is not a web address', stage: async () => undefined, address: 'panel adresi', text: /adresi geçersiz/ },
-      { name: 'a reply that never comes', stage: (demo) => demo.fault({ path: 'auth/login', hang: true }), text: /yanıt vermedi/ },
-      { name: 'a connection dropped mid-reply', stage: (demo) => demo.fault({ path: 'auth/login', drop: true }), text: /Sunucuya bağlanılamadı/ },
-      { name: 'an HTML error page', stage: (demo) => demo.fault({ path: 'auth/login', status: 502, body: '<html><h1>502 Bad Gateway</h1></html>', contentType: 'text/html' }), text: /okunamayan bir yanıt geldi \(HTTP 502\)/ },
-      { name: 'a refusal with an empty body', stage: (demo) => demo.fault({ path: 'auth/login', status: 503, body: '' }), text: /^İşlem başarısız \(503\)\.$/ },
-      { name: 'a reply without a token', stage: (demo) => demo.fault({ path: 'auth/login', status: 200, json: { role: 'customer' } }), text: /^Erişim jetonu alınamadı\.$/ },
-      { name: 'a reply of the wrong shape', stage: (demo) => demo.fault({ path: 'auth/login', status: 200, json: [1] }), text: /beklenen biçimde değil/ },
-      { name: 'a wrong administrator token', stage: async () => undefined, admin: true, text: /.+/ },
+      {
+        name: 'an unreachable server',
+        stage: async () => undefined,
+        address: 'http://127.0.0.1:9',
+        text: /Sunucuya bağlanılamadı/,
+      },
+      {
+        name: 'an address that is not a web address',
+        stage: async () => undefined,
+        address: 'panel adresi',
+        text: /adresi geçersiz/,
+      },
+      {
+        name: 'a reply that never comes',
+        stage: (demo) => demo.fault({ path: 'auth/login', hang: true }),
+        text: /yanıt vermedi/,
+      },
+      {
+        name: 'a connection dropped mid-reply',
+        stage: (demo) => demo.fault({ path: 'auth/login', drop: true }),
+        text: /Sunucuya bağlanılamadı/,
+      },
+      {
+        name: 'an HTML error page',
+        stage: (demo) =>
+          demo.fault({
+            path: 'auth/login',
+            status: 502,
+            body: '<html><h1>502 Bad Gateway</h1></html>',
+            contentType: 'text/html',
+          }),
+        text: /okunamayan bir yanıt geldi \(HTTP 502\)/,
+      },
+      {
+        name: 'a refusal with an empty body',
+        stage: (demo) => demo.fault({ path: 'auth/login', status: 503, body: '' }),
+        text: /^İşlem başarısız \(503\)\.$/,
+      },
+      {
+        name: 'a reply without a token',
+        stage: (demo) =>
+          demo.fault({ path: 'auth/login', status: 200, json: { role: 'customer' } }),
+        text: /^Erişim jetonu alınamadı\.$/,
+      },
+      {
+        name: 'a reply of the wrong shape',
+        stage: (demo) => demo.fault({ path: 'auth/login', status: 200, json: [1] }),
+        text: /beklenen biçimde değil/,
+      },
+      {
+        name: 'a wrong administrator token',
+        stage: async () => undefined,
+        admin: true,
+        text: /.+/,
+      },
     ];
 
     for (const c of cases) {
