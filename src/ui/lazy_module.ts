@@ -27,7 +27,9 @@ export function lazyModule<T>(load: () => Promise<T>) {
     const [failed, setFailed] = useState(false);
     const [, setTick] = useState(0);
     useEffect(() => {
-      if (!wanted || loaded !== undefined) return;
+      if (!wanted) return;
+      // Subscribed even when the code is already in: it may have come between the render that
+      // showed the progress indicator and this effect, and only the tick draws it then.
       let live = true;
       setFailed(false);
       get().then(
