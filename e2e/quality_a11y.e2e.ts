@@ -55,7 +55,12 @@ interface Screen {
   open: (page: Page, demo: Demo) => Promise<void>;
 }
 
-async function customerOn(page: Page, demo: Demo, tab: CustomerTab, role: 'customer' | 'reseller' = 'customer') {
+async function customerOn(
+  page: Page,
+  demo: Demo,
+  tab: CustomerTab,
+  role: 'customer' | 'reseller' = 'customer',
+) {
   const home = new CustomerHomePage(page);
   await openAs(page, demo, role);
   await home.loaded();
@@ -74,7 +79,11 @@ async function adminOn(page: Page, demo: Demo, tab: AdminTab) {
 
 async function panelOn(page: Page, demo: Demo, tab: PanelTab) {
   await customerOn(page, demo, 'Hizmetler');
-  await page.getByRole('button', { name: 'Paneli Aç' }).and(page.locator(':not(.button-disabled)')).first().tap();
+  await page
+    .getByRole('button', { name: 'Paneli Aç' })
+    .and(page.locator(':not(.button-disabled)'))
+    .first()
+    .tap();
   const panel = new ServicePanelPage(page);
   await panel.loaded();
   await panel.open(tab);
@@ -100,9 +109,18 @@ const SCREENS: Screen[] = [
       await expect(login.error).toBeVisible();
     },
   },
-  { name: 'customer services', open: (page, demo) => customerOn(page, demo, 'Hizmetler').then(() => undefined) },
-  { name: 'customer invoices', open: (page, demo) => customerOn(page, demo, 'Faturalar').then(() => undefined) },
-  { name: 'customer support', open: (page, demo) => customerOn(page, demo, 'Destek').then(() => undefined) },
+  {
+    name: 'customer services',
+    open: (page, demo) => customerOn(page, demo, 'Hizmetler').then(() => undefined),
+  },
+  {
+    name: 'customer invoices',
+    open: (page, demo) => customerOn(page, demo, 'Faturalar').then(() => undefined),
+  },
+  {
+    name: 'customer support',
+    open: (page, demo) => customerOn(page, demo, 'Destek').then(() => undefined),
+  },
   {
     name: 'new-ticket dialog',
     open: async (page, demo) => {
@@ -122,12 +140,19 @@ const SCREENS: Screen[] = [
   {
     name: 'customer load error',
     open: async (page, demo) => {
-      await demo.fault({ path: 'services', status: 500, json: { error: 'Hizmetler şu anda alınamıyor.' } });
+      await demo.fault({
+        path: 'services',
+        status: 500,
+        json: { error: 'Hizmetler şu anda alınamıyor.' },
+      });
       await openAs(page, demo, 'customer');
       await expect(new CustomerHomePage(page).loadError).toBeVisible();
     },
   },
-  { name: 'reseller page', open: (page, demo) => customerOn(page, demo, 'Bayi', 'reseller').then(() => undefined) },
+  {
+    name: 'reseller page',
+    open: (page, demo) => customerOn(page, demo, 'Bayi', 'reseller').then(() => undefined),
+  },
   { name: 'admin cluster', open: (page, demo) => adminOn(page, demo, 'Küme & Servis') },
   { name: 'admin security', open: (page, demo) => adminOn(page, demo, 'Güvenlik') },
   { name: 'admin accounts', open: (page, demo) => adminOn(page, demo, 'Hesaplar') },
@@ -164,7 +189,10 @@ test.describe('accessibility of every screen', () => {
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => ({ v, nodes: appNodes(v.id, v.nodes as AxeNode[]) }))
         .filter(({ nodes }) => nodes.length > 0)
-        .map(({ v, nodes }) => `${v.id} (${v.impact}): ${nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`);
+        .map(
+          ({ v, nodes }) =>
+            `${v.id} (${v.impact}): ${nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`,
+        );
       expect(grave).toEqual([]);
 
       const targets = await pressableTargets(page, DISPLAY_CHIPS);

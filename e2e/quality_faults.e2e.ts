@@ -55,10 +55,15 @@ for (const scene of SCENES) {
   test.describe(`${scene.name} under faults`, () => {
     for (const kind of TRANSPORT_FAULTS) {
       test(`${kind.name} ends in the screen's error place`, async ({ page, demo }) => {
-        await failsVisibly(scene, { method: scene.method, path: scene.path, ...kind.fault }, kind.text, {
-          page,
-          demo,
-        });
+        await failsVisibly(
+          scene,
+          { method: scene.method, path: scene.path, ...kind.fault },
+          kind.text,
+          {
+            page,
+            demo,
+          },
+        );
       });
     }
     for (const shape of scene.shapes) {

@@ -32,7 +32,8 @@ async function expectNoMarkupRan(page: Page): Promise<void> {
 }
 
 async function expectShownAsText(page: Page, texts: string[]): Promise<void> {
-  for (const text of texts) await expect(page.getByText(text).filter({ visible: true }).first()).toBeVisible();
+  for (const text of texts)
+    await expect(page.getByText(text).filter({ visible: true }).first()).toBeVisible();
   await expectNoMarkupRan(page);
 }
 
@@ -64,7 +65,12 @@ test.describe('every server string is shown as text', () => {
   }) => {
     const p = payloads();
     const service = { domain: p('alan'), package_name: p('paket'), status: p('durum') };
-    const invoice = { amount_cents: p('tutar'), currency: p('para'), status: p('fdurum'), reference: p('ref') };
+    const invoice = {
+      amount_cents: p('tutar'),
+      currency: p('para'),
+      status: p('fdurum'),
+      reference: p('ref'),
+    };
     const ticket = { subject: p('konu'), status: p('tdurum') };
     const packages = [p('paket1'), p('paket2')];
     const account = { domain: p('bayi-alan'), customer_email: p('eposta'), status: p('bdurum') };
@@ -120,8 +126,18 @@ test.describe('every server string is shown as text', () => {
     demo,
   }) => {
     const p = payloads();
-    const nodeInfo = { hostname: p('host'), os_id: p('os'), os_version: p('sürüm'), kernel_version: p('kernel') };
-    const service = { service: p('servis'), label: p('etiket'), state: p('durum'), php_version: p('php') };
+    const nodeInfo = {
+      hostname: p('host'),
+      os_id: p('os'),
+      os_version: p('sürüm'),
+      kernel_version: p('kernel'),
+    };
+    const service = {
+      service: p('servis'),
+      label: p('etiket'),
+      state: p('durum'),
+      php_version: p('php'),
+    };
     const check = { title: p('başlık'), detail: p('ayrıntı') };
     const jail = { name: p('jail'), currently_banned: p('ban') };
     const score = p('puan');
@@ -129,8 +145,16 @@ test.describe('every server string is shown as text', () => {
     const otherAccount = { domain: p('hesap2'), status: p('hdurum') };
     await stage(demo, [
       { path: 'admin/cluster', json: [{ id: 'srv-1', name: p('düğüm') }] },
-      { method: 'GET', path: 'admin/servers/*/services', json: { node_info: nodeInfo, services: [service] } },
-      { method: 'GET', path: 'admin/servers/*/security', json: { score, checks: [{ passed: false, ...check }], jails: [jail] } },
+      {
+        method: 'GET',
+        path: 'admin/servers/*/services',
+        json: { node_info: nodeInfo, services: [service] },
+      },
+      {
+        method: 'GET',
+        path: 'admin/servers/*/security',
+        json: { score, checks: [{ passed: false, ...check }], jails: [jail] },
+      },
       { path: 'admin/services', json: [{ id: '1001', ...account }, otherAccount] },
       { path: 'admin/migrations', json: [{ domain: p('taşıma') }] },
     ]);
@@ -140,23 +164,44 @@ test.describe('every server string is shown as text', () => {
     await expectShownAsText(page, [...Object.values(nodeInfo), service.label, service.state]);
 
     // The success notice names the service as the server sent it.
-    await demo.fault({ method: 'POST', path: 'admin/servers/*/services', json: { ok: true }, times: 1 });
+    await demo.fault({
+      method: 'POST',
+      path: 'admin/servers/*/services',
+      json: { ok: true },
+      times: 1,
+    });
     await home.restartButton(service.label).tap();
     await expect(home.messageBar).toContainText(`${service.service} yeniden başlatıldı.`);
     await home.loaded();
     await expectNoMarkupRan(page);
 
     await home.open('Güvenlik');
-    await expectShownAsText(page, [score, check.title, check.detail, jail.name, jail.currently_banned]);
+    await expectShownAsText(page, [
+      score,
+      check.title,
+      check.detail,
+      jail.name,
+      jail.currently_banned,
+    ]);
     const refusal = p('ban-hatası');
-    await demo.fault({ method: 'POST', path: 'admin/servers/*/fail2ban', status: 400, json: { error: refusal } });
+    await demo.fault({
+      method: 'POST',
+      path: 'admin/servers/*/fail2ban',
+      status: 400,
+      json: { error: refusal },
+    });
     await home.ipField.fill('203.0.113.9');
     await home.ban.tap();
     await expect(home.messageBar).toContainText(refusal);
     await expectNoMarkupRan(page);
 
     await home.open('Hesaplar');
-    await expectShownAsText(page, [account.domain, account.customer_email, otherAccount.domain, otherAccount.status]);
+    await expectShownAsText(page, [
+      account.domain,
+      account.customer_email,
+      otherAccount.domain,
+      otherAccount.status,
+    ]);
 
     const loadError = p('yükleme-hatası');
     await demo.fault({ path: 'admin/cluster', status: 503, json: { error: loadError } });
@@ -178,15 +223,29 @@ test.describe('every server string is shown as text', () => {
     const localPart = p('kutu');
     const createdAt = p('tarih');
     const summary = p('tarama');
-    const terminal = { stdout: p('çıktı'), stderr: p('hata'), exit_code: p('kod'), cwd: p('dizin') };
+    const terminal = {
+      stdout: p('çıktı'),
+      stderr: p('hata'),
+      exit_code: p('kod'),
+      cwd: p('dizin'),
+    };
     await stage(demo, [
       { path: 'services', json: [{ id: '1001', domain, status: 'active' }] },
-      { path: action('site-list'), json: { sites: [{ site: { domain: site.domain }, settings: { php_version: site.php } }] } },
+      {
+        path: action('site-list'),
+        json: { sites: [{ site: { domain: site.domain }, settings: { php_version: site.php } }] },
+      },
       { path: action('wp-info'), json: { installed: true, version: wpVersion } },
       { path: action('app-list'), json: { apps: [{ app: { id: 'a1' }, ...app }] } },
       { path: action('mail-domains'), json: { domains: [{ domain: mailDomain }] } },
-      { path: action('mail-list'), json: { mailboxes: [{ mailbox: { local_part: localPart }, enabled: true }] } },
-      { path: action('backup-list'), json: { backups: [{ backup: { snapshot_id: 'a'.repeat(64) }, created_at: createdAt }] } },
+      {
+        path: action('mail-list'),
+        json: { mailboxes: [{ mailbox: { local_part: localPart }, enabled: true }] },
+      },
+      {
+        path: action('backup-list'),
+        json: { backups: [{ backup: { snapshot_id: 'a'.repeat(64) }, created_at: createdAt }] },
+      },
       { path: action('malware-scan'), json: { summary } },
       { path: action('terminal-run'), json: terminal },
     ]);
@@ -213,7 +272,11 @@ test.describe('every server string is shown as text', () => {
 
     await panel.open('Terminal');
     await panel.run('ls');
-    await expect(panel.entries).toHaveText([`~ $ ls [exit=${terminal.exit_code}]`, terminal.stdout, `ERR: ${terminal.stderr}`]);
+    await expect(panel.entries).toHaveText([
+      `~ $ ls [exit=${terminal.exit_code}]`,
+      terminal.stdout,
+      `ERR: ${terminal.stderr}`,
+    ]);
     // The reported directory becomes the prompt of the field and of the next echo line.
     await expect(panel.commandLabel()).toContainText(`Komut (~/${terminal.cwd})`);
     await expectNoMarkupRan(page);
@@ -238,7 +301,11 @@ function recordRequests(context: BrowserContext): { url: string; authorization?:
 }
 
 /** What a person or a log could see: console lines and the readable page text at each step. */
-function recordSightings(page: Page): { console: string[]; texts: string[]; snap: () => Promise<void> } {
+function recordSightings(page: Page): {
+  console: string[];
+  texts: string[];
+  snap: () => Promise<void>;
+} {
   const seen = { console: [] as string[], texts: [] as string[], snap: async () => undefined };
   page.on('console', (message) => seen.console.push(message.text()));
   page.on('pageerror', (error) => seen.console.push(`${error.message}\n${error.stack ?? ''}`));
@@ -263,7 +330,8 @@ async function expectAuthorizationOnlyToApi(
   }
   for (const logged of await demo.requests()) {
     const authorization = header(logged, 'authorization');
-    if (logged.path === 'packages' || logged.path === 'auth/login') expect(authorization, logged.path).toBeUndefined();
+    if (logged.path === 'packages' || logged.path === 'auth/login')
+      expect(authorization, logged.path).toBeUndefined();
     else expect(bearers, logged.path).toContain(authorization);
   }
 }
@@ -305,7 +373,12 @@ test.describe('the token never shows', () => {
     }
 
     // A refused reload and a failed payment: their texts are seen, the token is not.
-    await demo.fault({ path: 'services', status: 401, json: { error: 'Oturum süresi doldu.' }, times: 1 });
+    await demo.fault({
+      path: 'services',
+      status: 401,
+      json: { error: 'Oturum süresi doldu.' },
+      times: 1,
+    });
     await home.refresh.tap();
     await expect(home.loadError).toBeVisible();
     await seen.snap();
@@ -321,13 +394,22 @@ test.describe('the token never shows', () => {
     await (await payment).waitForLoadState();
 
     await home.open('Hizmetler');
-    await page.getByRole('button', { name: 'Paneli Aç' }).and(page.locator(':not(.button-disabled)')).first().tap();
+    await page
+      .getByRole('button', { name: 'Paneli Aç' })
+      .and(page.locator(':not(.button-disabled)'))
+      .first()
+      .tap();
     const panel = new ServicePanelPage(page);
     await panel.loaded();
     await panel.open('Terminal');
     await panel.run('env');
     await expect(panel.entries.first()).toBeVisible();
-    await demo.fault({ path: action('terminal-run'), status: 500, body: 'Internal Server Error', contentType: 'text/plain' });
+    await demo.fault({
+      path: action('terminal-run'),
+      status: 500,
+      body: 'Internal Server Error',
+      contentType: 'text/plain',
+    });
     await panel.run('pwd');
     await expect(panel.banner).toHaveAttribute('data-kind', 'error');
     await seen.snap();
@@ -337,7 +419,11 @@ test.describe('the token never shows', () => {
     await seen.snap();
 
     expect(token).not.toBe('');
-    expectNowhere(token, { 'a request address': sent.map((r) => r.url), 'the console': seen.console, 'the page text': seen.texts });
+    expectNowhere(token, {
+      'a request address': sent.map((r) => r.url),
+      'the console': seen.console,
+      'the page text': seen.texts,
+    });
     await expectAuthorizationOnlyToApi(demo, [token], sent);
   });
 
@@ -429,7 +515,11 @@ const ADDRESS_PLACES: {
       await home.domainField().fill('yeni-firma.com.tr');
       await home.orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' }).tap();
       await expect(home.messageBar).toHaveText(REFUSED);
-      await expect.poll(async () => (await demo.requests()).some((r) => r.path === 'invoices/inv-yeni/checkout')).toBe(true);
+      await expect
+        .poll(async () =>
+          (await demo.requests()).some((r) => r.path === 'invoices/inv-yeni/checkout'),
+        )
+        .toBe(true);
     },
   },
   {
@@ -438,10 +528,18 @@ const ADDRESS_PLACES: {
       const panel = new ServicePanelPage(page);
       await demo.fault({ path: action('mail-webmail-sso'), json: { url: address } });
       await openAs(page, demo, 'customer');
-      await page.getByRole('button', { name: 'Paneli Aç' }).and(page.locator(':not(.button-disabled)')).first().tap();
+      await page
+        .getByRole('button', { name: 'Paneli Aç' })
+        .and(page.locator(':not(.button-disabled)'))
+        .first()
+        .tap();
       await panel.loaded();
       await panel.open('E-posta');
-      await panel.mailRows.getByRole('button', { name: 'Webmail SSO' }).and(page.locator(':not(.button-disabled)')).first().tap();
+      await panel.mailRows
+        .getByRole('button', { name: 'Webmail SSO' })
+        .and(page.locator(':not(.button-disabled)'))
+        .first()
+        .tap();
       await expect(panel.banner).toHaveText(REFUSED);
       await expect(panel.banner).toHaveAttribute('data-kind', 'error');
     },

@@ -14,7 +14,16 @@ const MAX_HEAP_RATIO = 1.5;
 const PANEL_TABS: PanelTab[] = ['Uygulamalar', 'E-posta', 'Yedek & Virüs', 'Terminal', 'Web & WP'];
 const CUSTOMER_TABS: CustomerTab[] = ['Faturalar', 'Destek', 'Hizmetler'];
 const ADMIN_TABS: AdminTab[] = ['Güvenlik', 'Hesaplar', 'Küme & Servis'];
-const COMMANDS = ['pwd', 'ls -la', 'cd public_html', 'ls', 'cd ..', 'echo merhaba', 'df -h', 'bilinmeyen-komut'];
+const COMMANDS = [
+  'pwd',
+  'ls -la',
+  'cd public_html',
+  'ls',
+  'cd ..',
+  'echo merhaba',
+  'df -h',
+  'bilinmeyen-komut',
+];
 
 /** Live JS heap after a full collection, in bytes. */
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -53,7 +62,11 @@ async function round(page: Page): Promise<number> {
   }
   await act(() => customer.open('Hizmetler'));
   await act(() =>
-    page.getByRole('button', { name: 'Paneli Aç' }).and(page.locator(':not(.button-disabled)')).first().tap(),
+    page
+      .getByRole('button', { name: 'Paneli Aç' })
+      .and(page.locator(':not(.button-disabled)'))
+      .first()
+      .tap(),
   );
   await panel.loaded();
   for (const tab of PANEL_TABS) await act(() => panel.open(tab));

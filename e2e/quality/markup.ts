@@ -9,7 +9,8 @@ export const MARKUP_PAYLOADS = [
 ] as const;
 
 /** The i-th payload, with a tag so that each field's text can be told apart on screen. */
-export const payload = (i: number, tag = ''): string => `${tag}${MARKUP_PAYLOADS[i % MARKUP_PAYLOADS.length]}`;
+export const payload = (i: number, tag = ''): string =>
+  `${tag}${MARKUP_PAYLOADS[i % MARKUP_PAYLOADS.length]}`;
 
 /**
  * Counts the script-made traces a payload would leave: elements it would inject anywhere in the
@@ -40,11 +41,15 @@ export async function markupTraces(page: Page): Promise<MarkupTraces> {
         const tag = el.tagName.toLowerCase();
         if (tag === 'img' && el.getAttribute('src') === 'x') injected.push('img[src=x]');
         if (tag === 'script' && root !== document) injected.push('script in a shadow root');
-        if (tag === 'script' && root === document && el.closest('#root')) injected.push('script in #root');
+        if (tag === 'script' && root === document && el.closest('#root'))
+          injected.push('script in #root');
         for (const attr of Array.from(el.attributes)) {
           // The app sets no inline handlers; React and Ionic attach listeners in code.
           if (/^on/i.test(attr.name)) injected.push(`${tag}[${attr.name}]`);
-          if (/^\s*javascript:/i.test(attr.value) && /^(href|src|action|formaction)$/i.test(attr.name)) {
+          if (
+            /^\s*javascript:/i.test(attr.value) &&
+            /^(href|src|action|formaction)$/i.test(attr.name)
+          ) {
             injected.push(`${tag}[${attr.name}=javascript:]`);
           }
         }

@@ -117,15 +117,23 @@ const loginFields: Typed[] = [
 ];
 
 const ticketFields: Typed[] = [
-  { field: (page) => new CustomerHomePage(page).subjectField(), value: 'Site açılmıyor <b>acil</b>' },
-  { field: (page) => new CustomerHomePage(page).messageField(), value: 'Sabahtan beri 500 hatası alıyoruz.' },
+  {
+    field: (page) => new CustomerHomePage(page).subjectField(),
+    value: 'Site açılmıyor <b>acil</b>',
+  },
+  {
+    field: (page) => new CustomerHomePage(page).messageField(),
+    value: 'Sabahtan beri 500 hatası alıyoruz.',
+  },
 ];
 
 const orderFields: Typed[] = [
   { field: (page) => new CustomerHomePage(page).domainField(), value: 'yeni-firma.com.tr' },
 ];
 
-const ipFields: Typed[] = [{ field: (page) => new AdminHomePage(page).ipField, value: ' 198.51.100.23 ' }];
+const ipFields: Typed[] = [
+  { field: (page) => new AdminHomePage(page).ipField, value: ' 198.51.100.23 ' },
+];
 
 const commandFields: Typed[] = [
   { field: (page) => new ServicePanelPage(page).commandField(), value: 'cat notlar.txt' },
@@ -145,9 +153,21 @@ export const SCENES: Scene[] = [
     chrome: (page) => [new LoginPage(page).title, new LoginPage(page).customerTab],
     typed: loginFields,
     shapes: [
-      { name: 'a list instead of an object', fault: { path: 'auth/login', json: [{ access_token: 'x' }] }, text: SHAPE_TEXT },
-      { name: 'a wrapper object', fault: { path: 'auth/login', json: { data: { access_token: 'x', role: 'customer' } } }, text: /^Erişim jetonu alınamadı\.$/ },
-      { name: 'a token that is not text', fault: { path: 'auth/login', json: { access_token: 42 } }, text: SHAPE_TEXT },
+      {
+        name: 'a list instead of an object',
+        fault: { path: 'auth/login', json: [{ access_token: 'x' }] },
+        text: SHAPE_TEXT,
+      },
+      {
+        name: 'a wrapper object',
+        fault: { path: 'auth/login', json: { data: { access_token: 'x', role: 'customer' } } },
+        text: /^Erişim jetonu alınamadı\.$/,
+      },
+      {
+        name: 'a token that is not text',
+        fault: { path: 'auth/login', json: { access_token: 42 } },
+        text: SHAPE_TEXT,
+      },
     ],
   },
   {
@@ -160,8 +180,16 @@ export const SCENES: Scene[] = [
     chrome: customerChrome,
     typed: [],
     shapes: [
-      { name: 'a list item that is not an object', fault: { path: 'services', json: [{ id: '1' }, 'x'] }, text: SHAPE_TEXT },
-      { name: 'a list of lists', fault: { path: 'invoices', json: [[{ id: '1' }]] }, text: SHAPE_TEXT },
+      {
+        name: 'a list item that is not an object',
+        fault: { path: 'services', json: [{ id: '1' }, 'x'] },
+        text: SHAPE_TEXT,
+      },
+      {
+        name: 'a list of lists',
+        fault: { path: 'invoices', json: [[{ id: '1' }]] },
+        text: SHAPE_TEXT,
+      },
     ],
   },
   {
@@ -177,8 +205,19 @@ export const SCENES: Scene[] = [
     chrome: customerChrome,
     typed: [],
     shapes: [
-      { name: 'a list instead of an object', fault: { path: 'invoices/*/checkout', json: [{ payment_url: 'https://a.example/' }] }, text: SHAPE_TEXT },
-      { name: 'an address that is not text', fault: { path: 'invoices/*/checkout', json: { payment_url: { href: 'https://a.example/' } } }, text: SHAPE_TEXT },
+      {
+        name: 'a list instead of an object',
+        fault: { path: 'invoices/*/checkout', json: [{ payment_url: 'https://a.example/' }] },
+        text: SHAPE_TEXT,
+      },
+      {
+        name: 'an address that is not text',
+        fault: {
+          path: 'invoices/*/checkout',
+          json: { payment_url: { href: 'https://a.example/' } },
+        },
+        text: SHAPE_TEXT,
+      },
     ],
   },
   {
@@ -192,9 +231,12 @@ export const SCENES: Scene[] = [
       await expect(home.ticketDialog).toBeVisible();
       await typeInto(page, ticketFields);
     },
-    act: (page) => new CustomerHomePage(page).ticketDialog.getByRole('button', { name: 'Gönder' }).tap(),
+    act: (page) =>
+      new CustomerHomePage(page).ticketDialog.getByRole('button', { name: 'Gönder' }).tap(),
     errorPlace: messageBar,
-    chrome: (page) => [new CustomerHomePage(page).ticketDialog.getByRole('heading', { name: 'Yeni Destek Talebi' })],
+    chrome: (page) => [
+      new CustomerHomePage(page).ticketDialog.getByRole('heading', { name: 'Yeni Destek Talebi' }),
+    ],
     typed: ticketFields,
     shapes: [],
   },
@@ -210,12 +252,20 @@ export const SCENES: Scene[] = [
       await typeInto(page, orderFields);
     },
     act: (page) =>
-      new CustomerHomePage(page).orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' }).tap(),
+      new CustomerHomePage(page).orderSheet
+        .getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' })
+        .tap(),
     errorPlace: messageBar,
-    chrome: (page) => [new CustomerHomePage(page).orderSheet.getByRole('heading', { name: 'Yeni Hosting Siparişi' })],
+    chrome: (page) => [
+      new CustomerHomePage(page).orderSheet.getByRole('heading', { name: 'Yeni Hosting Siparişi' }),
+    ],
     typed: orderFields,
     shapes: [
-      { name: 'a list instead of an object', fault: { path: 'orders', json: [{ id: 'inv-1' }] }, text: SHAPE_TEXT },
+      {
+        name: 'a list instead of an object',
+        fault: { path: 'orders', json: [{ id: 'inv-1' }] },
+        text: SHAPE_TEXT,
+      },
     ],
   },
   {
@@ -228,9 +278,21 @@ export const SCENES: Scene[] = [
     chrome: adminChrome,
     typed: [],
     shapes: [
-      { name: 'a list item that is not an object', fault: { path: 'admin/cluster', json: [7] }, text: SHAPE_TEXT },
-      { name: 'a list instead of the services object', fault: { method: 'GET', path: 'admin/servers/*/services', json: [{ service: 'nginx' }] }, text: SHAPE_TEXT },
-      { name: 'a wrapper object whose list is text', fault: { method: 'GET', path: 'admin/servers/*/security', json: { checks: 'yok' } }, text: SHAPE_TEXT },
+      {
+        name: 'a list item that is not an object',
+        fault: { path: 'admin/cluster', json: [7] },
+        text: SHAPE_TEXT,
+      },
+      {
+        name: 'a list instead of the services object',
+        fault: { method: 'GET', path: 'admin/servers/*/services', json: [{ service: 'nginx' }] },
+        text: SHAPE_TEXT,
+      },
+      {
+        name: 'a wrapper object whose list is text',
+        fault: { method: 'GET', path: 'admin/servers/*/security', json: { checks: 'yok' } },
+        text: SHAPE_TEXT,
+      },
     ],
   },
   {
@@ -238,7 +300,12 @@ export const SCENES: Scene[] = [
     method: 'POST',
     path: 'admin/servers/*/services',
     prepare: async (page, demo) => void (await adminHome(page, demo)),
-    act: (page) => page.getByTestId('cluster.service').getByRole('button', { name: 'Yeniden Başlat' }).first().tap(),
+    act: (page) =>
+      page
+        .getByTestId('cluster.service')
+        .getByRole('button', { name: 'Yeniden Başlat' })
+        .first()
+        .tap(),
     errorPlace: messageBar,
     chrome: adminChrome,
     typed: [],
@@ -269,9 +336,21 @@ export const SCENES: Scene[] = [
     chrome: panelChrome,
     typed: [],
     shapes: [
-      { name: 'a list that is text', fault: { path: action('site-list'), json: { sites: 'yok' } }, text: SHAPE_TEXT },
-      { name: 'a list item that is not an object', fault: { path: action('backup-list'), json: { backups: [null, 3] } }, text: SHAPE_TEXT },
-      { name: 'a nested site that is a list', fault: { path: action('site-list'), json: { sites: [{ site: ['a.com'] }] } }, text: SHAPE_TEXT },
+      {
+        name: 'a list that is text',
+        fault: { path: action('site-list'), json: { sites: 'yok' } },
+        text: SHAPE_TEXT,
+      },
+      {
+        name: 'a list item that is not an object',
+        fault: { path: action('backup-list'), json: { backups: [null, 3] } },
+        text: SHAPE_TEXT,
+      },
+      {
+        name: 'a nested site that is a list',
+        fault: { path: action('site-list'), json: { sites: [{ site: ['a.com'] }] } },
+        text: SHAPE_TEXT,
+      },
     ],
   },
   {
@@ -298,8 +377,16 @@ export const SCENES: Scene[] = [
     chrome: panelChrome,
     typed: commandFields,
     shapes: [
-      { name: 'output that is not text', fault: { path: action('terminal-run'), json: { stdout: ['a', 'b'], exit_code: 0 } }, text: SHAPE_TEXT },
-      { name: 'error output that is not text', fault: { path: action('terminal-run'), json: { stdout: '', stderr: { line: 1 } } }, text: SHAPE_TEXT },
+      {
+        name: 'output that is not text',
+        fault: { path: action('terminal-run'), json: { stdout: ['a', 'b'], exit_code: 0 } },
+        text: SHAPE_TEXT,
+      },
+      {
+        name: 'error output that is not text',
+        fault: { path: action('terminal-run'), json: { stdout: '', stderr: { line: 1 } } },
+        text: SHAPE_TEXT,
+      },
     ],
   },
 ];

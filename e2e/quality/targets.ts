@@ -41,7 +41,8 @@ export async function pressableTargets(page: Page, skip = ''): Promise<Target[]>
     const found: Element[] = [];
     const visit = (root: Document | ShadowRoot) => {
       for (const el of Array.from(root.querySelectorAll(SELECTOR))) found.push(el);
-      for (const el of Array.from(root.querySelectorAll('*'))) if (el.shadowRoot) visit(el.shadowRoot);
+      for (const el of Array.from(root.querySelectorAll('*')))
+        if (el.shadowRoot) visit(el.shadowRoot);
     };
     visit(document);
     const hits = (el: Element, x: number, y: number): boolean => {
@@ -77,7 +78,8 @@ export async function pressableTargets(page: Page, skip = ''): Promise<Target[]>
       if (style.visibility === 'hidden' || style.display === 'none') continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight) continue;
+      if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight)
+        continue;
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       const inside = [
@@ -91,7 +93,14 @@ export async function pressableTargets(page: Page, skip = ''): Promise<Target[]>
       const label = el.getAttribute('aria-label') ?? '';
       const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
       targets.push({
-        what: `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ').filter((c) => c && !/^(md|hydrated|ion-)/.test(c)).join('.')}` : ''}`,
+        what: `${el.tagName.toLowerCase()}${
+          el.className
+            ? `.${String(el.className)
+                .split(' ')
+                .filter((c) => c && !/^(md|hydrated|ion-)/.test(c))
+                .join('.')}`
+            : ''
+        }`,
         name: label !== '' ? label : text,
         text,
         title: el.getAttribute('title') ?? '',
@@ -113,7 +122,8 @@ export async function settled(page: Page): Promise<void> {
       const ending = (a: Animation) => a.effect?.getComputedTiming().iterations !== Infinity;
       if (root.getAnimations().some((a) => a.playState === 'running' && ending(a))) busy = true;
       if (root.querySelector('.ripple-effect')) busy = true;
-      for (const el of Array.from(root.querySelectorAll('*'))) if (el.shadowRoot) visit(el.shadowRoot);
+      for (const el of Array.from(root.querySelectorAll('*')))
+        if (el.shadowRoot) visit(el.shadowRoot);
     };
     visit(document);
     return !busy;
