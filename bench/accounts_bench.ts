@@ -59,7 +59,9 @@ async function measure(browser: Browser, origin: string, tenant: string): Promis
     await page.getByRole('tab', { name: 'Hesaplar' }).tap();
     const rowsAt = await page.evaluate<number>('window.__rowsFrame');
     const lastReplyEnd = await page.evaluate<number>(LAST_REPLY_END);
-    const { domSize, rowsDrawn } = await page.evaluate<{ domSize: number; rowsDrawn: number }>(COUNT_DOM);
+    const { domSize, rowsDrawn } = await page.evaluate<{ domSize: number; rowsDrawn: number }>(
+      COUNT_DOM,
+    );
     const jumpMs = await page.evaluate<number>(JUMP_TO_MIDDLE);
     return { renderMs: rowsAt - lastReplyEnd, jumpMs, domSize, rowsDrawn };
   } finally {
@@ -127,12 +129,15 @@ async function main(): Promise<void> {
       tenants.set(size, tenant);
     }
     const samples = new Map<number, Sample[]>(SIZES.map((size) => [size, []]));
-    console.log(`accounts page, ${SAMPLES} samples each, CPU slowed ${CPU_SLOWDOWN}x, sizes alternating`);
+    console.log(
+      `accounts page, ${SAMPLES} samples each, CPU slowed ${CPU_SLOWDOWN}x, sizes alternating`,
+    );
     // A warm-up of each, so that neither pays for the first compilation alone.
     for (const size of SIZES) await measure(browser, server.url, tenants.get(size)!);
     for (let i = 0; i < SAMPLES; i++) {
       const order = i % 2 === 0 ? SIZES : [...SIZES].reverse();
-      for (const size of order) samples.get(size)!.push(await measure(browser, server.url, tenants.get(size)!));
+      for (const size of order)
+        samples.get(size)!.push(await measure(browser, server.url, tenants.get(size)!));
     }
 
     const summary = SIZES.map((size) => {

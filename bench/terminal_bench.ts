@@ -75,7 +75,12 @@ async function signIn(origin: string, tenant: string): Promise<{ token: string; 
 }
 
 /** Opens the first active service's terminal the way a user does, with `entries` already in it. */
-async function openTerminal(browser: Browser, origin: string, tenant: string, entries: number): Promise<Page> {
+async function openTerminal(
+  browser: Browser,
+  origin: string,
+  tenant: string,
+  entries: number,
+): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'tr-TR' });
   await context.addCookies([{ name: TENANT_COOKIE, value: tenant, url: origin }]);
   const page = await context.newPage();
@@ -112,7 +117,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const pages = [];
-    for (const size of SIZES) pages.push(await openTerminal(browser, server.url, `bench-terminal-${size}`, size));
+    for (const size of SIZES)
+      pages.push(await openTerminal(browser, server.url, `bench-terminal-${size}`, size));
     const samples: number[][] = SIZES.map(() => []);
     // One warm-up each, then the sizes take turns so that machine noise hits both alike.
     for (const page of pages) await page.evaluate('window.__terminal.once()');
@@ -122,8 +128,12 @@ async function main(): Promise<void> {
       }
     }
     const [small, large] = samples.map(median) as [number, number];
-    console.log(`terminal: one more command's entries, median of ${SAMPLES} samples, CPU slowed ${CPU_SLOWDOWN}x`);
-    console.log(`  append at ${SIZES[1].toLocaleString('en')} vs ${SIZES[0]} entries: ${(large / small).toFixed(2)}x`);
+    console.log(
+      `terminal: one more command's entries, median of ${SAMPLES} samples, CPU slowed ${CPU_SLOWDOWN}x`,
+    );
+    console.log(
+      `  append at ${SIZES[1].toLocaleString('en')} vs ${SIZES[0]} entries: ${(large / small).toFixed(2)}x`,
+    );
   } finally {
     await browser.close();
     await server.close();

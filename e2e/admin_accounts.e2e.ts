@@ -10,30 +10,77 @@ test.beforeEach(({ page }) => {
 test.afterEach(() => expect(pageErrors).toEqual([]));
 
 /** Ids of the services whose panel was asked for anything. */
-const panelIds = (paths: string[]) =>
-  [...new Set(paths.flatMap((p) => /^services\/([^/]*)\/panel\//.exec(p)?.slice(1) ?? []))];
+const panelIds = (paths: string[]) => [
+  ...new Set(paths.flatMap((p) => /^services\/([^/]*)\/panel\//.exec(p)?.slice(1) ?? [])),
+];
 
 test.describe('hosting accounts page', () => {
-  test('lists every account with both counts; only active ones can be managed', async ({ page, demo }) => {
+  test('lists every account with both counts; only active ones can be managed', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     await openAs(page, demo, 'admin');
     await home.open('Hesaplar');
     await expect(home.accountsHeading).toHaveText('Hosting Hesapları (12) · Taşımalar (5)');
-    await expect(home.account('ornek-site.com.tr').getByTestId('accounts.row.subtitle')).toHaveText('musteri@orvo.test · active');
-    await expect(home.account('ornek-site.com.tr').getByRole('button', { name: 'Yönet' })).toBeVisible();
-    await expect(home.account('yilmaz-ticaret.com.tr').getByTestId('accounts.row.subtitle')).toHaveText('musteri@orvo.test · suspended');
+    await expect(home.account('ornek-site.com.tr').getByTestId('accounts.row.subtitle')).toHaveText(
+      'musteri@orvo.test · active',
+    );
+    await expect(
+      home.account('ornek-site.com.tr').getByRole('button', { name: 'Yönet' }),
+    ).toBeVisible();
+    await expect(
+      home.account('yilmaz-ticaret.com.tr').getByTestId('accounts.row.subtitle'),
+    ).toHaveText('musteri@orvo.test · suspended');
     await expect(home.account('yilmaz-ticaret.com.tr').getByRole('button')).toHaveCount(0);
   });
 
-  test('shows statuses as received and offers "Yönet" only for exactly "active"', async ({ page, demo }) => {
+  test('shows statuses as received and offers "Yönet" only for exactly "active"', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     const cases = [
-      { record: { id: 'a1', domain: 'bir.com.tr', customer_email: 'a@bir.com.tr', status: 'active' }, subtitle: 'a@bir.com.tr · active', manage: true },
-      { record: { id: 'a2', domain: 'iki.com.tr', customer_email: 'b@iki.com.tr', status: 'Active' }, subtitle: 'b@iki.com.tr · Active', manage: false },
-      { record: { id: 'a3', domain: 'uc.com.tr', customer_email: 'c@uc.com.tr', status: 'pending' }, subtitle: 'c@uc.com.tr · pending', manage: false },
-      { record: { id: 'a4', domain: 'dort.com.tr', customer_email: 'd@dort.com.tr' }, subtitle: 'd@dort.com.tr · ', manage: false },
-      { record: { id: 'a5', domain: 'bes.com.tr', status: 'active' }, subtitle: ' · active', manage: true },
-      { record: { id: 'a6', domain: 'alti.com.tr', customer_email: 42, status: 'active' }, subtitle: '42 · active', manage: true },
+      {
+        record: {
+          id: 'a1',
+          domain: 'bir.com.tr',
+          customer_email: 'a@bir.com.tr',
+          status: 'active',
+        },
+        subtitle: 'a@bir.com.tr · active',
+        manage: true,
+      },
+      {
+        record: {
+          id: 'a2',
+          domain: 'iki.com.tr',
+          customer_email: 'b@iki.com.tr',
+          status: 'Active',
+        },
+        subtitle: 'b@iki.com.tr · Active',
+        manage: false,
+      },
+      {
+        record: { id: 'a3', domain: 'uc.com.tr', customer_email: 'c@uc.com.tr', status: 'pending' },
+        subtitle: 'c@uc.com.tr · pending',
+        manage: false,
+      },
+      {
+        record: { id: 'a4', domain: 'dort.com.tr', customer_email: 'd@dort.com.tr' },
+        subtitle: 'd@dort.com.tr · ',
+        manage: false,
+      },
+      {
+        record: { id: 'a5', domain: 'bes.com.tr', status: 'active' },
+        subtitle: ' · active',
+        manage: true,
+      },
+      {
+        record: { id: 'a6', domain: 'alti.com.tr', customer_email: 42, status: 'active' },
+        subtitle: '42 · active',
+        manage: true,
+      },
     ];
     await demo.fault({ path: 'admin/services', json: cases.map((c) => c.record) });
     await demo.fault({ path: 'admin/migrations', json: [] });
@@ -44,7 +91,9 @@ test.describe('hosting accounts page', () => {
     for (const [i, c] of cases.entries()) {
       const row = home.accountRows.nth(i);
       await expect(row.getByTestId('accounts.row.domain')).toHaveText(c.record.domain);
-      await expect(row.getByTestId('accounts.row.subtitle')).toHaveText(c.subtitle, { useInnerText: false });
+      await expect(row.getByTestId('accounts.row.subtitle')).toHaveText(c.subtitle, {
+        useInnerText: false,
+      });
       await expect(row.getByRole('button', { name: 'Yönet' })).toHaveCount(c.manage ? 1 : 0);
     }
   });
@@ -59,15 +108,22 @@ test.describe('hosting accounts page', () => {
     await expect(home.accountRows).toHaveCount(0);
   });
 
-  test('"Yönet" opens that account’s panel; coming back finds the list as it was, without a reload', async ({ page, demo }) => {
+  test('"Yönet" opens that account’s panel; coming back finds the list as it was, without a reload', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     await openAs(page, demo, 'admin');
     await home.open('Hesaplar');
     await home.loaded();
     await demo.clearRequests();
     await home.account('kaya-mimarlik.com.tr').getByRole('button', { name: 'Yönet' }).tap();
-    await expect(page.locator('ion-title').getByText('kaya-mimarlik.com.tr', { exact: true })).toBeVisible();
-    await expect.poll(async () => panelIds((await demo.requests()).map((r) => r.path)).length).toBeGreaterThan(0);
+    await expect(
+      page.locator('ion-title').getByText('kaya-mimarlik.com.tr', { exact: true }),
+    ).toBeVisible();
+    await expect
+      .poll(async () => panelIds((await demo.requests()).map((r) => r.path)).length)
+      .toBeGreaterThan(0);
     const requests = await demo.requests();
     const id = panelIds(requests.map((r) => r.path));
     expect(id).toHaveLength(1);
@@ -81,26 +137,45 @@ test.describe('hosting accounts page', () => {
     expect((await demo.requests()).filter((r) => r.path.startsWith('admin/'))).toEqual([]);
   });
 
-  test('an active account without domain opens its panel with an empty title', async ({ page, demo }) => {
+  test('an active account without domain opens its panel with an empty title', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
-    await demo.fault({ path: 'admin/services', json: [{ id: '9001', status: 'active', customer_email: 'x@y.tr' }] });
+    await demo.fault({
+      path: 'admin/services',
+      json: [{ id: '9001', status: 'active', customer_email: 'x@y.tr' }],
+    });
     await openAs(page, demo, 'admin');
     await home.open('Hesaplar');
     await expect(home.accountRows.getByTestId('accounts.row.domain')).toHaveText('');
     await demo.clearRequests();
     await home.accountRows.getByRole('button', { name: 'Yönet' }).tap();
     await expect(page.getByRole('button', { name: 'Geri' })).toBeVisible();
-    await expect.poll(async () => panelIds((await demo.requests()).map((r) => r.path))).toEqual(['9001']);
+    await expect
+      .poll(async () => panelIds((await demo.requests()).map((r) => r.path)))
+      .toEqual(['9001']);
   });
 
-  test('an active account whose id is not text fails the load with a clear text', async ({ page, demo }) => {
+  test('an active account whose id is not text fails the load with a clear text', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
-    await demo.fault({ path: 'admin/services', json: [{ id: 9001, status: 'active', domain: 'a.tr' }] });
+    await demo.fault({
+      path: 'admin/services',
+      json: [{ id: 9001, status: 'active', domain: 'a.tr' }],
+    });
     await openAs(page, demo, 'admin');
-    await expect(home.loadError).toHaveText('Sunucu yanıtı beklenen biçimde değil: "id" bir metin değil.');
+    await expect(home.loadError).toHaveText(
+      'Sunucu yanıtı beklenen biçimde değil: "id" bir metin değil.',
+    );
   });
 
-  test('thousands of accounts: only the rows in view are drawn, and the last one can be reached', async ({ page, demo }) => {
+  test('thousands of accounts: only the rows in view are drawn, and the last one can be reached', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     await demo.options({ accounts: 5000 });
     await openAs(page, demo, 'admin');
@@ -119,7 +194,9 @@ test.describe('hosting accounts page', () => {
     const lastDomain = await last.getByTestId('accounts.row.domain').textContent();
     const reply = (await (
       await page.request.get('/api/mobile/admin/services', {
-        headers: { Authorization: `Bearer ${await page.evaluate(() => localStorage.getItem('orvo_token'))}` },
+        headers: {
+          Authorization: `Bearer ${await page.evaluate(() => localStorage.getItem('orvo_token'))}`,
+        },
       })
     ).json()) as { domain: string }[];
     expect(lastDomain).toBe(reply.at(-1)!.domain);

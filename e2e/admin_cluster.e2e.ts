@@ -14,7 +14,10 @@ const GREEN = 'rgb(21, 128, 61)';
 const SLATE = 'rgb(71, 85, 105)';
 
 test.describe('cluster and services page', () => {
-  test('shows the server card and one card per service, active ones in green', async ({ page, demo }) => {
+  test('shows the server card and one card per service, active ones in green', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     await openAs(page, demo, 'admin');
     await expect(home.serverCard).toHaveText(
@@ -38,7 +41,10 @@ test.describe('cluster and services page', () => {
     await expect(ftpState).toHaveCSS('color', SLATE);
   });
 
-  test('only exactly "active" shows "Aktif"; any other state shows unchanged in slate', async ({ page, demo }) => {
+  test('only exactly "active" shows "Aktif"; any other state shows unchanged in slate', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     const cases = [
       { state: 'active', text: 'Aktif', color: GREEN },
@@ -50,7 +56,13 @@ test.describe('cluster and services page', () => {
     ];
     await demo.fault({
       path: 'admin/servers/*/services',
-      json: { services: cases.map((c, i) => ({ service: `svc${i}`, label: `Servis ${i}`, state: c.state })) },
+      json: {
+        services: cases.map((c, i) => ({
+          service: `svc${i}`,
+          label: `Servis ${i}`,
+          state: c.state,
+        })),
+      },
     });
     await openAs(page, demo, 'admin');
     await expect(home.serviceCards).toHaveCount(cases.length);
@@ -61,7 +73,10 @@ test.describe('cluster and services page', () => {
     }
   });
 
-  test('server card edge cases: no node_info, no chosen server, no nodes', async ({ page, demo }) => {
+  test('server card edge cases: no node_info, no chosen server, no nodes', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     // Without node_info the host comes from the first node's name.
     await demo.fault({ path: 'admin/servers/*/services', json: { services: [] }, times: 1 });
@@ -72,7 +87,10 @@ test.describe('cluster and services page', () => {
     // A first node without id: nothing is chosen, yet the card shows that node's name. A fresh
     // screen is needed, since this one has already chosen its server.
     const second = new AdminHomePage(await page.context().newPage());
-    await demo.fault({ path: 'admin/cluster', json: [{ name: 'yedek-01.orvo.net.tr' }, { id: 'srv-ist-01' }] });
+    await demo.fault({
+      path: 'admin/cluster',
+      json: [{ name: 'yedek-01.orvo.net.tr' }, { id: 'srv-ist-01' }],
+    });
     await demo.clearRequests();
     await second.page.goto('/');
     await second.loaded();
@@ -87,14 +105,31 @@ test.describe('cluster and services page', () => {
     await expect(second.serverCard).toHaveCount(0);
   });
 
-  test('restarts by service name and PHP version, names the service in the notice, then reloads', async ({ page, demo }) => {
+  test('restarts by service name and PHP version, names the service in the notice, then reloads', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     await openAs(page, demo, 'admin');
-    await expect(home.service('FTP Sunucusu').getByTestId('cluster.service.state')).toHaveText('failed');
+    await expect(home.service('FTP Sunucusu').getByTestId('cluster.service.state')).toHaveText(
+      'failed',
+    );
     const cases = [
-      { title: 'FTP Sunucusu', body: { service: 'pure-ftpd', action: 'restart' }, notice: 'pure-ftpd yeniden başlatıldı.' },
-      { title: 'PHP-FPM 8.2', body: { service: 'php-fpm82', action: 'restart', php_version: '8.2' }, notice: 'php-fpm82 yeniden başlatıldı.' },
-      { title: 'Nginx Web Sunucusu', body: { service: 'nginx', action: 'restart' }, notice: 'nginx yeniden başlatıldı.' },
+      {
+        title: 'FTP Sunucusu',
+        body: { service: 'pure-ftpd', action: 'restart' },
+        notice: 'pure-ftpd yeniden başlatıldı.',
+      },
+      {
+        title: 'PHP-FPM 8.2',
+        body: { service: 'php-fpm82', action: 'restart', php_version: '8.2' },
+        notice: 'php-fpm82 yeniden başlatıldı.',
+      },
+      {
+        title: 'Nginx Web Sunucusu',
+        body: { service: 'nginx', action: 'restart' },
+        notice: 'nginx yeniden başlatıldı.',
+      },
     ];
     for (const c of cases) {
       await demo.clearRequests();
@@ -107,12 +142,21 @@ test.describe('cluster and services page', () => {
       expect(postBodies(requests, RESTART_PATH)).toEqual([c.body]);
       expect(getPaths(requests)).toEqual([...LIST_PATHS, ...serverPaths('srv-ist-01')]);
     }
-    await expect(home.service('FTP Sunucusu').getByTestId('cluster.service.state')).toHaveText('Aktif');
+    await expect(home.service('FTP Sunucusu').getByTestId('cluster.service.state')).toHaveText(
+      'Aktif',
+    );
   });
 
-  test('a service without name or label restarts with an empty name and says so', async ({ page, demo }) => {
+  test('a service without name or label restarts with an empty name and says so', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
-    await demo.fault({ path: 'admin/servers/*/services', method: 'GET', json: { services: [{ state: 'active' }] } });
+    await demo.fault({
+      path: 'admin/servers/*/services',
+      method: 'GET',
+      json: { services: [{ state: 'active' }] },
+    });
     await demo.fault({ path: 'admin/servers/*/services', method: 'POST', json: { ok: true } });
     await openAs(page, demo, 'admin');
     await expect(home.serviceCards).toHaveCount(1);
@@ -120,14 +164,21 @@ test.describe('cluster and services page', () => {
     await demo.clearRequests();
     await home.serviceCards.getByRole('button', { name: 'Yeniden Başlat' }).tap();
     await expect(home.messageBar).toContainText(' yeniden başlatıldı.');
-    expect(postBodies(await demo.requests(), RESTART_PATH)).toEqual([{ service: '', action: 'restart' }]);
+    expect(postBodies(await demo.requests(), RESTART_PATH)).toEqual([
+      { service: '', action: 'restart' },
+    ]);
   });
 
   test('a refused restart shows the server’s text and reloads nothing', async ({ page, demo }) => {
     const home = new AdminHomePage(page);
     await openAs(page, demo, 'admin');
     await home.loaded();
-    await demo.fault({ path: RESTART_PATH, method: 'POST', status: 409, json: { error: 'Servis şu anda meşgul.' } });
+    await demo.fault({
+      path: RESTART_PATH,
+      method: 'POST',
+      status: 409,
+      json: { error: 'Servis şu anda meşgul.' },
+    });
     await demo.clearRequests();
     await home.restartButton('Redis Önbellek').tap();
     await expect(home.messageBar).toContainText('Servis şu anda meşgul.');
@@ -138,7 +189,10 @@ test.describe('cluster and services page', () => {
     await expect(home.restartButton('Redis Önbellek')).toBeEnabled();
   });
 
-  test('a restart that never answers reports the time-out in the message bar', async ({ page, demo }) => {
+  test('a restart that never answers reports the time-out in the message bar', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     await openAs(page, demo, 'admin');
     await home.loaded();
@@ -148,7 +202,10 @@ test.describe('cluster and services page', () => {
     await expect(home.serviceCards.first()).toBeVisible();
   });
 
-  test('signing out during a slow restart still shows its notice, and no reload runs', async ({ page, demo }) => {
+  test('signing out during a slow restart still shows its notice, and no reload runs', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     await openAs(page, demo, 'admin');
     await home.loaded();
@@ -158,6 +215,8 @@ test.describe('cluster and services page', () => {
     await home.logout.tap();
     await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible();
     await expect(home.messageBar).toContainText('mariadb yeniden başlatıldı.');
-    expect((await demo.requests()).map((r) => `${r.method} ${r.path}`)).toEqual([`POST ${RESTART_PATH}`]);
+    expect((await demo.requests()).map((r) => `${r.method} ${r.path}`)).toEqual([
+      `POST ${RESTART_PATH}`,
+    ]);
   });
 });

@@ -12,7 +12,10 @@ test.afterEach(() => expect(pageErrors).toEqual([]));
 const FIRST_SERVER = 'srv-ist-01';
 
 test.describe('administrator home: loading', () => {
-  test('loads the three lists at once, then the first server’s services and security at once', async ({ page, demo }) => {
+  test('loads the three lists at once, then the first server’s services and security at once', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     // Slow replies, so that requests sent together are seen overlapping.
     await demo.fault({ method: 'GET', path: 'admin/*', delayMs: 300 });
@@ -35,7 +38,10 @@ test.describe('administrator home: loading', () => {
     for (const r of server) expect(r.startedAt).toBeLessThanOrEqual(serverFirstEnd);
   });
 
-  test('with an empty node list it asks for no server, and the next load chooses one', async ({ page, demo }) => {
+  test('with an empty node list it asks for no server, and the next load chooses one', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     await demo.fault({ path: 'admin/cluster', json: [], times: 1 });
     await openAs(page, demo, 'admin');
@@ -62,7 +68,10 @@ test.describe('administrator home: loading', () => {
     await home.loaded();
     await demo.fault({
       path: 'admin/cluster',
-      json: [{ id: 'srv-ank-02', name: 'ank-web-02.orvo.net.tr' }, { id: FIRST_SERVER, name: 'ist' }],
+      json: [
+        { id: 'srv-ank-02', name: 'ank-web-02.orvo.net.tr' },
+        { id: FIRST_SERVER, name: 'ist' },
+      ],
     });
     await demo.clearRequests();
     await home.refresh.tap();
@@ -71,7 +80,10 @@ test.describe('administrator home: loading', () => {
     await expect(home.serverCard).toContainText('Sunucu: ist-web-01.orvo.net.tr');
   });
 
-  test('a failing security report fails the whole load, and a retry shows the pages again', async ({ page, demo }) => {
+  test('a failing security report fails the whole load, and a retry shows the pages again', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     await openAs(page, demo, 'admin');
     await expect(home.serviceCards.first()).toBeVisible();
@@ -98,16 +110,31 @@ test.describe('administrator home: loading', () => {
     await expect(home.accountRows.first()).toBeVisible();
   });
 
-  test('when two requests of a group fail, the one that failed first in time gives the text', async ({ page, demo }) => {
+  test('when two requests of a group fail, the one that failed first in time gives the text', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
-    await demo.fault({ path: 'admin/cluster', status: 500, json: { error: 'Küme okunamadı.' }, delayMs: 800 });
-    await demo.fault({ path: 'admin/migrations', status: 503, json: { error: 'Taşımalar okunamadı.' } });
+    await demo.fault({
+      path: 'admin/cluster',
+      status: 500,
+      json: { error: 'Küme okunamadı.' },
+      delayMs: 800,
+    });
+    await demo.fault({
+      path: 'admin/migrations',
+      status: 503,
+      json: { error: 'Taşımalar okunamadı.' },
+    });
     await openAs(page, demo, 'admin');
     await expect(home.loadError).toHaveText('Taşımalar okunamadı.');
     expect(getPaths(await demo.requests())).toEqual(LIST_PATHS);
   });
 
-  test('the refresh button is disabled while a load runs and enabled after success and failure', async ({ page, demo }) => {
+  test('the refresh button is disabled while a load runs and enabled after success and failure', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     await demo.fault({ path: 'admin/services', delayMs: 1200, times: 1 });
     await openAs(page, demo, 'admin');
@@ -117,7 +144,13 @@ test.describe('administrator home: loading', () => {
     await expect(home.serviceCards.first()).toBeVisible();
     await expect(home.refresh).toBeEnabled();
 
-    await demo.fault({ path: 'admin/migrations', status: 500, json: { error: 'Olmadı.' }, delayMs: 1200, times: 1 });
+    await demo.fault({
+      path: 'admin/migrations',
+      status: 500,
+      json: { error: 'Olmadı.' },
+      delayMs: 1200,
+      times: 1,
+    });
     await home.refresh.tap();
     await expect(home.refresh).toBeDisabled();
     await expect(home.loadError).toHaveText('Olmadı.');
@@ -127,7 +160,12 @@ test.describe('administrator home: loading', () => {
   const badReplies = [
     {
       name: 'an HTML error page',
-      fault: { path: 'admin/services', status: 502, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' },
+      fault: {
+        path: 'admin/services',
+        status: 502,
+        body: '<html><body>Bad Gateway</body></html>',
+        contentType: 'text/html',
+      },
       text: 'Sunucudan okunamayan bir yanıt geldi (HTTP 502). Sunucu adresini kontrol edin.',
     },
     {
@@ -177,15 +215,25 @@ test.describe('administrator home: loading', () => {
     });
   }
 
-  test('signing out while a load runs shows the sign-in screen and nothing of the late load', async ({ page, demo }) => {
+  test('signing out while a load runs shows the sign-in screen and nothing of the late load', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
-    await demo.fault({ path: 'admin/cluster', status: 500, json: { error: 'Geç gelen hata.' }, delayMs: 1000 });
+    await demo.fault({
+      path: 'admin/cluster',
+      status: 500,
+      json: { error: 'Geç gelen hata.' },
+      delayMs: 1000,
+    });
     await openAs(page, demo, 'admin');
     await expect(home.progress).toBeVisible();
     await home.logout.tap();
     await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible();
     // Wait for the late reply to arrive at the server's end.
-    await expect.poll(async () => (await demo.requests()).every((r) => r.endedAt !== null)).toBe(true);
+    await expect
+      .poll(async () => (await demo.requests()).every((r) => r.endedAt !== null))
+      .toBe(true);
     await expect(page.getByText('Geç gelen hata.')).toHaveCount(0);
     await expect(home.messageBar).toHaveCount(0);
     await expect(home.title).toHaveCount(0);
@@ -193,7 +241,10 @@ test.describe('administrator home: loading', () => {
 });
 
 test.describe('administrator home: pages', () => {
-  test('switching destinations neither reloads nor loses the other pages’ scroll positions', async ({ page, demo }) => {
+  test('switching destinations neither reloads nor loses the other pages’ scroll positions', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     await demo.options({ accounts: 300 });
     await openAs(page, demo, 'admin');
@@ -232,7 +283,10 @@ test.describe('administrator home: pages', () => {
     expect(await cluster.evaluate((el) => el.scrollTop)).toBe(0);
   });
 
-  test('pull-to-refresh on each page runs the whole load and ends its spinner', async ({ page, demo }) => {
+  test('pull-to-refresh on each page runs the whole load and ends its spinner', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     await openAs(page, demo, 'admin');
     await home.loaded();
@@ -245,18 +299,28 @@ test.describe('administrator home: pages', () => {
       await expect(visible).toBeVisible();
       await demo.clearRequests();
       await home.pullToRefresh();
-      await expect.poll(async () => getPaths(await demo.requests())).toEqual([...LIST_PATHS, ...serverPaths(FIRST_SERVER)]);
+      await expect
+        .poll(async () => getPaths(await demo.requests()))
+        .toEqual([...LIST_PATHS, ...serverPaths(FIRST_SERVER)]);
       await home.loaded();
       await expect(visible).toBeVisible();
       await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
     }
   });
 
-  test('a failed pull-to-refresh shows the error text and the refresh button retries', async ({ page, demo }) => {
+  test('a failed pull-to-refresh shows the error text and the refresh button retries', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     await openAs(page, demo, 'admin');
     await expect(home.serviceCards.first()).toBeVisible();
-    await demo.fault({ path: 'admin/services', status: 500, json: { error: 'Hesaplar okunamadı.' }, times: 1 });
+    await demo.fault({
+      path: 'admin/services',
+      status: 500,
+      json: { error: 'Hesaplar okunamadı.' },
+      times: 1,
+    });
     await home.pullToRefresh();
     await expect(home.loadError).toHaveText('Hesaplar okunamadı.');
     await home.refresh.tap();

@@ -22,7 +22,9 @@ test.describe('security centre page: the report', () => {
     await expect(home.chips).toHaveText(['Rspamd: Aktif', 'ClamAV: Aktif']);
     await expect(home.checks).toHaveCount(6);
     await expect(home.checks.nth(0)).toHaveText('SSH root girişi kapalı (PermitRootLogin no)');
-    await expect(home.checks.nth(2)).toHaveText('Çekirdek güncel (2 güvenlik güncellemesi bekliyor)');
+    await expect(home.checks.nth(2)).toHaveText(
+      'Çekirdek güncel (2 güvenlik güncellemesi bekliyor)',
+    );
     const passed = home.checks.nth(0).getByTestId('security.check.icon');
     await expect(passed).toHaveAccessibleName('Başarılı');
     await expect(passed).toHaveCSS('color', GREEN);
@@ -32,7 +34,10 @@ test.describe('security centre page: the report', () => {
     await expect(home.jailSelect).toContainText('sshd (Aktif Ban: 3)');
   });
 
-  test('only JSON true counts as active or passed; a check without detail keeps its parentheses', async ({ page, demo }) => {
+  test('only JSON true counts as active or passed; a check without detail keeps its parentheses', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     await demo.fault({
       path: 'admin/servers/*/security',
@@ -53,7 +58,12 @@ test.describe('security centre page: the report', () => {
     await home.open('Güvenlik');
     await expect(home.report).toContainText('Güvenlik Puanı: 7.5 / 100');
     await expect(home.chips).toHaveText(['Rspamd: Pasif', 'ClamAV: Pasif']);
-    await expect(home.checks).toHaveText(['Metin olarak doğru (x)', 'Ayrıntısız ()', 'Bir (sayı)', ' (başlıksız)']);
+    await expect(home.checks).toHaveText([
+      'Metin olarak doğru (x)',
+      'Ayrıntısız ()',
+      'Bir (sayı)',
+      ' (başlıksız)',
+    ]);
     const icons = home.checks.getByTestId('security.check.icon');
     expect(await icons.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
       'Uyarı',
@@ -76,7 +86,10 @@ test.describe('security centre page: the report', () => {
 });
 
 test.describe('security centre page: the Fail2ban form', () => {
-  test('bans the trimmed address in the chosen jail, empties the field and shows the new count', async ({ page, demo }) => {
+  test('bans the trimmed address in the chosen jail, empties the field and shows the new count', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     await openAs(page, demo, 'admin');
     await home.open('Güvenlik');
@@ -89,8 +102,14 @@ test.describe('security centre page: the Fail2ban form', () => {
     await expect(home.jailSelect).toContainText('sshd (Aktif Ban: 4)');
     await expect(home.ipField).toHaveValue('');
     const requests = await demo.requests();
-    expect(postBodies(requests, FAIL2BAN_PATH)).toEqual([{ jail: 'sshd', ip: '198.51.100.7', action: 'ban' }]);
-    expect(getPaths(requests)).toEqual([...LIST_PATHS, 'admin/servers/srv-ist-01/services', 'admin/servers/srv-ist-01/security']);
+    expect(postBodies(requests, FAIL2BAN_PATH)).toEqual([
+      { jail: 'sshd', ip: '198.51.100.7', action: 'ban' },
+    ]);
+    expect(getPaths(requests)).toEqual([
+      ...LIST_PATHS,
+      'admin/servers/srv-ist-01/services',
+      'admin/servers/srv-ist-01/security',
+    ]);
 
     await home.ipField.fill('198.51.100.7');
     await home.unban.tap();
@@ -98,7 +117,10 @@ test.describe('security centre page: the Fail2ban form', () => {
     await expect(home.jailSelect).toContainText('sshd (Aktif Ban: 3)');
   });
 
-  test('a picked jail is used and kept across reloads; a failed rule keeps jail and address', async ({ page, demo }) => {
+  test('a picked jail is used and kept across reloads; a failed rule keeps jail and address', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     await openAs(page, demo, 'admin');
     await home.open('Güvenlik');
@@ -162,14 +184,22 @@ test.describe('security centre page: the Fail2ban form', () => {
     await home.open('Hesaplar');
     await home.open('Güvenlik');
     await expect(home.ipField).toHaveValue('198.51.100.99');
-    await demo.fault({ path: 'admin/cluster', status: 500, json: { error: 'Geçici hata.' }, times: 1 });
+    await demo.fault({
+      path: 'admin/cluster',
+      status: 500,
+      json: { error: 'Geçici hata.' },
+      times: 1,
+    });
     await home.refresh.tap();
     await expect(home.loadError).toHaveText('Geçici hata.');
     await home.refresh.tap();
     await expect(home.ipField).toHaveValue('198.51.100.99');
   });
 
-  test('with no server chosen the form still sends, with an empty server id and the remembered jail', async ({ page, demo }) => {
+  test('with no server chosen the form still sends, with an empty server id and the remembered jail', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     await demo.fault({ path: 'admin/cluster', json: [] });
     await openAs(page, demo, 'admin');
@@ -180,12 +210,17 @@ test.describe('security centre page: the Fail2ban form', () => {
     await home.ban.tap();
     await expect(home.messageBar).toBeVisible();
     const requests = await demo.requests();
-    expect(postBodies(requests, 'admin/servers//fail2ban')).toEqual([{ jail: 'sshd', ip: '203.0.113.5', action: 'ban' }]);
+    expect(postBodies(requests, 'admin/servers//fail2ban')).toEqual([
+      { jail: 'sshd', ip: '203.0.113.5', action: 'ban' },
+    ]);
     // The server refused it, so the address stays.
     await expect(home.ipField).toHaveValue('203.0.113.5');
   });
 
-  test('signing out during a slow rule still shows its notice, and no reload runs', async ({ page, demo }) => {
+  test('signing out during a slow rule still shows its notice, and no reload runs', async ({
+    page,
+    demo,
+  }) => {
     const home = new AdminHomePage(page);
     await openAs(page, demo, 'admin');
     await home.open('Güvenlik');
@@ -196,6 +231,8 @@ test.describe('security centre page: the Fail2ban form', () => {
     await home.logout.tap();
     await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible();
     await expect(home.messageBar).toContainText('Fail2ban kuralı uygulandı.');
-    expect((await demo.requests()).map((r) => `${r.method} ${r.path}`)).toEqual([`POST ${FAIL2BAN_PATH}`]);
+    expect((await demo.requests()).map((r) => `${r.method} ${r.path}`)).toEqual([
+      `POST ${FAIL2BAN_PATH}`,
+    ]);
   });
 });

@@ -33,7 +33,12 @@ export interface Demo {
   reset(): Promise<void>;
 }
 
-async function control(origin: string, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
+async function control(
+  origin: string,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
   const reply = await fetch(`${origin}/__test/tenants/${path}`, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },

@@ -6,7 +6,10 @@ const LISTS = ['site-list', 'app-list', 'mail-domains', 'backup-list'];
 const LISTING_BODY = '{"account":{},"page":{"page_size":50}}';
 
 test.describe('loading the panel', () => {
-  test('sends the four lists at once, then wp-info and mail-list one after the other', async ({ page, demo }) => {
+  test('sends the four lists at once, then wp-info and mail-list one after the other', async ({
+    page,
+    demo,
+  }) => {
     // Slow lists make their overlap visible in the server's log.
     await demo.fault({ path: 'services/*/panel/actions/*', delayMs: 300 });
     const panel = await openPanel(page, demo);
@@ -32,12 +35,21 @@ test.describe('loading the panel', () => {
     expect(wpInfo!.startedAt).toBeGreaterThanOrEqual(lastListEnd);
     expect(mailList!.startedAt).toBeGreaterThanOrEqual(wpInfo!.endedAt!);
     expect(wpInfo!.body).toBe('{"domain":"ornek-site.com.tr"}');
-    expect(mailList!.body).toBe('{"domain":{"domain":"ornek-site.com.tr"},"page":{"page_size":50}}');
+    expect(mailList!.body).toBe(
+      '{"domain":{"domain":"ornek-site.com.tr"},"page":{"page_size":50}}',
+    );
   });
 
-  test('keeps every tab on the last good data under a red banner when a list fails', async ({ page, demo }) => {
+  test('keeps every tab on the last good data under a red banner when a list fails', async ({
+    page,
+    demo,
+  }) => {
     const panel = await openPanel(page, demo);
-    await demo.fault({ path: action('backup-list'), status: 503, json: { error: 'Yedek sunucusu yanıt vermiyor.' } });
+    await demo.fault({
+      path: action('backup-list'),
+      status: 503,
+      json: { error: 'Yedek sunucusu yanıt vermiyor.' },
+    });
     await panel.refresh.tap();
     await panel.loaded();
     await expect(panel.banner).toHaveText('Yedek sunucusu yanıt vermiyor.');
@@ -54,8 +66,14 @@ test.describe('loading the panel', () => {
   test.describe('replies of the wrong shape fail the whole load', () => {
     for (const [name, fault] of [
       ['"sites" as text', { path: action('site-list'), json: { sites: 'yok' } }],
-      ['a first site whose "site" is not an object', { path: action('site-list'), json: { sites: [{ site: 'x' }] } }],
-      ['a mail domain that is not text', { path: action('mail-domains'), json: { domains: [{ domain: 7 }] } }],
+      [
+        'a first site whose "site" is not an object',
+        { path: action('site-list'), json: { sites: [{ site: 'x' }] } },
+      ],
+      [
+        'a mail domain that is not text',
+        { path: action('mail-domains'), json: { domains: [{ domain: 7 }] } },
+      ],
     ] as const) {
       test(name, async ({ page, demo }) => {
         const panel = await openPanel(page, demo);
@@ -70,12 +88,22 @@ test.describe('loading the panel', () => {
     }
   });
 
-  test('shows every empty state under a red banner when the first load fails, and refresh tries again', async ({ page, demo }) => {
-    await demo.fault({ path: action('site-list'), status: 500, json: { error: 'Panel geçici olarak kullanılamıyor.' }, times: 1 });
+  test('shows every empty state under a red banner when the first load fails, and refresh tries again', async ({
+    page,
+    demo,
+  }) => {
+    await demo.fault({
+      path: action('site-list'),
+      status: 500,
+      json: { error: 'Panel geçici olarak kullanılamıyor.' },
+      times: 1,
+    });
     const panel = await openPanel(page, demo);
     await expect(panel.banner).toHaveText('Panel geçici olarak kullanılamıyor.');
     await expect(panel.tabPage('Web & WP')).toContainText('Kayıtlı site bulunamadı.');
-    await expect(panel.tabPage('Uygulamalar')).toContainText('Tanımlı Node.js / Python uygulaması bulunmuyor.');
+    await expect(panel.tabPage('Uygulamalar')).toContainText(
+      'Tanımlı Node.js / Python uygulaması bulunmuyor.',
+    );
     await expect(panel.tabPage('E-posta')).toContainText('Tanımlı e-posta alan adı yok.');
     await expect(panel.tabPage('Yedek & Virüs')).toContainText('Henüz yedek alınmamış.');
     await panel.refresh.tap();
@@ -85,7 +113,10 @@ test.describe('loading the panel', () => {
     await expect(panel.banner).toHaveText('Panel geçici olarak kullanılamıyor.');
   });
 
-  test('treats failed wp-info and mail-list as empty replies, without a banner', async ({ page, demo }) => {
+  test('treats failed wp-info and mail-list as empty replies, without a banner', async ({
+    page,
+    demo,
+  }) => {
     await demo.fault({ path: action('wp-info'), status: 500, json: { error: 'wp' } });
     await demo.fault({ path: action('mail-list'), down: true });
     const panel = await openPanel(page, demo);
@@ -95,7 +126,10 @@ test.describe('loading the panel', () => {
     await expect(panel.banner).toHaveCount(0);
   });
 
-  test('disables refresh and hides the pages while loading; the tab strip stays usable', async ({ page, demo }) => {
+  test('disables refresh and hides the pages while loading; the tab strip stays usable', async ({
+    page,
+    demo,
+  }) => {
     const panel = await openPanel(page, demo);
     await panel.open('Uygulamalar');
     await demo.fault({ path: action('app-list'), delayMs: 1500 });
@@ -122,7 +156,10 @@ test.describe('loading the panel', () => {
 });
 
 test.describe('leaving the panel', () => {
-  test('goes back with the arrow and with the device back button, without reloading the home', async ({ page, demo }) => {
+  test('goes back with the arrow and with the device back button, without reloading the home', async ({
+    page,
+    demo,
+  }) => {
     const panel = await openPanel(page, demo);
     const home = new CustomerHomePage(page);
     await demo.clearRequests();
@@ -139,18 +176,30 @@ test.describe('leaving the panel', () => {
 
   for (const [name, slow, start] of [
     ['a load', 'site-list', async () => undefined],
-    ['a scan', 'malware-scan', async (p: Awaited<ReturnType<typeof openPanel>>) => {
-      await p.open('Yedek & Virüs');
-      await p.button('ClamAV Tara').tap();
-    }],
-    ['a backup', 'backup-create', async (p: Awaited<ReturnType<typeof openPanel>>) => {
-      await p.open('Yedek & Virüs');
-      await p.button('Şimdi Yedek Al').tap();
-    }],
-    ['a terminal command', 'terminal-run', async (p: Awaited<ReturnType<typeof openPanel>>) => {
-      await p.open('Terminal');
-      await p.run('ls');
-    }],
+    [
+      'a scan',
+      'malware-scan',
+      async (p: Awaited<ReturnType<typeof openPanel>>) => {
+        await p.open('Yedek & Virüs');
+        await p.button('ClamAV Tara').tap();
+      },
+    ],
+    [
+      'a backup',
+      'backup-create',
+      async (p: Awaited<ReturnType<typeof openPanel>>) => {
+        await p.open('Yedek & Virüs');
+        await p.button('Şimdi Yedek Al').tap();
+      },
+    ],
+    [
+      'a terminal command',
+      'terminal-run',
+      async (p: Awaited<ReturnType<typeof openPanel>>) => {
+        await p.open('Terminal');
+        await p.run('ls');
+      },
+    ],
   ] as const) {
     test(`leaves no trace when closed during ${name}`, async ({ page, demo }) => {
       const panel = await openPanel(page, demo);
@@ -168,13 +217,17 @@ test.describe('leaving the panel', () => {
       await panel.back.tap();
       await expect(panel.root).toHaveCount(0);
       // Wait until the slow reply has been answered and handled.
-      await expect.poll(async () => requestsOf(await demo.requests(), slow).every((r) => r.endedAt !== null)).toBe(true);
+      await expect
+        .poll(async () => requestsOf(await demo.requests(), slow).every((r) => r.endedAt !== null))
+        .toBe(true);
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
       await expect(page.getByText('Geç gelen hata')).toHaveCount(0);
       await expect(page.getByTestId('message-bar')).toHaveCount(0);
       await expect(page.getByTestId('status-banner')).toHaveCount(0);
       const log = await demo.requests();
-      expect(panelActions(log).filter((a) => a === 'site-list')).toHaveLength(slow === 'site-list' ? 2 : 1);
+      expect(panelActions(log).filter((a) => a === 'site-list')).toHaveLength(
+        slow === 'site-list' ? 2 : 1,
+      );
     });
   }
 });

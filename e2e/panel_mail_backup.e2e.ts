@@ -2,10 +2,15 @@ import { expect, test } from './fixtures';
 import { action, header, openPanel, requestsOf } from './pages/service_panel';
 
 test.describe('mail', () => {
-  test('lists the first domain\'s mailboxes; only enabled ones can open webmail', async ({ page, demo }) => {
+  test("lists the first domain's mailboxes; only enabled ones can open webmail", async ({
+    page,
+    demo,
+  }) => {
     const panel = await openPanel(page, demo);
     await panel.open('E-posta');
-    await expect(panel.tabPage('E-posta').getByRole('heading')).toHaveText('E-posta Kutuları (ornek-site.com.tr)');
+    await expect(panel.tabPage('E-posta').getByRole('heading')).toHaveText(
+      'E-posta Kutuları (ornek-site.com.tr)',
+    );
     await expect(panel.mailRows).toHaveText([
       'info@ornek-site.com.trWebmail SSO',
       'muhasebe@ornek-site.com.trWebmail SSO',
@@ -16,7 +21,10 @@ test.describe('mail', () => {
     await expect(panel.mailRows.nth(3).locator('ion-button')).toHaveClass(/button-disabled/);
   });
 
-  test('opens the sign-on address in the browser, once per press, with the mailbox object as the body', async ({ page, demo }) => {
+  test('opens the sign-on address in the browser, once per press, with the mailbox object as the body', async ({
+    page,
+    demo,
+  }) => {
     const panel = await openPanel(page, demo);
     await panel.open('E-posta');
     for (let press = 1; press <= 2; press++) {
@@ -29,14 +37,24 @@ test.describe('mail', () => {
     }
     const sso = requestsOf(await demo.requests(), 'mail-webmail-sso');
     expect(sso).toHaveLength(2);
-    expect(sso[0]!.body).toBe('{"id":"1001-info","domain":"ornek-site.com.tr","local_part":"info"}');
+    expect(sso[0]!.body).toBe(
+      '{"id":"1001-info","domain":"ornek-site.com.tr","local_part":"info"}',
+    );
     expect(header(sso[0]!, 'Idempotency-Key')).toBeUndefined();
     await expect(panel.banner).toHaveCount(0);
   });
 
   for (const [name, fault, banner] of [
-    ['an address that is not a web address', { json: { url: 'javascript:alert(1)' } }, 'Sunucudan gelen adres güvenli değil; yalnızca http ve https adresleri açılır.'],
-    ['a "url" that is not text', { json: { url: 5 } }, 'Sunucu yanıtı beklenen biçimde değil: "url" bir metin değil.'],
+    [
+      'an address that is not a web address',
+      { json: { url: 'javascript:alert(1)' } },
+      'Sunucudan gelen adres güvenli değil; yalnızca http ve https adresleri açılır.',
+    ],
+    [
+      'a "url" that is not text',
+      { json: { url: 5 } },
+      'Sunucu yanıtı beklenen biçimde değil: "url" bir metin değil.',
+    ],
     ['a refused sign-on', { status: 409, json: { error: 'Webmail bakımda.' } }, 'Webmail bakımda.'],
     ['no "url"', { json: {} }, null],
     ['an empty "url"', { json: { url: '' } }, null],
@@ -48,7 +66,9 @@ test.describe('mail', () => {
       let popups = 0;
       page.on('popup', () => popups++);
       await panel.mailRows.nth(0).locator('ion-button').tap();
-      await expect.poll(async () => requestsOf(await demo.requests(), 'mail-webmail-sso').length).toBe(1);
+      await expect
+        .poll(async () => requestsOf(await demo.requests(), 'mail-webmail-sso').length)
+        .toBe(1);
       if (banner === null) {
         await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
         await expect(panel.banner).toHaveCount(0);
@@ -60,7 +80,10 @@ test.describe('mail', () => {
     });
   }
 
-  test('reads "enabled" only as JSON true, from the record itself, and forms "@domain" without a local part', async ({ page, demo }) => {
+  test('reads "enabled" only as JSON true, from the record itself, and forms "@domain" without a local part', async ({
+    page,
+    demo,
+  }) => {
     await demo.fault({
       path: action('mail-list'),
       json: {
@@ -80,9 +103,16 @@ test.describe('mail', () => {
       'ic@ornek-site.com.tr',
       '@ornek-site.com.tr',
     ]);
-    for (const [row, disabled] of [[0, true], [1, true], [2, true], [3, false]] as const) {
+    for (const [row, disabled] of [
+      [0, true],
+      [1, true],
+      [2, true],
+      [3, false],
+    ] as const) {
       const button = panel.mailRows.nth(row).locator('ion-button');
-      await (disabled ? expect(button).toHaveClass(/button-disabled/) : expect(button).not.toHaveClass(/button-disabled/));
+      await (disabled
+        ? expect(button).toHaveClass(/button-disabled/)
+        : expect(button).not.toHaveClass(/button-disabled/));
     }
   });
 
@@ -95,7 +125,10 @@ test.describe('mail', () => {
   });
 
   test('sends no mail-list for a first mail domain without "domain"', async ({ page, demo }) => {
-    await demo.fault({ path: action('mail-domains'), json: { domains: [{ dkim: true }, { domain: 'ikinci.test' }] } });
+    await demo.fault({
+      path: action('mail-domains'),
+      json: { domains: [{ dkim: true }, { domain: 'ikinci.test' }] },
+    });
     const panel = await openPanel(page, demo);
     await panel.open('E-posta');
     await expect(panel.tabPage('E-posta').getByRole('heading')).toHaveText('E-posta Kutuları');
@@ -134,11 +167,19 @@ test.describe('backups and malware scans', () => {
     });
     const panel = await openPanel(page, demo);
     await panel.open('Yedek & Virüs');
-    await expect(panel.backupRows).toHaveText([`${'a'.repeat(16)}bir`, '0123456789abcdefiki', 'üç']);
+    await expect(panel.backupRows).toHaveText([
+      `${'a'.repeat(16)}bir`,
+      '0123456789abcdefiki',
+      'üç',
+    ]);
   });
 
   test('reports a failed backup in red without reloading', async ({ page, demo }) => {
-    await demo.fault({ path: action('backup-create'), status: 507, json: { error: 'Yedek alanı dolu.' } });
+    await demo.fault({
+      path: action('backup-create'),
+      status: 507,
+      json: { error: 'Yedek alanı dolu.' },
+    });
     await demo.fault({ path: action('backup-list'), json: { backups: [] } });
     const panel = await openPanel(page, demo);
     await panel.open('Yedek & Virüs');
@@ -148,7 +189,10 @@ test.describe('backups and malware scans', () => {
     expect(requestsOf(await demo.requests(), 'backup-list')).toHaveLength(1);
   });
 
-  test('announces the scan, then shows its summary in the banner and a card that survives reloads', async ({ page, demo }) => {
+  test('announces the scan, then shows its summary in the banner and a card that survives reloads', async ({
+    page,
+    demo,
+  }) => {
     const panel = await openPanel(page, demo);
     await panel.open('Yedek & Virüs');
     await expect(panel.scanCard).toHaveCount(0);
@@ -169,7 +213,10 @@ test.describe('backups and malware scans', () => {
     await expect(panel.scanCard).toHaveText(summary!);
   });
 
-  test('puts "Tarama tamamlandı." in banner and card when the reply has no summary', async ({ page, demo }) => {
+  test('puts "Tarama tamamlandı." in banner and card when the reply has no summary', async ({
+    page,
+    demo,
+  }) => {
     await demo.fault({ path: action('malware-scan'), json: { infected: 0 } });
     const panel = await openPanel(page, demo);
     await panel.open('Yedek & Virüs');
@@ -178,17 +225,30 @@ test.describe('backups and malware scans', () => {
     await expect(panel.banner).toHaveText('Tarama tamamlandı.');
   });
 
-  test('a failed scan right after opening leaves no card; a later failure keeps the earlier result', async ({ page, demo }) => {
+  test('a failed scan right after opening leaves no card; a later failure keeps the earlier result', async ({
+    page,
+    demo,
+  }) => {
     const panel = await openPanel(page, demo);
     await panel.open('Yedek & Virüs');
-    await demo.fault({ path: action('malware-scan'), status: 500, json: { error: 'ClamAV çalışmıyor.' }, times: 1 });
+    await demo.fault({
+      path: action('malware-scan'),
+      status: 500,
+      json: { error: 'ClamAV çalışmıyor.' },
+      times: 1,
+    });
     await panel.button('ClamAV Tara').tap();
     await expect(panel.banner).toHaveText('ClamAV çalışmıyor.');
     await expect(panel.scanCard).toHaveCount(0);
     await demo.fault({ path: action('malware-scan'), json: { summary: 'Temiz.' }, times: 1 });
     await panel.button('ClamAV Tara').tap();
     await expect(panel.scanCard).toHaveText('Temiz.');
-    await demo.fault({ path: action('malware-scan'), status: 500, json: { error: 'ClamAV çalışmıyor.' }, times: 1 });
+    await demo.fault({
+      path: action('malware-scan'),
+      status: 500,
+      json: { error: 'ClamAV çalışmıyor.' },
+      times: 1,
+    });
     await panel.button('ClamAV Tara').tap();
     await expect(panel.banner).toHaveText('ClamAV çalışmıyor.');
     await expect(panel.scanCard).toHaveText('Temiz.');

@@ -18,7 +18,11 @@ test.describe('service panel screenshots', () => {
     await panel.open('Uygulamalar');
     await page.screenshot({ path: shot('apps') });
 
-    await demo.fault({ path: action('app-manage'), status: 409, json: { error: 'Uygulama şu anda dağıtılıyor; biraz sonra yeniden deneyin.' } });
+    await demo.fault({
+      path: action('app-manage'),
+      status: 409,
+      json: { error: 'Uygulama şu anda dağıtılıyor; biraz sonra yeniden deneyin.' },
+    });
     await panel.button('Yeniden Başlat').first().tap();
     await expect(panel.banner).toHaveAttribute('data-kind', 'error');
     await page.screenshot({ path: shot('apps-error') });

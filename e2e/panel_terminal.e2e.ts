@@ -1,18 +1,32 @@
 import { expect, test } from './fixtures';
-import { action, header, openPanel, requestsOf, type ServicePanelPage } from './pages/service_panel';
+import {
+  action,
+  header,
+  openPanel,
+  requestsOf,
+  type ServicePanelPage,
+} from './pages/service_panel';
 import type { Page } from '@playwright/test';
 
-async function openTerminal(page: Page, demo: Parameters<typeof openPanel>[1]): Promise<ServicePanelPage> {
+async function openTerminal(
+  page: Page,
+  demo: Parameters<typeof openPanel>[1],
+): Promise<ServicePanelPage> {
   const panel = await openPanel(page, demo);
   await panel.open('Terminal');
   return panel;
 }
 
 const sentBodies = async (demo: Parameters<typeof openPanel>[1]) =>
-  requestsOf(await demo.requests(), 'terminal-run').map((r) => JSON.parse(r.body) as Record<string, unknown>);
+  requestsOf(await demo.requests(), 'terminal-run').map(
+    (r) => JSON.parse(r.body) as Record<string, unknown>,
+  );
 
 test.describe('terminal', () => {
-  test('starts ready at home, trims and echoes a typed command, and clears the field', async ({ page, demo }) => {
+  test('starts ready at home, trims and echoes a typed command, and clears the field', async ({
+    page,
+    demo,
+  }) => {
     const panel = await openTerminal(page, demo);
     await expect(panel.tabPage('Terminal')).toContainText(
       'İzole cgroup web terminal hazır. Komut girin veya hızlı butonlardan seçin.',
@@ -44,13 +58,24 @@ test.describe('terminal', () => {
   test('shows error output as an "ERR: " entry with the exit code', async ({ page, demo }) => {
     const panel = await openTerminal(page, demo);
     await panel.run('yokboylekomut');
-    await expect(panel.entries).toHaveText(['~ $ yokboylekomut [exit=127]', 'ERR: bash: yokboylekomut: command not found\n']);
+    await expect(panel.entries).toHaveText([
+      '~ $ yokboylekomut [exit=127]',
+      'ERR: bash: yokboylekomut: command not found\n',
+    ]);
   });
 
   for (const [name, reply, entries] of [
     ['empty output: only the echo line, exit 0 by default', {}, ['~ $ pwd [exit=0]']],
-    ['a multi-line stdout is one entry, untouched', { stdout: '  a\nb\n\n', exit_code: 0 }, ['~ $ pwd [exit=0]', '  a\nb\n\n']],
-    ['stdout then stderr', { stdout: 'x', stderr: 'y', exit_code: 3 }, ['~ $ pwd [exit=3]', 'x', 'ERR: y']],
+    [
+      'a multi-line stdout is one entry, untouched',
+      { stdout: '  a\nb\n\n', exit_code: 0 },
+      ['~ $ pwd [exit=0]', '  a\nb\n\n'],
+    ],
+    [
+      'stdout then stderr',
+      { stdout: 'x', stderr: 'y', exit_code: 3 },
+      ['~ $ pwd [exit=3]', 'x', 'ERR: y'],
+    ],
   ] as const) {
     test(`a reply with ${name}`, async ({ page, demo }) => {
       await demo.fault({ path: action('terminal-run'), json: reply });
@@ -80,7 +105,10 @@ test.describe('terminal', () => {
     expect((await sentBodies(demo)).map((b) => b.command)).toEqual(['df -h']);
   });
 
-  test('is busy while a command runs: "..." disabled, chips disabled, submits ignored', async ({ page, demo }) => {
+  test('is busy while a command runs: "..." disabled, chips disabled, submits ignored', async ({
+    page,
+    demo,
+  }) => {
     const panel = await openTerminal(page, demo);
     await demo.fault({ path: action('terminal-run'), delayMs: 1200, times: 1 });
     await panel.run('pwd');
@@ -96,9 +124,17 @@ test.describe('terminal', () => {
     expect((await sentBodies(demo)).map((b) => b.command)).toEqual(['pwd']);
   });
 
-  test('keeps the typed command after a failed request and can send it again', async ({ page, demo }) => {
+  test('keeps the typed command after a failed request and can send it again', async ({
+    page,
+    demo,
+  }) => {
     const panel = await openTerminal(page, demo);
-    await demo.fault({ path: action('terminal-run'), status: 502, json: { error: 'Terminal servisi kapalı.' }, times: 1 });
+    await demo.fault({
+      path: action('terminal-run'),
+      status: 502,
+      json: { error: 'Terminal servisi kapalı.' },
+      times: 1,
+    });
     await panel.run('pwd');
     await expect(panel.banner).toHaveText('Terminal servisi kapalı.');
     await expect(panel.banner).toHaveAttribute('data-kind', 'error');
@@ -109,17 +145,29 @@ test.describe('terminal', () => {
     await expect(panel.entries.first()).toHaveText('~ $ pwd [exit=0]');
   });
 
-  test('appends the output of a reply whose "cwd" is not text, but keeps the directory and the field', async ({ page, demo }) => {
-    await demo.fault({ path: action('terminal-run'), json: { stdout: 'tamam', cwd: 42 }, times: 1 });
+  test('appends the output of a reply whose "cwd" is not text, but keeps the directory and the field', async ({
+    page,
+    demo,
+  }) => {
+    await demo.fault({
+      path: action('terminal-run'),
+      json: { stdout: 'tamam', cwd: 42 },
+      times: 1,
+    });
     const panel = await openTerminal(page, demo);
     await panel.run('cd logs');
     await expect(panel.entries).toHaveText(['~ $ cd logs [exit=0]', 'tamam']);
-    await expect(panel.banner).toHaveText('Sunucu yanıtı beklenen biçimde değil: "cwd" bir metin değil.');
+    await expect(panel.banner).toHaveText(
+      'Sunucu yanıtı beklenen biçimde değil: "cwd" bir metin değil.',
+    );
     await expect(panel.commandField()).toHaveValue('cd logs');
     await expect(panel.commandLabel()).toHaveText('Komut (~)');
   });
 
-  test('keeps every entry of a long session, survives reloads and starts afresh when reopened', async ({ page, demo }) => {
+  test('keeps every entry of a long session, survives reloads and starts afresh when reopened', async ({
+    page,
+    demo,
+  }) => {
     const panel = await openTerminal(page, demo);
     const commands = 40;
     for (let i = 0; i < commands; i++) {
@@ -132,7 +180,9 @@ test.describe('terminal', () => {
     await expect(last).toHaveAttribute('data-index', String(2 * commands - 1));
     await panel.refresh.tap();
     await panel.loaded();
-    await expect(panel.entries.filter({ hasText: `satir-${commands - 1}` }).last()).toBeInViewport();
+    await expect(
+      panel.entries.filter({ hasText: `satir-${commands - 1}` }).last(),
+    ).toBeInViewport();
     await panel.scrollback.evaluate((el) => el.scrollTo({ top: 0 }));
     await expect(panel.entries.first()).toHaveText('~ $ echo satir-0 [exit=0]');
     await expect(panel.entries.first()).toHaveAttribute('data-index', '0');

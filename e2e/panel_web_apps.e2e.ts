@@ -2,7 +2,10 @@ import { expect, test } from './fixtures';
 import { action, header, openPanel, panelActions, requestsOf } from './pages/service_panel';
 
 test.describe('web and WordPress', () => {
-  test('lists the sites with their PHP chips and the first site\'s WordPress card', async ({ page, demo }) => {
+  test("lists the sites with their PHP chips and the first site's WordPress card", async ({
+    page,
+    demo,
+  }) => {
     const panel = await openPanel(page, demo);
     await expect(panel.siteRows).toHaveText([
       'ornek-site.com.trPHP 8.3',
@@ -19,7 +22,10 @@ test.describe('web and WordPress', () => {
     ]);
   });
 
-  test('switches maintenance mode on and off with a keyed request and a reload', async ({ page, demo }) => {
+  test('switches maintenance mode on and off with a keyed request and a reload', async ({
+    page,
+    demo,
+  }) => {
     const panel = await openPanel(page, demo);
     await demo.clearRequests();
     await panel.button('Bakım Modunu Aç').tap();
@@ -32,19 +38,29 @@ test.describe('web and WordPress', () => {
     const [manage] = requestsOf(log, 'wp-manage');
     expect(manage!.body).toBe('{"site":{"domain":"ornek-site.com.tr"},"action":"maintenance_on"}');
     expect(header(manage!, 'Idempotency-Key')).toMatch(/^[0-9a-f-]{36}$/);
-    expect(panelActions(log).slice(1)).toEqual(expect.arrayContaining(['site-list', 'wp-info', 'mail-list']));
+    expect(panelActions(log).slice(1)).toEqual(
+      expect.arrayContaining(['site-list', 'wp-info', 'mail-list']),
+    );
 
     await demo.clearRequests();
     await panel.button('Bakım Modunu Kapat').tap();
     await expect(panel.banner).toHaveText('Bakım modu kapatıldı.');
     await expect(panel.wordpress.locator('ion-chip').first()).toHaveText('Yayında');
     log = await demo.requests();
-    expect(JSON.parse(requestsOf(log, 'wp-manage')[0]!.body)).toEqual({ site: { domain: 'ornek-site.com.tr' }, action: 'maintenance_off' });
+    expect(JSON.parse(requestsOf(log, 'wp-manage')[0]!.body)).toEqual({
+      site: { domain: 'ornek-site.com.tr' },
+      action: 'maintenance_off',
+    });
   });
 
   for (const [button, wpAction, banner, after] of [
     ['Güvenliği Sıkılaştır', 'harden', 'WordPress güvenliği sıkılaştırıldı.', 'XML-RPC Engelli'],
-    ['Tümünü Güncelle', 'update_all', 'WordPress güncellemeleri çalıştırıldı.', 'WordPress Toolkit (v6.5.4)'],
+    [
+      'Tümünü Güncelle',
+      'update_all',
+      'WordPress güncellemeleri çalıştırıldı.',
+      'WordPress Toolkit (v6.5.4)',
+    ],
     ['Önbelleği Temizle', 'cache_flush', 'Önbellek temizlendi.', 'WordPress Toolkit (v6.5.3)'],
   ] as const) {
     test(`"${button}" sends ${wpAction} and shows the reloaded state`, async ({ page, demo }) => {
@@ -59,9 +75,16 @@ test.describe('web and WordPress', () => {
     });
   }
 
-  test('reports a failed action in red, reloads nothing, and sends again on the next press', async ({ page, demo }) => {
+  test('reports a failed action in red, reloads nothing, and sends again on the next press', async ({
+    page,
+    demo,
+  }) => {
     const panel = await openPanel(page, demo);
-    await demo.fault({ path: action('wp-manage'), status: 409, json: { error: 'WordPress kilitli.' } });
+    await demo.fault({
+      path: action('wp-manage'),
+      status: 409,
+      json: { error: 'WordPress kilitli.' },
+    });
     await demo.clearRequests();
     await panel.button('Tümünü Güncelle').tap();
     await expect(panel.banner).toHaveText('WordPress kilitli.');
@@ -78,9 +101,33 @@ test.describe('web and WordPress', () => {
     for (const [name, wpInfo, card] of [
       ['"installed" as the text "true" hides the card', { installed: 'true' }, null],
       ['"installed" as 1 hides the card', { installed: 1 }, null],
-      ['no version gives an empty one', { installed: true }, { title: 'WordPress Toolkit (v)', chips: ['Yayında', 'XML-RPC Açık'], button: 'Bakım Modunu Aç' }],
-      ['maintenance as text counts as off', { installed: true, maintenance_mode: 'true', xmlrpc_blocked: 1, version: 6 }, { title: 'WordPress Toolkit (v6)', chips: ['Yayında', 'XML-RPC Açık'], button: 'Bakım Modunu Aç' }],
-      ['maintenance true', { installed: true, maintenance_mode: true, xmlrpc_blocked: true }, { title: 'WordPress Toolkit (v)', chips: ['Bakım Modu Açık', 'XML-RPC Engelli'], button: 'Bakım Modunu Kapat' }],
+      [
+        'no version gives an empty one',
+        { installed: true },
+        {
+          title: 'WordPress Toolkit (v)',
+          chips: ['Yayında', 'XML-RPC Açık'],
+          button: 'Bakım Modunu Aç',
+        },
+      ],
+      [
+        'maintenance as text counts as off',
+        { installed: true, maintenance_mode: 'true', xmlrpc_blocked: 1, version: 6 },
+        {
+          title: 'WordPress Toolkit (v6)',
+          chips: ['Yayında', 'XML-RPC Açık'],
+          button: 'Bakım Modunu Aç',
+        },
+      ],
+      [
+        'maintenance true',
+        { installed: true, maintenance_mode: true, xmlrpc_blocked: true },
+        {
+          title: 'WordPress Toolkit (v)',
+          chips: ['Bakım Modu Açık', 'XML-RPC Engelli'],
+          button: 'Bakım Modunu Kapat',
+        },
+      ],
     ] as const) {
       test(name, async ({ page, demo }) => {
         await demo.fault({ path: action('wp-info'), json: wpInfo });
@@ -100,7 +147,12 @@ test.describe('web and WordPress', () => {
   test('describes and acts on the first site only', async ({ page, demo }) => {
     await demo.fault({
       path: action('site-list'),
-      json: { sites: [{ site: { domain: 'ilk.test' } }, { site: { domain: 'ornek-site.com.tr' }, settings: { php_version: '8.3' } }] },
+      json: {
+        sites: [
+          { site: { domain: 'ilk.test' } },
+          { site: { domain: 'ornek-site.com.tr' }, settings: { php_version: '8.3' } },
+        ],
+      },
     });
     await demo.fault({ path: action('wp-info'), json: { installed: true, version: '6.1' } });
     const panel = await openPanel(page, demo);
@@ -110,7 +162,9 @@ test.describe('web and WordPress', () => {
     await expect(panel.banner).toHaveAttribute('data-kind', 'error');
     const log = await demo.requests();
     expect(requestsOf(log, 'wp-info')[0]!.body).toBe('{"domain":"ilk.test"}');
-    expect(requestsOf(log, 'wp-manage')[0]!.body).toBe('{"site":{"domain":"ilk.test"},"action":"harden"}');
+    expect(requestsOf(log, 'wp-manage')[0]!.body).toBe(
+      '{"site":{"domain":"ilk.test"},"action":"harden"}',
+    );
   });
 
   for (const [name, sites, rows] of [
@@ -120,7 +174,8 @@ test.describe('web and WordPress', () => {
     test(`${name}: no wp-info and no WordPress card`, async ({ page, demo }) => {
       await demo.fault({ path: action('site-list'), json: { sites } });
       const panel = await openPanel(page, demo);
-      if (rows.length === 0) await expect(panel.tabPage('Web & WP')).toContainText('Kayıtlı site bulunamadı.');
+      if (rows.length === 0)
+        await expect(panel.tabPage('Web & WP')).toContainText('Kayıtlı site bulunamadı.');
       await expect(panel.siteRows).toHaveText([...rows]);
       await expect(panel.wordpress).toHaveCount(0);
       expect(requestsOf(await demo.requests(), 'wp-info')).toHaveLength(0);
@@ -132,10 +187,20 @@ test.describe('applications', () => {
   test('lists the applications with status chips and domains', async ({ page, demo }) => {
     const panel = await openPanel(page, demo);
     await panel.open('Uygulamalar');
-    await expect(panel.appCards.getByRole('heading')).toHaveText(['Sipariş API', 'Raporlama Servisi']);
-    await expect(panel.root.getByTestId('apps.status')).toHaveText(['running · :3000', 'stopped · :8000']);
+    await expect(panel.appCards.getByRole('heading')).toHaveText([
+      'Sipariş API',
+      'Raporlama Servisi',
+    ]);
+    await expect(panel.root.getByTestId('apps.status')).toHaveText([
+      'running · :3000',
+      'stopped · :8000',
+    ]);
     await expect(panel.appCards.nth(1)).toContainText('rapor.ornek-site.com.tr');
-    await expect(panel.appCards.nth(0).locator('ion-button')).toHaveText(['Başlat', 'Durdur', 'Yeniden Başlat']);
+    await expect(panel.appCards.nth(0).locator('ion-button')).toHaveText([
+      'Başlat',
+      'Durdur',
+      'Yeniden Başlat',
+    ]);
   });
 
   for (const [card, button, appAction, status] of [
@@ -145,7 +210,10 @@ test.describe('applications', () => {
     // The server decides: starting a running application is still sent.
     [0, 'Başlat', 'start', 'running · :3000'],
   ] as const) {
-    test(`"${button}" on card ${card + 1} sends ${appAction} with the record's app value`, async ({ page, demo }) => {
+    test(`"${button}" on card ${card + 1} sends ${appAction} with the record's app value`, async ({
+      page,
+      demo,
+    }) => {
       const panel = await openPanel(page, demo);
       await panel.open('Uygulamalar');
       await demo.clearRequests();
@@ -156,12 +224,17 @@ test.describe('applications', () => {
       await expect(panel.banner).toHaveText(`Uygulama işlemi (${appAction}) tamamlandı.`);
       const [manage] = requestsOf(await demo.requests(), 'app-manage');
       const type = card === 0 ? 'nodejs' : 'python';
-      expect(manage!.body).toBe(`{"app":{"id":"1001-a${card + 1}","type":"${type}"},"action":"${appAction}"}`);
+      expect(manage!.body).toBe(
+        `{"app":{"id":"1001-a${card + 1}","type":"${type}"},"action":"${appAction}"}`,
+      );
       expect(header(manage!, 'Idempotency-Key')).toBeTruthy();
     });
   }
 
-  test('fills the chip defaults and sends "app" as null for a record without one', async ({ page, demo }) => {
+  test('fills the chip defaults and sends "app" as null for a record without one', async ({
+    page,
+    demo,
+  }) => {
     await demo.fault({ path: action('app-list'), json: { apps: [{ name: 'Eski' }] } });
     const panel = await openPanel(page, demo);
     await panel.open('Uygulamalar');
@@ -175,11 +248,16 @@ test.describe('applications', () => {
     expect(requestsOf(log, 'app-list')).toHaveLength(1);
   });
 
-  test('shows the single empty card without buttons when there are no applications', async ({ page, demo }) => {
+  test('shows the single empty card without buttons when there are no applications', async ({
+    page,
+    demo,
+  }) => {
     await demo.fault({ path: action('app-list'), json: { apps: [] } });
     const panel = await openPanel(page, demo);
     await panel.open('Uygulamalar');
-    await expect(panel.tabPage('Uygulamalar')).toHaveText('Tanımlı Node.js / Python uygulaması bulunmuyor.');
+    await expect(panel.tabPage('Uygulamalar')).toHaveText(
+      'Tanımlı Node.js / Python uygulaması bulunmuyor.',
+    );
     await expect(panel.tabPage('Uygulamalar').getByRole('button')).toHaveCount(0);
   });
 });

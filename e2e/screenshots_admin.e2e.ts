@@ -52,7 +52,12 @@ test('empty account list', async ({ page, demo }) => {
 
 test('a failed load', async ({ page, demo }) => {
   const home = new AdminHomePage(page);
-  await demo.fault({ path: 'admin/servers/*/security', status: 502, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' });
+  await demo.fault({
+    path: 'admin/servers/*/security',
+    status: 502,
+    body: '<html><body>Bad Gateway</body></html>',
+    contentType: 'text/html',
+  });
   await openAs(page, demo, 'admin');
   await expect(home.loadError).toBeVisible();
   await page.screenshot({ path: shot('load-error') });

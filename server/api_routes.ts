@@ -1,7 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { packageById, usernameFor, verifyTotp, type DemoUser, type HostingService, type Ticket } from './demo_data';
+import {
+  packageById,
+  usernameFor,
+  verifyTotp,
+  type DemoUser,
+  type HostingService,
+  type Ticket,
+} from './demo_data';
 import { HttpError } from './http_error';
 import { runPanelAction } from './panel_actions';
 import type { Tenant } from './tenant';
@@ -185,7 +192,8 @@ const ROUTES: Route[] = [
       const name = text(ctx.body, 'service');
       const action = text(ctx.body, 'action');
       if (!name) throw new HttpError(422, 'Servis adı gerekli.');
-      if (action !== 'restart') throw new HttpError(422, `Desteklenmeyen servis işlemi: ${action || '(boş)'}`);
+      if (action !== 'restart')
+        throw new HttpError(422, `Desteklenmeyen servis işlemi: ${action || '(boş)'}`);
       const svc = node.services.find((s) => s.service === name);
       if (!svc) throw new HttpError(404, `Servis bulunamadı: ${name}`);
       const php = ctx.body.php_version;
@@ -229,7 +237,8 @@ const ROUTES: Route[] = [
       const action = text(ctx.body, 'action');
       const jail = node.jails.find((j) => j.name === jailName);
       if (!jail) throw new HttpError(404, `Fail2ban jail bulunamadı: ${jailName || '(boş)'}`);
-      if (action !== 'ban' && action !== 'unban') throw new HttpError(422, 'İşlem "ban" veya "unban" olmalı.');
+      if (action !== 'ban' && action !== 'unban')
+        throw new HttpError(422, 'İşlem "ban" veya "unban" olmalı.');
       if (!ip) throw new HttpError(422, 'IP adresi gerekli.');
       if (isIP(ip) === 0) throw new HttpError(422, `Geçersiz IP adresi: "${ip}"`);
       if (action === 'ban') {
@@ -272,7 +281,11 @@ const ROUTES: Route[] = [
     auth: true,
     handler: (ctx) => {
       const reseller = requireReseller(ctx);
-      return ok(ctx.tenant.seed.services.filter((s) => s.resellerId === reseller.id).map((s) => accountRecord(ctx.tenant, s)));
+      return ok(
+        ctx.tenant.seed.services
+          .filter((s) => s.resellerId === reseller.id)
+          .map((s) => accountRecord(ctx.tenant, s)),
+      );
     },
   },
   {
@@ -302,7 +315,9 @@ const ROUTES: Route[] = [
     handler: (ctx) => {
       const reseller = requireReseller(ctx);
       return ok(
-        newestFirst(ctx.tenant.seed.migrations.filter((m) => m.resellerId === reseller.id)).map(({ resellerId: _r, ...m }) => m),
+        newestFirst(ctx.tenant.seed.migrations.filter((m) => m.resellerId === reseller.id)).map(
+          ({ resellerId: _r, ...m }) => m,
+        ),
       );
     },
   },
@@ -352,7 +367,9 @@ const ROUTES: Route[] = [
     handler: (ctx) => {
       const user = requireUser(ctx);
       return ok(
-        newestFirst(ctx.tenant.seed.invoices.filter((i) => i.ownerId === user.id)).map(({ ownerId: _o, ...i }) => i),
+        newestFirst(ctx.tenant.seed.invoices.filter((i) => i.ownerId === user.id)).map(
+          ({ ownerId: _o, ...i }) => i,
+        ),
       );
     },
   },
@@ -380,7 +397,9 @@ const ROUTES: Route[] = [
     handler: (ctx) => {
       const user = requireUser(ctx);
       return ok(
-        newestFirst(ctx.tenant.seed.tickets.filter((t) => t.ownerId === user.id)).map(({ ownerId: _o, message: _m, ...t }) => t),
+        newestFirst(ctx.tenant.seed.tickets.filter((t) => t.ownerId === user.id)).map(
+          ({ ownerId: _o, message: _m, ...t }) => t,
+        ),
       );
     },
   },
@@ -394,10 +413,14 @@ const ROUTES: Route[] = [
       const message = text(ctx.body, 'message').trim();
       if (!subject) throw new HttpError(422, 'Talep konusu boş olamaz.');
       if (!message) throw new HttpError(422, 'Mesaj boş olamaz.');
-      if (subject.length > 200) throw new HttpError(422, 'Talep konusu en fazla 200 karakter olabilir.');
+      if (subject.length > 200)
+        throw new HttpError(422, 'Talep konusu en fazla 200 karakter olabilir.');
       const created = nowIso();
       const ticket: Ticket = {
-        id: nextId(ctx.tenant.seed.tickets.map((t) => t.id), 48_300),
+        id: nextId(
+          ctx.tenant.seed.tickets.map((t) => t.id),
+          48_300,
+        ),
         ownerId: user.id,
         subject,
         message,
@@ -424,16 +447,28 @@ const ROUTES: Route[] = [
       const gateway = text(body, 'gateway');
       if (!pkg) throw new HttpError(422, 'Lütfen geçerli bir paket seçin.');
       if (!domain) throw new HttpError(422, 'Alan adı gerekli.');
-      if (!DOMAIN.test(domain)) throw new HttpError(422, `Geçersiz alan adı: "${domain}" (ör. ornek-site.com.tr)`);
-      if (currency !== 'TRY' && currency !== 'USD') throw new HttpError(422, 'Para birimi TRY veya USD olmalı.');
-      if (gateway !== 'paytr' && gateway !== 'iyzico') throw new HttpError(422, 'Ödeme yöntemi PayTR veya iyzico olmalı.');
+      if (!DOMAIN.test(domain))
+        throw new HttpError(422, `Geçersiz alan adı: "${domain}" (ör. ornek-site.com.tr)`);
+      if (currency !== 'TRY' && currency !== 'USD')
+        throw new HttpError(422, 'Para birimi TRY veya USD olmalı.');
+      if (gateway !== 'paytr' && gateway !== 'iyzico')
+        throw new HttpError(422, 'Ödeme yöntemi PayTR veya iyzico olmalı.');
       if (tenant.adminAccounts().some((s) => s.domain === domain)) {
         throw new HttpError(409, `${domain} alan adı zaten bir hosting hesabına bağlı.`);
       }
       const created = nowIso();
-      const serviceId = nextId(tenant.seed.services.map((s) => s.id), 4000);
-      const invoiceId = nextId(tenant.seed.invoices.map((i) => i.id), 50_300);
-      const orderId = `ORD-${nextId(tenant.seed.orders.map((o) => o.id.slice(4)), 70_000)}`;
+      const serviceId = nextId(
+        tenant.seed.services.map((s) => s.id),
+        4000,
+      );
+      const invoiceId = nextId(
+        tenant.seed.invoices.map((i) => i.id),
+        50_300,
+      );
+      const orderId = `ORD-${nextId(
+        tenant.seed.orders.map((o) => o.id.slice(4)),
+        70_000,
+      )}`;
       const renews = new Date();
       renews.setUTCFullYear(renews.getUTCFullYear() + 1);
       tenant.seed.services.push({
@@ -480,7 +515,15 @@ const ROUTES: Route[] = [
         created_at: created,
       });
       return ok(
-        { id: invoiceId, invoice_id: invoiceId, order_id: orderId, service_id: serviceId, amount_cents: amount, currency, status: 'unpaid' },
+        {
+          id: invoiceId,
+          invoice_id: invoiceId,
+          order_id: orderId,
+          service_id: serviceId,
+          amount_cents: amount,
+          currency,
+          status: 'unpaid',
+        },
         201,
       );
     },
@@ -493,7 +536,10 @@ const ROUTES: Route[] = [
   },
 ];
 
-function matchRoute(method: string, segments: string[]): { route: Route; params: string[] } | 'method' | null {
+function matchRoute(
+  method: string,
+  segments: string[],
+): { route: Route; params: string[] } | 'method' | null {
   let methodMismatch = false;
   for (const route of ROUTES) {
     if (route.pattern.length !== segments.length) continue;
@@ -532,7 +578,12 @@ async function dispatch(req: ApiRequest, principal: Principal | null): Promise<R
   const segments = decodeSegments(req.path.replace(/\/+$/, ''));
   const found = segments ? matchRoute(req.method, segments) : null;
   if (found === null) return { status: 404, json: { error: MSG.notFound } };
-  if (found === 'method') return { status: 405, json: { error: 'Bu uç nokta bu yöntemi desteklemiyor.' }, headers: { Allow: 'GET, POST' } };
+  if (found === 'method')
+    return {
+      status: 405,
+      json: { error: 'Bu uç nokta bu yöntemi desteklemiyor.' },
+      headers: { Allow: 'GET, POST' },
+    };
   const { route, params } = found;
   if (route.auth && !principal) return { status: 401, json: { error: MSG.unauthenticated } };
   let body: Body = {};
@@ -543,7 +594,8 @@ async function dispatch(req: ApiRequest, principal: Principal | null): Promise<R
     } catch {
       return { status: 400, json: { error: MSG.badJson } };
     }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { status: 400, json: { error: MSG.badJson } };
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+      return { status: 400, json: { error: MSG.badJson } };
     body = parsed as Body;
   }
   const ctx: RouteContext = {
@@ -566,8 +618,12 @@ async function dispatch(req: ApiRequest, principal: Principal | null): Promise<R
 export async function handleApi(req: ApiRequest): Promise<Reply> {
   const principal = principalOf(req);
   if (req.method !== 'POST' || !req.idempotencyKey) return dispatch(req, principal);
-  const scope = principal === null ? 'anon' : principal.kind === 'admin' ? 'admin' : principal.user.id;
-  const conflict: Reply = { status: 422, json: { error: 'Bu Idempotency-Key başka bir istek için kullanılmış.' } };
+  const scope =
+    principal === null ? 'anon' : principal.kind === 'admin' ? 'admin' : principal.user.id;
+  const conflict: Reply = {
+    status: 422,
+    json: { error: 'Bu Idempotency-Key başka bir istek için kullanılmış.' },
+  };
   const { reply, replayed } = await req.tenant.idempotent(
     scope,
     req.idempotencyKey,
@@ -575,5 +631,7 @@ export async function handleApi(req: ApiRequest): Promise<Reply> {
     () => dispatch(req, principal),
     conflict,
   );
-  return replayed ? { ...reply, headers: { ...reply.headers, 'Idempotent-Replayed': 'true' } } : reply;
+  return replayed
+    ? { ...reply, headers: { ...reply.headers, 'Idempotent-Replayed': 'true' } }
+    : reply;
 }

@@ -169,9 +169,20 @@ export interface ClusterNode {
   role: string;
   status: string;
   load_average: number[];
-  node_info: { hostname: string; os_id: string; os_version: string; kernel_version: string; uptime_s: number };
+  node_info: {
+    hostname: string;
+    os_id: string;
+    os_version: string;
+    kernel_version: string;
+    uptime_s: number;
+  };
   services: ServerService[];
-  security: { score: number; rspamd_active: boolean; clamav_active: boolean; checks: SecurityCheck[] };
+  security: {
+    score: number;
+    rspamd_active: boolean;
+    clamav_active: boolean;
+    checks: SecurityCheck[];
+  };
   jails: Jail[];
 }
 
@@ -364,25 +375,122 @@ function service(
 }
 
 const FIRST_NAMES = [
-  'Ahmet', 'Fatma', 'Mustafa', 'Emine', 'Hüseyin', 'Hatice', 'İbrahim', 'Zehra', 'Hasan', 'Esra',
-  'Murat', 'Merve', 'Ömer', 'Büşra', 'Emre', 'Gizem', 'Serkan', 'Özge', 'Tolga', 'Ceren',
-  'Onur', 'Derya', 'Kerem', 'Pınar', 'Barış', 'Sibel', 'Uğur', 'Nazlı', 'Volkan', 'İrem',
+  'Ahmet',
+  'Fatma',
+  'Mustafa',
+  'Emine',
+  'Hüseyin',
+  'Hatice',
+  'İbrahim',
+  'Zehra',
+  'Hasan',
+  'Esra',
+  'Murat',
+  'Merve',
+  'Ömer',
+  'Büşra',
+  'Emre',
+  'Gizem',
+  'Serkan',
+  'Özge',
+  'Tolga',
+  'Ceren',
+  'Onur',
+  'Derya',
+  'Kerem',
+  'Pınar',
+  'Barış',
+  'Sibel',
+  'Uğur',
+  'Nazlı',
+  'Volkan',
+  'İrem',
 ];
 const LAST_NAMES = [
-  'Yıldız', 'Çelik', 'Şahin', 'Aydın', 'Özdemir', 'Arslan', 'Doğan', 'Kılıç', 'Aslan', 'Çetin',
-  'Kara', 'Koç', 'Kurt', 'Özkan', 'Şimşek', 'Polat', 'Erdoğan', 'Güneş', 'Aksoy', 'Tekin',
+  'Yıldız',
+  'Çelik',
+  'Şahin',
+  'Aydın',
+  'Özdemir',
+  'Arslan',
+  'Doğan',
+  'Kılıç',
+  'Aslan',
+  'Çetin',
+  'Kara',
+  'Koç',
+  'Kurt',
+  'Özkan',
+  'Şimşek',
+  'Polat',
+  'Erdoğan',
+  'Güneş',
+  'Aksoy',
+  'Tekin',
 ];
 const BUSINESS_WORDS = [
-  'anadolu', 'ege', 'karadeniz', 'akdeniz', 'bogazici', 'kapadokya', 'marmara', 'toros',
-  'yesil', 'mavi', 'altin', 'gunes', 'yildiz', 'deniz', 'ada', 'liman', 'cinar', 'lale',
-  'zeytin', 'incir', 'kestane', 'cam', 'demir', 'bakir', 'ipek', 'kilim', 'hali', 'sedir',
-  'pinar', 'vadi',
+  'anadolu',
+  'ege',
+  'karadeniz',
+  'akdeniz',
+  'bogazici',
+  'kapadokya',
+  'marmara',
+  'toros',
+  'yesil',
+  'mavi',
+  'altin',
+  'gunes',
+  'yildiz',
+  'deniz',
+  'ada',
+  'liman',
+  'cinar',
+  'lale',
+  'zeytin',
+  'incir',
+  'kestane',
+  'cam',
+  'demir',
+  'bakir',
+  'ipek',
+  'kilim',
+  'hali',
+  'sedir',
+  'pinar',
+  'vadi',
 ];
 const BUSINESS_KINDS = [
-  'insaat', 'lojistik', 'tekstil', 'mobilya', 'gida', 'turizm', 'emlak', 'hukuk', 'dis-klinigi',
-  'veteriner', 'kuafor', 'oto-servis', 'matbaa', 'yazilim', 'danismanlik', 'eczane', 'optik',
-  'kuyumcu', 'pastane', 'kafe', 'otel', 'spor', 'egitim', 'muhasebe', 'mimarlik', 'reklam',
-  'elektrik', 'tesisat', 'nakliyat', 'cicekcilik',
+  'insaat',
+  'lojistik',
+  'tekstil',
+  'mobilya',
+  'gida',
+  'turizm',
+  'emlak',
+  'hukuk',
+  'dis-klinigi',
+  'veteriner',
+  'kuafor',
+  'oto-servis',
+  'matbaa',
+  'yazilim',
+  'danismanlik',
+  'eczane',
+  'optik',
+  'kuyumcu',
+  'pastane',
+  'kafe',
+  'otel',
+  'spor',
+  'egitim',
+  'muhasebe',
+  'mimarlik',
+  'reklam',
+  'elektrik',
+  'tesisat',
+  'nakliyat',
+  'cicekcilik',
 ];
 const TLDS = ['com.tr', 'com', 'net.tr', 'org.tr', 'web.tr'];
 
@@ -406,11 +514,26 @@ export function fillerAccounts(count: number): HostingService[] {
     const domain = `${word}-${kind}${round > 0 ? round + 1 : ''}.${tld}`;
     const first = FIRST_NAMES[(i * 7) % FIRST_NAMES.length]!;
     const last = LAST_NAMES[(i * 3) % LAST_NAMES.length]!;
-    const owner = user(`u-f${i + 1}`, `${asciiFold(first)}.${asciiFold(last)}@${domain}`, `${first} ${last}`, 'customer');
+    const owner = user(
+      `u-f${i + 1}`,
+      `${asciiFold(first)}.${asciiFold(last)}@${domain}`,
+      `${first} ${last}`,
+      'customer',
+    );
     const status: ServiceStatus = i % 9 === 4 ? 'suspended' : i % 23 === 11 ? 'pending' : 'active';
     const pkgId = PACKAGES[i % 3]!.id;
     const day = new Date(Date.UTC(2023, 0, 1) + ((i * 37) % 1000) * 86_400_000).toISOString();
-    accounts.push(service(String(3001 + i), domain, owner, pkgId, status, day, i % 3 === 2 ? 'srv-ank-02' : 'srv-ist-01'));
+    accounts.push(
+      service(
+        String(3001 + i),
+        domain,
+        owner,
+        pkgId,
+        status,
+        day,
+        i % 3 === 2 ? 'srv-ank-02' : 'srv-ist-01',
+      ),
+    );
   }
   return accounts;
 }
@@ -433,7 +556,13 @@ function node(
     role: 'web',
     status: 'online',
     load_average: [0.42, 0.57, 0.61],
-    node_info: { hostname: name, os_id: 'almalinux', os_version: '9.4', kernel_version: kernel, uptime_s: 3_456_000 },
+    node_info: {
+      hostname: name,
+      os_id: 'almalinux',
+      os_version: '9.4',
+      kernel_version: kernel,
+      uptime_s: 3_456_000,
+    },
     services,
     security,
     jails,
@@ -455,22 +584,62 @@ function cluster(): ClusterNode[] {
   ];
   const checks = (kernelPassed: boolean): SecurityCheck[] => [
     { id: 'ssh-root', title: 'SSH root girişi kapalı', detail: 'PermitRootLogin no', passed: true },
-    { id: 'firewall', title: 'Güvenlik duvarı etkin', detail: 'firewalld çalışıyor, 14 kural', passed: true },
+    {
+      id: 'firewall',
+      title: 'Güvenlik duvarı etkin',
+      detail: 'firewalld çalışıyor, 14 kural',
+      passed: true,
+    },
     {
       id: 'kernel',
       title: 'Çekirdek güncel',
-      detail: kernelPassed ? 'Bekleyen güvenlik güncellemesi yok' : '2 güvenlik güncellemesi bekliyor',
+      detail: kernelPassed
+        ? 'Bekleyen güvenlik güncellemesi yok'
+        : '2 güvenlik güncellemesi bekliyor',
       passed: kernelPassed,
     },
-    { id: 'waf', title: 'Web uygulama güvenlik duvarı', detail: 'ModSecurity, OWASP kural seti', passed: true },
-    { id: 'tls', title: 'Eski TLS sürümleri kapalı', detail: 'Yalnızca TLS 1.2 ve 1.3', passed: true },
-    { id: 'php-functions', title: 'Tehlikeli PHP işlevleri kısıtlı', detail: 'exec, shell_exec, system', passed: !kernelPassed },
+    {
+      id: 'waf',
+      title: 'Web uygulama güvenlik duvarı',
+      detail: 'ModSecurity, OWASP kural seti',
+      passed: true,
+    },
+    {
+      id: 'tls',
+      title: 'Eski TLS sürümleri kapalı',
+      detail: 'Yalnızca TLS 1.2 ve 1.3',
+      passed: true,
+    },
+    {
+      id: 'php-functions',
+      title: 'Tehlikeli PHP işlevleri kısıtlı',
+      detail: 'exec, shell_exec, system',
+      passed: !kernelPassed,
+    },
   ];
   const jails = (): Jail[] => [
-    { name: 'sshd', banned: ['198.51.100.23', '203.0.113.77', '192.0.2.145'], total_banned: 41, max_retry: 5, ban_time_s: 3600 },
-    { name: 'postfix-sasl', banned: ['198.51.100.200'], total_banned: 12, max_retry: 3, ban_time_s: 7200 },
+    {
+      name: 'sshd',
+      banned: ['198.51.100.23', '203.0.113.77', '192.0.2.145'],
+      total_banned: 41,
+      max_retry: 5,
+      ban_time_s: 3600,
+    },
+    {
+      name: 'postfix-sasl',
+      banned: ['198.51.100.200'],
+      total_banned: 12,
+      max_retry: 3,
+      ban_time_s: 7200,
+    },
     { name: 'dovecot', banned: [], total_banned: 7, max_retry: 5, ban_time_s: 3600 },
-    { name: 'nginx-http-auth', banned: ['203.0.113.9', '203.0.113.10'], total_banned: 19, max_retry: 6, ban_time_s: 1800 },
+    {
+      name: 'nginx-http-auth',
+      banned: ['203.0.113.9', '203.0.113.10'],
+      total_banned: 19,
+      max_retry: 6,
+      ban_time_s: 1800,
+    },
   ];
   return [
     node(
@@ -512,18 +681,88 @@ export function createSeed(accountCount = DEFAULT_ACCOUNT_COUNT): DemoSeed {
   const can = user('u-can', 'can@anadolu-lezzetleri.com.tr', 'Can Öztürk', 'customer', ofReseller);
   const elif = user('u-elif', 'elif@sahin-hukuk.com.tr', 'Elif Şahin', 'customer', ofReseller);
   const burak = user('u-burak', 'burak@aydin-oto.com.tr', 'Burak Aydın', 'customer', ofReseller);
-  const selin = user('u-selin', 'selin@arslan-kuafor.com.tr', 'Selin Arslan', 'customer', ofReseller);
+  const selin = user(
+    'u-selin',
+    'selin@arslan-kuafor.com.tr',
+    'Selin Arslan',
+    'customer',
+    ofReseller,
+  );
 
   const services = [
-    service('1001', 'ornek-site.com.tr', customer, 'pkg-profesyonel', 'active', '2024-03-11T09:20:00.000Z'),
-    service('1002', 'yilmaz-ticaret.com.tr', customer, 'pkg-baslangic', 'suspended', '2023-09-02T14:05:00.000Z'),
-    service('1003', 'kaya-mimarlik.com.tr', twoFactor, 'pkg-profesyonel', 'active', '2024-11-20T10:00:00.000Z'),
-    service('1004', 'demirbilisim.com.tr', reseller, 'pkg-bayi-50', 'active', '2022-06-15T08:30:00.000Z'),
-    service('2001', 'anadolu-lezzetleri.com.tr', can, 'pkg-profesyonel', 'active', '2024-01-08T11:45:00.000Z'),
-    service('2002', 'sahin-hukuk.com.tr', elif, 'pkg-baslangic', 'active', '2024-05-19T16:10:00.000Z', 'srv-ank-02'),
-    service('2003', 'aydin-oto.com.tr', burak, 'pkg-baslangic', 'suspended', '2023-12-01T07:55:00.000Z'),
-    service('2004', 'arslan-kuafor.com.tr', selin, 'pkg-baslangic', 'active', '2025-02-27T13:30:00.000Z'),
-    service('2005', 'ozturk-insaat.com.tr', can, 'pkg-kurumsal', 'pending', '2026-01-29T09:00:00.000Z'),
+    service(
+      '1001',
+      'ornek-site.com.tr',
+      customer,
+      'pkg-profesyonel',
+      'active',
+      '2024-03-11T09:20:00.000Z',
+    ),
+    service(
+      '1002',
+      'yilmaz-ticaret.com.tr',
+      customer,
+      'pkg-baslangic',
+      'suspended',
+      '2023-09-02T14:05:00.000Z',
+    ),
+    service(
+      '1003',
+      'kaya-mimarlik.com.tr',
+      twoFactor,
+      'pkg-profesyonel',
+      'active',
+      '2024-11-20T10:00:00.000Z',
+    ),
+    service(
+      '1004',
+      'demirbilisim.com.tr',
+      reseller,
+      'pkg-bayi-50',
+      'active',
+      '2022-06-15T08:30:00.000Z',
+    ),
+    service(
+      '2001',
+      'anadolu-lezzetleri.com.tr',
+      can,
+      'pkg-profesyonel',
+      'active',
+      '2024-01-08T11:45:00.000Z',
+    ),
+    service(
+      '2002',
+      'sahin-hukuk.com.tr',
+      elif,
+      'pkg-baslangic',
+      'active',
+      '2024-05-19T16:10:00.000Z',
+      'srv-ank-02',
+    ),
+    service(
+      '2003',
+      'aydin-oto.com.tr',
+      burak,
+      'pkg-baslangic',
+      'suspended',
+      '2023-12-01T07:55:00.000Z',
+    ),
+    service(
+      '2004',
+      'arslan-kuafor.com.tr',
+      selin,
+      'pkg-baslangic',
+      'active',
+      '2025-02-27T13:30:00.000Z',
+    ),
+    service(
+      '2005',
+      'ozturk-insaat.com.tr',
+      can,
+      'pkg-kurumsal',
+      'pending',
+      '2026-01-29T09:00:00.000Z',
+    ),
   ];
 
   const invoice = (
@@ -545,16 +784,60 @@ export function createSeed(accountCount = DEFAULT_ACCOUNT_COUNT): DemoSeed {
     gateway: status === 'paid' ? 'paytr' : null,
     created_at: createdAt,
     due_date: new Date(Date.parse(createdAt) + 14 * 86_400_000).toISOString(),
-    paid_at: status === 'paid' ? new Date(Date.parse(createdAt) + 2 * 86_400_000).toISOString() : null,
+    paid_at:
+      status === 'paid' ? new Date(Date.parse(createdAt) + 2 * 86_400_000).toISOString() : null,
     order_id: null,
   });
   const invoices = [
-    invoice('50231', customer, 179_900, 'unpaid', 'Profesyonel Hosting yenileme: ornek-site.com.tr', '2026-02-01T06:00:00.000Z'),
-    invoice('50187', customer, 89_900, 'paid', 'Başlangıç Hosting: yilmaz-ticaret.com.tr', '2025-09-02T06:00:00.000Z'),
-    invoice('49902', customer, 34_900, 'paid', 'Alan adı yenileme: ornek-site.com.tr (1 yıl)', '2025-03-11T06:00:00.000Z'),
-    invoice('50244', twoFactor, 5_900, 'unpaid', 'Profesyonel Hosting: kaya-mimarlik.com.tr', '2026-02-03T06:00:00.000Z', 'USD'),
-    invoice('49871', twoFactor, 179_900, 'paid', 'Profesyonel Hosting: kaya-mimarlik.com.tr', '2024-11-20T06:00:00.000Z'),
-    invoice('50250', reseller, 599_900, 'unpaid', 'Bayi 50 paketi yenileme', '2026-02-05T06:00:00.000Z'),
+    invoice(
+      '50231',
+      customer,
+      179_900,
+      'unpaid',
+      'Profesyonel Hosting yenileme: ornek-site.com.tr',
+      '2026-02-01T06:00:00.000Z',
+    ),
+    invoice(
+      '50187',
+      customer,
+      89_900,
+      'paid',
+      'Başlangıç Hosting: yilmaz-ticaret.com.tr',
+      '2025-09-02T06:00:00.000Z',
+    ),
+    invoice(
+      '49902',
+      customer,
+      34_900,
+      'paid',
+      'Alan adı yenileme: ornek-site.com.tr (1 yıl)',
+      '2025-03-11T06:00:00.000Z',
+    ),
+    invoice(
+      '50244',
+      twoFactor,
+      5_900,
+      'unpaid',
+      'Profesyonel Hosting: kaya-mimarlik.com.tr',
+      '2026-02-03T06:00:00.000Z',
+      'USD',
+    ),
+    invoice(
+      '49871',
+      twoFactor,
+      179_900,
+      'paid',
+      'Profesyonel Hosting: kaya-mimarlik.com.tr',
+      '2024-11-20T06:00:00.000Z',
+    ),
+    invoice(
+      '50250',
+      reseller,
+      599_900,
+      'unpaid',
+      'Bayi 50 paketi yenileme',
+      '2026-02-05T06:00:00.000Z',
+    ),
     invoice('49512', reseller, 599_900, 'paid', 'Bayi 50 paketi', '2025-02-05T06:00:00.000Z'),
   ];
 
@@ -578,19 +861,104 @@ export function createSeed(accountCount = DEFAULT_ACCOUNT_COUNT): DemoSeed {
     updated_at: new Date(Date.parse(createdAt) + 5 * 3_600_000).toISOString(),
   });
   const tickets = [
-    ticket('48213', customer, 'SSL sertifikası yenilenmedi', 'ornek-site.com.tr için sertifika süresi dolmuş görünüyor.', 'answered', 'Teknik Destek', '2026-02-04T08:12:00.000Z'),
-    ticket('48190', customer, 'E-posta gönderiminde gecikme', 'Gönderdiğimiz e-postalar karşı tarafa 20 dakika geç ulaşıyor.', 'open', 'Teknik Destek', '2026-02-02T13:40:00.000Z'),
-    ticket('47755', customer, 'Fatura adresi güncelleme', 'Fatura adresimiz Kadıköy şubemiz olarak değişti.', 'closed', 'Muhasebe', '2025-12-18T10:05:00.000Z'),
-    ticket('48220', twoFactor, 'WordPress yönetici paneline erişemiyorum', 'wp-admin sayfası 403 hatası veriyor.', 'open', 'Teknik Destek', '2026-02-05T09:30:00.000Z'),
-    ticket('48001', reseller, 'Bayi paketine ek IP adresi talebi', 'Müşterilerimizden biri için ayrı IP adresi gerekiyor.', 'answered', 'Satış', '2026-01-22T15:20:00.000Z'),
+    ticket(
+      '48213',
+      customer,
+      'SSL sertifikası yenilenmedi',
+      'ornek-site.com.tr için sertifika süresi dolmuş görünüyor.',
+      'answered',
+      'Teknik Destek',
+      '2026-02-04T08:12:00.000Z',
+    ),
+    ticket(
+      '48190',
+      customer,
+      'E-posta gönderiminde gecikme',
+      'Gönderdiğimiz e-postalar karşı tarafa 20 dakika geç ulaşıyor.',
+      'open',
+      'Teknik Destek',
+      '2026-02-02T13:40:00.000Z',
+    ),
+    ticket(
+      '47755',
+      customer,
+      'Fatura adresi güncelleme',
+      'Fatura adresimiz Kadıköy şubemiz olarak değişti.',
+      'closed',
+      'Muhasebe',
+      '2025-12-18T10:05:00.000Z',
+    ),
+    ticket(
+      '48220',
+      twoFactor,
+      'WordPress yönetici paneline erişemiyorum',
+      'wp-admin sayfası 403 hatası veriyor.',
+      'open',
+      'Teknik Destek',
+      '2026-02-05T09:30:00.000Z',
+    ),
+    ticket(
+      '48001',
+      reseller,
+      'Bayi paketine ek IP adresi talebi',
+      'Müşterilerimizden biri için ayrı IP adresi gerekiyor.',
+      'answered',
+      'Satış',
+      '2026-01-22T15:20:00.000Z',
+    ),
   ];
 
   const migrations: Migration[] = [
-    { id: 'mig-301', domain: 'sahin-hukuk.com.tr', resellerId: reseller.id, source: 'Uzak sunucu (SSH, rsync)', status: 'completed', progress: 100, created_at: '2024-05-19T16:30:00.000Z', message: 'Taşıma tamamlandı: 2,1 GB, 6 e-posta hesabı' },
-    { id: 'mig-318', domain: 'arslan-kuafor.com.tr', resellerId: reseller.id, source: 'Yedek arşivi (tar.gz)', status: 'running', progress: 64, created_at: '2026-02-05T07:10:00.000Z', message: 'Veritabanları aktarılıyor' },
-    { id: 'mig-322', domain: 'aydin-oto.com.tr', resellerId: reseller.id, source: 'Uzak sunucu (SSH, rsync)', status: 'failed', progress: 12, created_at: '2026-02-06T11:00:00.000Z', message: 'Kaynak sunucuya bağlanılamadı (kimlik doğrulama hatası)' },
-    { id: 'mig-290', domain: 'ornek-site.com.tr', resellerId: null, source: 'Yedek arşivi (tar.gz)', status: 'completed', progress: 100, created_at: '2024-03-11T10:00:00.000Z', message: 'Taşıma tamamlandı: 860 MB, 3 e-posta hesabı' },
-    { id: 'mig-325', domain: 'kaya-mimarlik.com.tr', resellerId: null, source: 'Uzak sunucu (SSH, rsync)', status: 'queued', progress: 0, created_at: '2026-02-07T08:45:00.000Z', message: 'Sırada bekliyor' },
+    {
+      id: 'mig-301',
+      domain: 'sahin-hukuk.com.tr',
+      resellerId: reseller.id,
+      source: 'Uzak sunucu (SSH, rsync)',
+      status: 'completed',
+      progress: 100,
+      created_at: '2024-05-19T16:30:00.000Z',
+      message: 'Taşıma tamamlandı: 2,1 GB, 6 e-posta hesabı',
+    },
+    {
+      id: 'mig-318',
+      domain: 'arslan-kuafor.com.tr',
+      resellerId: reseller.id,
+      source: 'Yedek arşivi (tar.gz)',
+      status: 'running',
+      progress: 64,
+      created_at: '2026-02-05T07:10:00.000Z',
+      message: 'Veritabanları aktarılıyor',
+    },
+    {
+      id: 'mig-322',
+      domain: 'aydin-oto.com.tr',
+      resellerId: reseller.id,
+      source: 'Uzak sunucu (SSH, rsync)',
+      status: 'failed',
+      progress: 12,
+      created_at: '2026-02-06T11:00:00.000Z',
+      message: 'Kaynak sunucuya bağlanılamadı (kimlik doğrulama hatası)',
+    },
+    {
+      id: 'mig-290',
+      domain: 'ornek-site.com.tr',
+      resellerId: null,
+      source: 'Yedek arşivi (tar.gz)',
+      status: 'completed',
+      progress: 100,
+      created_at: '2024-03-11T10:00:00.000Z',
+      message: 'Taşıma tamamlandı: 860 MB, 3 e-posta hesabı',
+    },
+    {
+      id: 'mig-325',
+      domain: 'kaya-mimarlik.com.tr',
+      resellerId: null,
+      source: 'Uzak sunucu (SSH, rsync)',
+      status: 'queued',
+      progress: 0,
+      created_at: '2026-02-07T08:45:00.000Z',
+      message: 'Sırada bekliyor',
+    },
   ];
 
   return {
@@ -617,9 +985,30 @@ export function createPanel(svc: HostingService): PanelState {
   const label = domain.split('.')[0]!;
   const docRoot = (sub: string): string => `/home/${svc.username}/${sub}`;
   const sites: Site[] = [
-    { site: { id: `${svc.id}-s1`, domain, document_root: docRoot('public_html'), ssl: true }, settings: { php_version: '8.3' }, disk_used_mb: 812 },
-    { site: { id: `${svc.id}-s2`, domain: `magaza.${domain}`, document_root: docRoot('magaza'), ssl: true }, settings: { php_version: '8.2' }, disk_used_mb: 344 },
-    { site: { id: `${svc.id}-s3`, domain: `statik.${domain}`, document_root: docRoot('statik'), ssl: false }, disk_used_mb: 18 },
+    {
+      site: { id: `${svc.id}-s1`, domain, document_root: docRoot('public_html'), ssl: true },
+      settings: { php_version: '8.3' },
+      disk_used_mb: 812,
+    },
+    {
+      site: {
+        id: `${svc.id}-s2`,
+        domain: `magaza.${domain}`,
+        document_root: docRoot('magaza'),
+        ssl: true,
+      },
+      settings: { php_version: '8.2' },
+      disk_used_mb: 344,
+    },
+    {
+      site: {
+        id: `${svc.id}-s3`,
+        domain: `statik.${domain}`,
+        document_root: docRoot('statik'),
+        ssl: false,
+      },
+      disk_used_mb: 18,
+    },
   ];
   const wordpress = new Map<string, WordPressInstall>([
     [
@@ -636,14 +1025,36 @@ export function createPanel(svc: HostingService): PanelState {
     ],
   ]);
   const apps: App[] = [
-    { app: { id: `${svc.id}-a1`, type: 'nodejs' }, name: 'Sipariş API', status: 'running', port: 3000, domain: `api.${domain}`, runtime: 'Node.js 22.11', restarts: 0 },
-    { app: { id: `${svc.id}-a2`, type: 'python' }, name: 'Raporlama Servisi', status: 'stopped', port: 8000, domain: `rapor.${domain}`, runtime: 'Python 3.12', restarts: 0 },
+    {
+      app: { id: `${svc.id}-a1`, type: 'nodejs' },
+      name: 'Sipariş API',
+      status: 'running',
+      port: 3000,
+      domain: `api.${domain}`,
+      runtime: 'Node.js 22.11',
+      restarts: 0,
+    },
+    {
+      app: { id: `${svc.id}-a2`, type: 'python' },
+      name: 'Raporlama Servisi',
+      status: 'stopped',
+      port: 8000,
+      domain: `rapor.${domain}`,
+      runtime: 'Python 3.12',
+      restarts: 0,
+    },
   ];
   const mailDomains: MailDomain[] = [
     { domain, dkim: true, spf: true },
     { domain: `${label}.net.tr`, dkim: false, spf: true },
   ];
-  const mailbox = (local: string, name: string, enabled: boolean, quota: number, used: number): Mailbox => ({
+  const mailbox = (
+    local: string,
+    name: string,
+    enabled: boolean,
+    quota: number,
+    used: number,
+  ): Mailbox => ({
     mailbox: { id: `${svc.id}-${local}`, domain, local_part: local },
     enabled,
     quota_mb: quota,
@@ -663,7 +1074,12 @@ export function createPanel(svc: HostingService): PanelState {
     [`${label}.net.tr`, [mailbox('iletisim', 'İletişim', true, 1024, 45)]],
   ]);
   const backup = (n: number, createdAt: string, size: number): Backup => ({
-    backup: { snapshot_id: snapshotId(domain, String(n)), type: 'full', size_bytes: size, paths: [`/home/${svc.username}`] },
+    backup: {
+      snapshot_id: snapshotId(domain, String(n)),
+      type: 'full',
+      size_bytes: size,
+      paths: [`/home/${svc.username}`],
+    },
     created_at: createdAt,
     status: 'completed',
   });
@@ -676,7 +1092,12 @@ export function createPanel(svc: HostingService): PanelState {
   const scan: ScanProfile = {
     scanned_files: 3_000 + (Number(svc.id) % 97) * 41,
     infected_files: infected
-      ? [{ path: 'public_html/wp-content/uploads/2025/11/cache-loader.php', signature: 'Php.Webshell.Generic-7057712-0' }]
+      ? [
+          {
+            path: 'public_html/wp-content/uploads/2025/11/cache-loader.php',
+            signature: 'Php.Webshell.Generic-7057712-0',
+          },
+        ]
       : [],
   };
   const usedGb = Math.round((svc.disk_used_mb / 1024) * 10) / 10;

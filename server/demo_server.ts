@@ -8,7 +8,13 @@ import { Tenant } from './tenant';
 import { handleApi, type Reply } from './api_routes';
 import { paymentDonePage, paymentPage, messagePage, webmailPage } from './pages';
 import { serveStatic } from './static_files';
-import { takeFault, validateFault, type DemoFault, type DemoOptions, type LoggedRequest } from './test_control';
+import {
+  takeFault,
+  validateFault,
+  type DemoFault,
+  type DemoOptions,
+  type LoggedRequest,
+} from './test_control';
 
 export type { DemoFault, DemoOptions, LoggedRequest } from './test_control';
 
@@ -71,7 +77,8 @@ function readBody(req: IncomingMessage): Promise<string> {
 
 function headerPairs(req: IncomingMessage): [string, string][] {
   const pairs: [string, string][] = [];
-  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) pairs.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
+  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2)
+    pairs.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
   return pairs;
 }
 
@@ -83,7 +90,12 @@ function cookie(req: IncomingMessage, name: string): string | undefined {
   return undefined;
 }
 
-function sendJson(res: ServerResponse, status: number, value: unknown, extra: Record<string, string> = {}): void {
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  extra: Record<string, string> = {},
+): void {
   const body = Buffer.from(JSON.stringify(value));
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -96,7 +108,10 @@ function sendJson(res: ServerResponse, status: number, value: unknown, extra: Re
 }
 
 function sendHtml(res: ServerResponse, status: number, html: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
   res.end(html);
 }
 
@@ -135,7 +150,9 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   // phone on the LAN sees another host than 127.0.0.1), when it looks like a plain host name.
   const originOf = (req: IncomingMessage): string => {
     const hostHeader = req.headers.host ?? '';
-    return /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(hostHeader) ? `http://${hostHeader}` : selfOrigin;
+    return /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(hostHeader)
+      ? `http://${hostHeader}`
+      : selfOrigin;
   };
 
   async function api(req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> {
@@ -196,12 +213,19 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       return;
     }
     if (fault.hang) return;
-    const replaced = fault.status !== undefined || fault.json !== undefined || fault.body !== undefined;
+    const replaced =
+      fault.status !== undefined || fault.json !== undefined || fault.body !== undefined;
     if (fault.drop) {
-      if (replaced) dropMidReply(res, fault.status ?? 200, faultContentType(fault), faultBody(fault));
+      if (replaced)
+        dropMidReply(res, fault.status ?? 200, faultContentType(fault), faultBody(fault));
       else {
         const reply = await real();
-        dropMidReply(res, reply.status, 'application/json; charset=utf-8', JSON.stringify(reply.json));
+        dropMidReply(
+          res,
+          reply.status,
+          'application/json; charset=utf-8',
+          JSON.stringify(reply.json),
+        );
       }
       return;
     }
@@ -210,7 +234,10 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       return;
     }
     const bytes = Buffer.from(faultBody(fault));
-    const headers: Record<string, string | number> = { 'Content-Length': bytes.length, ...CORS_HEADERS };
+    const headers: Record<string, string | number> = {
+      'Content-Length': bytes.length,
+      ...CORS_HEADERS,
+    };
     const type = faultContentType(fault);
     if (type !== null) headers['Content-Type'] = type;
     res.writeHead(fault.status ?? 200, headers);
@@ -286,7 +313,12 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     }
   }
 
-  async function demoPages(req: IncomingMessage, res: ServerResponse, path: string, query: string): Promise<void> {
+  async function demoPages(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    query: string,
+  ): Promise<void> {
     const tenant = tenantOf(req);
     const pay = /^\/demo\/pay\/([^/]+)$/.exec(path);
     if (pay) {
@@ -308,7 +340,11 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       const params = new URLSearchParams(query);
       const sso = tenant.sso.get(params.get('token') ?? '');
       if (!sso) {
-        sendHtml(res, 403, messagePage('Webmail', 'Oturum bağlantısı geçersiz veya süresi dolmuş.'));
+        sendHtml(
+          res,
+          403,
+          messagePage('Webmail', 'Oturum bağlantısı geçersiz veya süresi dolmuş.'),
+        );
         return;
       }
       sendHtml(res, 200, webmailPage(sso.address, sso.mailbox));
@@ -388,11 +424,19 @@ function faultContentType(fault: DemoFault): string | null {
   return fault.contentType === undefined ? 'application/json; charset=utf-8' : fault.contentType;
 }
 
-function dropMidReply(res: ServerResponse, status: number, contentType: string | null, text: string): void {
+function dropMidReply(
+  res: ServerResponse,
+  status: number,
+  contentType: string | null,
+  text: string,
+): void {
   let bytes = Buffer.from(text);
   // There has to be something left to cut off.
   if (bytes.length < 2) bytes = Buffer.from('{"kesildi": true}');
-  const headers: Record<string, string | number> = { 'Content-Length': bytes.length, ...CORS_HEADERS };
+  const headers: Record<string, string | number> = {
+    'Content-Length': bytes.length,
+    ...CORS_HEADERS,
+  };
   if (contentType !== null) headers['Content-Type'] = contentType;
   res.writeHead(status, headers);
   res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => {

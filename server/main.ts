@@ -13,7 +13,8 @@ import {
   totp,
 } from './demo_data';
 
-const USAGE = 'usage: tsx server/main.ts [--port N] [--host H] [--static DIR] [--test] [--accounts N]';
+const USAGE =
+  'usage: tsx server/main.ts [--port N] [--host H] [--static DIR] [--test] [--accounts N]';
 
 function intOption(value: string | undefined, name: string, fallback: number): number {
   if (value === undefined || value === '') return fallback;
@@ -62,14 +63,20 @@ async function main(): Promise<void> {
   });
 
   const code = totp(DEMO_TOTP_SECRET, Date.now());
-  console.log(`Orvo demo panel server: ${server.url}${testMode ? '  (test mode: /__test/ controls on)' : ''}`);
+  console.log(
+    `Orvo demo panel server: ${server.url}${testMode ? '  (test mode: /__test/ controls on)' : ''}`,
+  );
   console.log(`  app files:   ${staticDir}`);
   console.log(`  API:         ${server.url}/api/mobile/`);
   console.log('Demo sign-ins (password for all: ' + DEMO_PASSWORD + ')');
   console.log(`  customer:    ${DEMO_CUSTOMER.email}`);
   console.log(`  reseller:    ${DEMO_RESELLER.email}`);
-  console.log(`  2FA:         ${DEMO_TWO_FACTOR.email}  secret ${DEMO_TOTP_SECRET} (TOTP, SHA-1, 30 s, 6 digits)`);
-  console.log(`               current code ${code}; any authenticator app with the secret gives the next ones`);
+  console.log(
+    `  2FA:         ${DEMO_TWO_FACTOR.email}  secret ${DEMO_TOTP_SECRET} (TOTP, SHA-1, 30 s, 6 digits)`,
+  );
+  console.log(
+    `               current code ${code}; any authenticator app with the secret gives the next ones`,
+  );
   console.log(`  WHM admin:   API token ${adminSecret} (set ORVO_DEMO_ADMIN_TOKEN to change it)`);
 
   const stop = (): void => {

@@ -32,7 +32,10 @@ function page(title: string, body: string): string {
 }
 
 export function formatAmount(cents: number, currency: string): string {
-  const text = (cents / 100).toLocaleString('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  const text = (cents / 100).toLocaleString('tr-TR', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
   return `${text} ${currency}`;
 }
 
@@ -48,7 +51,10 @@ function invoiceDetails(invoice: Invoice): string {
 export function paymentPage(invoice: Invoice): string {
   const gateway = invoice.gateway === 'iyzico' ? 'iyzico' : 'PayTR';
   if (invoice.status === 'paid') {
-    return page('Ödeme', `<h1>Ödeme Sayfası</h1>${invoiceDetails(invoice)}<p class="ok">Bu fatura ödenmiştir.</p>`);
+    return page(
+      'Ödeme',
+      `<h1>Ödeme Sayfası</h1>${invoiceDetails(invoice)}<p class="ok">Bu fatura ödenmiştir.</p>`,
+    );
   }
   return page(
     'Ödeme',
@@ -80,7 +86,10 @@ export function webmailPage(address: string, box: Mailbox): string {
     ['Web Sitesi Formu', 'Yeni iletişim formu mesajı', '3 Şub'],
   ];
   const rows = messages
-    .map(([from, subject, when]) => `<li><strong>${escapeHtml(from!)}</strong> <span class="muted">· ${escapeHtml(when!)}</span><br>${escapeHtml(subject!)}</li>`)
+    .map(
+      ([from, subject, when]) =>
+        `<li><strong>${escapeHtml(from!)}</strong> <span class="muted">· ${escapeHtml(when!)}</span><br>${escapeHtml(subject!)}</li>`,
+    )
     .join('');
   const usage = `${box.used_mb} MB / ${box.quota_mb} MB`;
   return page(

@@ -18,7 +18,9 @@ type Action = (ctx: PanelContext) => Reply | Promise<Reply>;
 const ok = (json: unknown): Reply => ({ status: 200, json });
 
 function obj(value: unknown): Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : {};
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Body)
+    : {};
 }
 
 function str(value: unknown): string {
@@ -28,12 +30,19 @@ function str(value: unknown): string {
 /** One page of a list, following the listing body's "page" object. */
 function page<T>(items: T[], body: Body): { items: T[]; page: Record<string, number | boolean> } {
   const req = obj(body.page);
-  const size = Number.isInteger(req.page_size) ? Math.min(MAX_PAGE_SIZE, Math.max(1, req.page_size as number)) : DEFAULT_PAGE_SIZE;
+  const size = Number.isInteger(req.page_size)
+    ? Math.min(MAX_PAGE_SIZE, Math.max(1, req.page_size as number))
+    : DEFAULT_PAGE_SIZE;
   const number = Number.isInteger(req.page) && (req.page as number) > 0 ? (req.page as number) : 1;
   const start = (number - 1) * size;
   return {
     items: items.slice(start, start + size),
-    page: { page: number, page_size: size, total: items.length, has_more: start + size < items.length },
+    page: {
+      page: number,
+      page_size: size,
+      total: items.length,
+      has_more: start + size < items.length,
+    },
   };
 }
 
@@ -121,7 +130,10 @@ const ACTIONS: Record<string, Action> = {
 
   'mail-domains': ({ panel, body }) => {
     const { items, page: p } = page(
-      panel.mailDomains.map((d) => ({ ...d, mailbox_count: panel.mailboxes.get(d.domain)?.length ?? 0 })),
+      panel.mailDomains.map((d) => ({
+        ...d,
+        mailbox_count: panel.mailboxes.get(d.domain)?.length ?? 0,
+      })),
       body,
     );
     return ok({ domains: items, page: p });
@@ -221,10 +233,16 @@ export function runPanelAction(ctx: RouteContext): Promise<Reply> | Reply {
   const p = ctx.principal;
   const allowed =
     p?.kind === 'admin' ||
-    (p?.kind === 'user' && (svc.ownerId === p.user.id || (p.user.role === 'reseller' && svc.resellerId === p.user.id)));
+    (p?.kind === 'user' &&
+      (svc.ownerId === p.user.id || (p.user.role === 'reseller' && svc.resellerId === p.user.id)));
   if (!allowed) throw new HttpError(403, 'Bu hizmetin paneline erişim yetkiniz yok.');
   if (svc.status !== 'active') {
-    throw new HttpError(409, svc.status === 'suspended' ? 'Bu hizmet askıya alınmış; panel kullanılamaz.' : 'Bu hizmet henüz etkinleştirilmedi.');
+    throw new HttpError(
+      409,
+      svc.status === 'suspended'
+        ? 'Bu hizmet askıya alınmış; panel kullanılamaz.'
+        : 'Bu hizmet henüz etkinleştirilmedi.',
+    );
   }
   const action = Object.hasOwn(ACTIONS, actionName) ? ACTIONS[actionName] : undefined;
   if (!action) throw new HttpError(404, `Bilinmeyen panel işlemi: ${actionName}`);

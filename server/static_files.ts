@@ -51,7 +51,12 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-async function send(req: IncomingMessage, res: ServerResponse, path: string, cacheControl: string): Promise<void> {
+async function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  cacheControl: string,
+): Promise<void> {
   const body = await readFile(path);
   res.writeHead(200, {
     'Content-Type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',

@@ -69,7 +69,10 @@ export class Tenant {
   }
 
   service(id: string): HostingService | undefined {
-    return this.seed.services.find((s) => s.id === id) ?? this.seed.fillerAccounts.find((s) => s.id === id);
+    return (
+      this.seed.services.find((s) => s.id === id) ??
+      this.seed.fillerAccounts.find((s) => s.id === id)
+    );
   }
 
   panel(svc: HostingService): PanelState {

@@ -69,11 +69,16 @@ export function takeFault(faults: ActiveFault[], method: string, path: string): 
 
 /** Checks a fault posted by a test; returns a reason when it is malformed. */
 export function validateFault(value: unknown): string | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'fault must be an object';
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return 'fault must be an object';
   const f = value as Record<string, unknown>;
   if (typeof f.path !== 'string' || f.path === '') return 'path must be a non-empty string';
-  if (f.method !== undefined && f.method !== 'GET' && f.method !== 'POST') return 'method must be GET or POST';
-  if (f.status !== undefined && !(Number.isInteger(f.status) && (f.status as number) >= 100 && (f.status as number) <= 599)) {
+  if (f.method !== undefined && f.method !== 'GET' && f.method !== 'POST')
+    return 'method must be GET or POST';
+  if (
+    f.status !== undefined &&
+    !(Number.isInteger(f.status) && (f.status as number) >= 100 && (f.status as number) <= 599)
+  ) {
     return 'status must be an HTTP status code';
   }
   if (f.body !== undefined && typeof f.body !== 'string') return 'body must be a string';
@@ -81,7 +86,8 @@ export function validateFault(value: unknown): string | null {
     return 'contentType must be a string or null';
   }
   for (const key of ['delayMs', 'times'] as const) {
-    if (f[key] !== undefined && !(typeof f[key] === 'number' && (f[key] as number) >= 0)) return `${key} must be a number >= 0`;
+    if (f[key] !== undefined && !(typeof f[key] === 'number' && (f[key] as number) >= 0))
+      return `${key} must be a number >= 0`;
   }
   return null;
 }

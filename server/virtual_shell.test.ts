@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildHomeTree, resolvePath, runCommand, splitWords, type ShellContext } from './virtual_shell';
+import {
+  buildHomeTree,
+  resolvePath,
+  runCommand,
+  splitWords,
+  type ShellContext,
+} from './virtual_shell';
 
 function shell(): ShellContext {
   return {
@@ -14,15 +20,71 @@ function shell(): ShellContext {
 describe('runCommand', () => {
   it.each([
     { name: 'pwd at home', line: 'pwd', cwd: '', stdout: '/home/orneksit\n', exit: 0, next: '' },
-    { name: 'pwd in a subdirectory', line: 'pwd', cwd: 'public_html/wp-content', stdout: '/home/orneksit/public_html/wp-content\n', exit: 0, next: 'public_html/wp-content' },
-    { name: 'cd into a directory', line: 'cd public_html', cwd: '', stdout: '', exit: 0, next: 'public_html' },
-    { name: 'cd .. goes up one level', line: 'cd ..', cwd: 'public_html/wp-content', stdout: '', exit: 0, next: 'public_html' },
+    {
+      name: 'pwd in a subdirectory',
+      line: 'pwd',
+      cwd: 'public_html/wp-content',
+      stdout: '/home/orneksit/public_html/wp-content\n',
+      exit: 0,
+      next: 'public_html/wp-content',
+    },
+    {
+      name: 'cd into a directory',
+      line: 'cd public_html',
+      cwd: '',
+      stdout: '',
+      exit: 0,
+      next: 'public_html',
+    },
+    {
+      name: 'cd .. goes up one level',
+      line: 'cd ..',
+      cwd: 'public_html/wp-content',
+      stdout: '',
+      exit: 0,
+      next: 'public_html',
+    },
     { name: 'cd .. at home stays home', line: 'cd ..', cwd: '', stdout: '', exit: 0, next: '' },
-    { name: 'cd ../../.. cannot climb above home', line: 'cd ../../../etc', cwd: 'logs', stdout: '', exit: 1, next: 'logs' },
-    { name: 'cd without argument returns home', line: 'cd', cwd: 'logs', stdout: '', exit: 0, next: '' },
-    { name: 'cd with the absolute home path', line: 'cd /home/orneksit/logs', cwd: 'apps', stdout: '', exit: 0, next: 'logs' },
-    { name: 'a cwd outside the tree counts as home', line: 'pwd', cwd: '../../etc', stdout: '/home/orneksit\n', exit: 0, next: '' },
-    { name: 'echo joins its words', line: 'echo merhaba   "iki kelime"', cwd: '', stdout: 'merhaba iki kelime\n', exit: 0, next: '' },
+    {
+      name: 'cd ../../.. cannot climb above home',
+      line: 'cd ../../../etc',
+      cwd: 'logs',
+      stdout: '',
+      exit: 1,
+      next: 'logs',
+    },
+    {
+      name: 'cd without argument returns home',
+      line: 'cd',
+      cwd: 'logs',
+      stdout: '',
+      exit: 0,
+      next: '',
+    },
+    {
+      name: 'cd with the absolute home path',
+      line: 'cd /home/orneksit/logs',
+      cwd: 'apps',
+      stdout: '',
+      exit: 0,
+      next: 'logs',
+    },
+    {
+      name: 'a cwd outside the tree counts as home',
+      line: 'pwd',
+      cwd: '../../etc',
+      stdout: '/home/orneksit\n',
+      exit: 0,
+      next: '',
+    },
+    {
+      name: 'echo joins its words',
+      line: 'echo merhaba   "iki kelime"',
+      cwd: '',
+      stdout: 'merhaba iki kelime\n',
+      exit: 0,
+      next: '',
+    },
     { name: 'node -v', line: 'node -v', cwd: '', stdout: 'v22.11.0\n', exit: 0, next: '' },
   ])('$name', ({ line, cwd, stdout, exit, next }) => {
     const result = runCommand(shell(), line, cwd);
@@ -53,7 +115,9 @@ describe('runCommand', () => {
   });
 
   it('reads files relative to the working directory', () => {
-    expect(runCommand(shell(), 'cat robots.txt', 'public_html').stdout).toBe('User-agent: *\nDisallow: /wp-admin/\n');
+    expect(runCommand(shell(), 'cat robots.txt', 'public_html').stdout).toBe(
+      'User-agent: *\nDisallow: /wp-admin/\n',
+    );
   });
 
   it('keeps what echo writes into a file for the next command', () => {

@@ -54,29 +54,45 @@ export function buildHomeTree(account: { domain: string; username: string }): Vi
     ),
     public_html: dir({
       '.htaccess': file('RewriteEngine On\nRewriteBase /\nRewriteRule ^index\\.php$ - [L]\n'),
-      'index.php': file("<?php\ndefine('WP_USE_THEMES', true);\nrequire __DIR__ . '/wp-blog-header.php';\n"),
+      'index.php': file(
+        "<?php\ndefine('WP_USE_THEMES', true);\nrequire __DIR__ . '/wp-blog-header.php';\n",
+      ),
       'wp-config.php': file(
-        "<?php\ndefine('DB_NAME', '" + username + "_wp');\ndefine('DB_USER', '" + username + "_wp');\n" +
+        "<?php\ndefine('DB_NAME', '" +
+          username +
+          "_wp');\ndefine('DB_USER', '" +
+          username +
+          "_wp');\n" +
           "define('DB_HOST', 'localhost');\n$table_prefix = 'wp_';\n",
       ),
       'robots.txt': file('User-agent: *\nDisallow: /wp-admin/\n'),
       'wp-content': dir({ plugins: dir(), themes: dir(), uploads: dir() }),
     }),
     magaza: dir({ 'index.php': file('<?php echo "Mağazamız yakında açılıyor";\n') }),
-    statik: dir({ 'index.html': file(`<!doctype html><title>${domain}</title><h1>Merhaba</h1>\n`) }),
+    statik: dir({
+      'index.html': file(`<!doctype html><title>${domain}</title><h1>Merhaba</h1>\n`),
+    }),
     apps: dir({
       'siparis-api': dir({
-        'package.json': file('{\n  "name": "siparis-api",\n  "version": "1.4.2",\n  "main": "server.js"\n}\n'),
-        'server.js': file("const http = require('node:http');\nhttp.createServer((q, r) => r.end('ok')).listen(3000);\n"),
+        'package.json': file(
+          '{\n  "name": "siparis-api",\n  "version": "1.4.2",\n  "main": "server.js"\n}\n',
+        ),
+        'server.js': file(
+          "const http = require('node:http');\nhttp.createServer((q, r) => r.end('ok')).listen(3000);\n",
+        ),
       }),
-      'raporlama': dir({ 'app.py': file('from flask import Flask\napp = Flask(__name__)\n') }),
+      raporlama: dir({ 'app.py': file('from flask import Flask\napp = Flask(__name__)\n') }),
     }),
     logs: dir({
       'access.log': file(
         `203.0.113.54 - - [07/Feb/2026:09:12:03 +0300] "GET / HTTP/2.0" 200 18342 "-" "Mozilla/5.0"\n` +
           `198.51.100.7 - - [07/Feb/2026:09:12:09 +0300] "POST /wp-login.php HTTP/1.1" 403 512 "-" "curl/8.5"\n`,
       ),
-      'error.log': file('[07-Feb-2026 09:12:09 Europe/Istanbul] PHP Warning:  Undefined array key "ref" in /home/' + username + '/public_html/index.php on line 3\n'),
+      'error.log': file(
+        '[07-Feb-2026 09:12:09 Europe/Istanbul] PHP Warning:  Undefined array key "ref" in /home/' +
+          username +
+          '/public_html/index.php on line 3\n',
+      ),
     }),
     tmp: dir(),
   });
@@ -169,7 +185,10 @@ function sizeOf(node: VirtualNode): number {
 
 function longLine(name: string, node: VirtualNode, username: string): string {
   const mode = node.kind === 'dir' ? 'drwxr-xr-x' : '-rw-r--r--';
-  const links = node.kind === 'dir' ? 2 + [...node.children.values()].filter((c) => c.kind === 'dir').length : 1;
+  const links =
+    node.kind === 'dir'
+      ? 2 + [...node.children.values()].filter((c) => c.kind === 'dir').length
+      : 1;
   return `${mode} ${String(links).padStart(2)} ${username} ${username} ${String(sizeOf(node)).padStart(6)} ${lsDate(node.mtime)} ${name}`;
 }
 
@@ -215,7 +234,8 @@ function ls(ctx: ShellContext, cwd: string, args: string[]): Omit<ShellResult, '
 }
 
 function cat(ctx: ShellContext, cwd: string, args: string[]): Omit<ShellResult, 'cwd'> {
-  if (!args.length) return { stdout: '', stderr: 'cat: dosya adı gerekli (stdin desteklenmiyor)\n', exit_code: 1 };
+  if (!args.length)
+    return { stdout: '', stderr: 'cat: dosya adı gerekli (stdin desteklenmiyor)\n', exit_code: 1 };
   let stdout = '';
   const err: string[] = [];
   for (const target of args) {
@@ -232,7 +252,12 @@ function echo(ctx: ShellContext, cwd: string, args: string[]): Omit<ShellResult,
   const text = (redirect < 0 ? args : args.slice(0, redirect)).join(' ') + '\n';
   if (redirect < 0) return { stdout: text, stderr: '', exit_code: 0 };
   const target = args[redirect + 1];
-  if (!target) return { stdout: '', stderr: "bash: syntax error near unexpected token `newline'\n", exit_code: 2 };
+  if (!target)
+    return {
+      stdout: '',
+      stderr: "bash: syntax error near unexpected token `newline'\n",
+      exit_code: 2,
+    };
   const names = resolvePath(cwd, target, ctx.username);
   const name = names.pop();
   const parent = lookup(ctx.home, names);
@@ -240,7 +265,8 @@ function echo(ctx: ShellContext, cwd: string, args: string[]): Omit<ShellResult,
     return { stdout: '', stderr: `bash: ${target}: No such file or directory\n`, exit_code: 1 };
   }
   const existing = parent.children.get(name);
-  if (existing?.kind === 'dir') return { stdout: '', stderr: `bash: ${target}: Is a directory\n`, exit_code: 1 };
+  if (existing?.kind === 'dir')
+    return { stdout: '', stderr: `bash: ${target}: Is a directory\n`, exit_code: 1 };
   const now = new Date().toISOString();
   const content = args[redirect] === '>>' && existing ? existing.content + text : text;
   parent.children.set(name, file(content, now));
@@ -253,8 +279,11 @@ function df(ctx: ShellContext, args: string[]): Omit<ShellResult, 'cwd'> {
   const human = args.includes('-h');
   const avail = Math.max(0, size - used);
   const pct = `${Math.round((used / size) * 100)}%`;
-  const fmt = (gb: number): string => (human ? `${gb < 10 ? gb.toFixed(1) : Math.round(gb)}G` : String(Math.round(gb * 1048576)));
-  const header = human ? 'Filesystem      Size  Used Avail Use% Mounted on' : 'Filesystem     1K-blocks     Used Available Use% Mounted on';
+  const fmt = (gb: number): string =>
+    human ? `${gb < 10 ? gb.toFixed(1) : Math.round(gb)}G` : String(Math.round(gb * 1048576));
+  const header = human
+    ? 'Filesystem      Size  Used Avail Use% Mounted on'
+    : 'Filesystem     1K-blocks     Used Available Use% Mounted on';
   const row = `/dev/vdb1     ${fmt(size).padStart(6)} ${fmt(used).padStart(5)} ${fmt(avail).padStart(5)} ${pct.padStart(4)} /home/${ctx.username}`;
   return { stdout: `${header}\n${row}\n`, stderr: '', exit_code: 0 };
 }
@@ -266,12 +295,24 @@ const HELP =
 /** Runs one command line in `cwd` and reports its output, exit code and new working directory. */
 export function runCommand(ctx: ShellContext, line: string, requestedCwd: unknown): ShellResult {
   const cwd = normalizeCwd(ctx.home, requestedCwd, ctx.username);
-  const done = (r: Omit<ShellResult, 'cwd'>, nextCwd = cwd): ShellResult => ({ ...r, cwd: nextCwd });
+  const done = (r: Omit<ShellResult, 'cwd'>, nextCwd = cwd): ShellResult => ({
+    ...r,
+    cwd: nextCwd,
+  });
   if (/[|;&`]|\$\(/.test(line)) {
-    return done({ stdout: '', stderr: 'Bu terminal tek komut çalıştırır; boru, zincir ve alt kabuk desteklenmez.\n', exit_code: 2 });
+    return done({
+      stdout: '',
+      stderr: 'Bu terminal tek komut çalıştırır; boru, zincir ve alt kabuk desteklenmez.\n',
+      exit_code: 2,
+    });
   }
   const words = splitWords(line);
-  if (!words) return done({ stdout: '', stderr: 'bash: unexpected EOF while looking for matching quote\n', exit_code: 2 });
+  if (!words)
+    return done({
+      stdout: '',
+      stderr: 'bash: unexpected EOF while looking for matching quote\n',
+      exit_code: 2,
+    });
   const [name, ...args] = words;
   if (name === undefined) return done({ stdout: '', stderr: '', exit_code: 0 });
   switch (name) {
@@ -279,13 +320,23 @@ export function runCommand(ctx: ShellContext, line: string, requestedCwd: unknow
     case 'll':
       return done(ls(ctx, cwd, name === 'll' ? ['-la', ...args] : args));
     case 'pwd':
-      return done({ stdout: `/home/${ctx.username}${cwd ? '/' + cwd : ''}\n`, stderr: '', exit_code: 0 });
+      return done({
+        stdout: `/home/${ctx.username}${cwd ? '/' + cwd : ''}\n`,
+        stderr: '',
+        exit_code: 0,
+      });
     case 'cd': {
       const target = args[0] ?? '~';
       const names = resolvePath(cwd, target, ctx.username);
       const node = lookup(ctx.home, names);
-      if (!node) return done({ stdout: '', stderr: `bash: cd: ${target}: No such file or directory\n`, exit_code: 1 });
-      if (node.kind !== 'dir') return done({ stdout: '', stderr: `bash: cd: ${target}: Not a directory\n`, exit_code: 1 });
+      if (!node)
+        return done({
+          stdout: '',
+          stderr: `bash: cd: ${target}: No such file or directory\n`,
+          exit_code: 1,
+        });
+      if (node.kind !== 'dir')
+        return done({ stdout: '', stderr: `bash: cd: ${target}: Not a directory\n`, exit_code: 1 });
       return done({ stdout: '', stderr: '', exit_code: 0 }, names.join('/'));
     }
     case 'cat':
@@ -306,10 +357,19 @@ export function runCommand(ctx: ShellContext, line: string, requestedCwd: unknow
           exit_code: 0,
         });
       }
-      return done({ stdout: '', stderr: 'php: bu terminalde yalnızca "php -v" kullanılabilir\n', exit_code: 1 });
+      return done({
+        stdout: '',
+        stderr: 'php: bu terminalde yalnızca "php -v" kullanılabilir\n',
+        exit_code: 1,
+      });
     case 'node':
-      if (args[0] === '-v' || args[0] === '--version') return done({ stdout: `${ctx.nodeVersion}\n`, stderr: '', exit_code: 0 });
-      return done({ stdout: '', stderr: 'node: bu terminalde yalnızca "node -v" kullanılabilir\n', exit_code: 1 });
+      if (args[0] === '-v' || args[0] === '--version')
+        return done({ stdout: `${ctx.nodeVersion}\n`, stderr: '', exit_code: 0 });
+      return done({
+        stdout: '',
+        stderr: 'node: bu terminalde yalnızca "node -v" kullanılabilir\n',
+        exit_code: 1,
+      });
     case 'whoami':
       return done({ stdout: `${ctx.username}\n`, stderr: '', exit_code: 0 });
     case 'date':

@@ -124,9 +124,14 @@ export function getPaths(requests: LoggedRequest[]): string[] {
 
 /** The parsed bodies of the POST requests to `path`, in arrival order. */
 export function postBodies(requests: LoggedRequest[], path: string): unknown[] {
-  return requests.filter((r) => r.method === 'POST' && r.path === path).map((r) => JSON.parse(r.body));
+  return requests
+    .filter((r) => r.method === 'POST' && r.path === path)
+    .map((r) => JSON.parse(r.body));
 }
 
 export const LIST_PATHS = ['admin/cluster', 'admin/services', 'admin/migrations'];
 
-export const serverPaths = (id: string) => [`admin/servers/${id}/services`, `admin/servers/${id}/security`];
+export const serverPaths = (id: string) => [
+  `admin/servers/${id}/services`,
+  `admin/servers/${id}/security`,
+];

@@ -127,7 +127,11 @@ export async function openPanel(page: Page, demo: Demo): Promise<ServicePanelPag
   await openAs(page, demo, 'customer');
   const row = page
     .getByTestId('services.row')
-    .filter({ has: page.getByRole('button', { name: 'Paneli Aç' }).and(page.locator(':not(.button-disabled)')) })
+    .filter({
+      has: page
+        .getByRole('button', { name: 'Paneli Aç' })
+        .and(page.locator(':not(.button-disabled)')),
+    })
     .first();
   await row.getByRole('button', { name: 'Paneli Aç' }).tap();
   const panel = new ServicePanelPage(page);

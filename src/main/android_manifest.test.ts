@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
-const manifest = readFileSync(new URL('../../android/app/src/main/AndroidManifest.xml', import.meta.url), 'utf8');
+const manifest = readFileSync(
+  new URL('../../android/app/src/main/AndroidManifest.xml', import.meta.url),
+  'utf8',
+);
 
 describe('Android manifest', () => {
   it('keeps the session out of backups and refuses cleartext traffic', () => {
@@ -10,7 +13,9 @@ describe('Android manifest', () => {
   });
 
   it('asks for the INTERNET permission only', () => {
-    const permissions = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((m) => m[1]);
+    const permissions = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map(
+      (m) => m[1],
+    );
     expect(permissions).toEqual(['android.permission.INTERNET']);
   });
 });

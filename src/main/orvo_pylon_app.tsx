@@ -55,8 +55,7 @@ export function OrvoPylonApp() {
 
   const client = useMemo(
     () =>
-      session &&
-      new ApiClient(session.baseUrl, { token: session.accessToken, role: session.role }),
+      session && new ApiClient(session.baseUrl, { token: session.accessToken, role: session.role }),
     [session],
   );
 

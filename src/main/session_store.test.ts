@@ -21,25 +21,47 @@ const session = (fields: Partial<SessionData> = {}) =>
 describe('SessionStore.load', () => {
   it.each([
     ['nothing stored', {}],
-    ['an empty token with the other keys present', {
-      orvo_token: '',
-      orvo_base_url: 'https://panel.test',
-      orvo_is_admin: true,
-      orvo_role: 'admin',
-    }],
+    [
+      'an empty token with the other keys present',
+      {
+        orvo_token: '',
+        orvo_base_url: 'https://panel.test',
+        orvo_is_admin: true,
+        orvo_role: 'admin',
+      },
+    ],
   ])('gives no session for %s', async (_name, values) => {
     await expect(storeWith(values).store.load()).resolves.toBeUndefined();
   });
 
   it.each([
     ['a missing address', { orvo_token: 't' }, { baseUrl: DEFAULT_PANEL_URL }],
-    ['an address of white space', { orvo_token: 't', orvo_base_url: '  ' }, { baseUrl: DEFAULT_PANEL_URL }],
-    ['a missing flag and role', { orvo_token: 't', orvo_base_url: 'https://p.test' }, { isAdmin: false, role: 'customer' }],
+    [
+      'an address of white space',
+      { orvo_token: 't', orvo_base_url: '  ' },
+      { baseUrl: DEFAULT_PANEL_URL },
+    ],
+    [
+      'a missing flag and role',
+      { orvo_token: 't', orvo_base_url: 'https://p.test' },
+      { isAdmin: false, role: 'customer' },
+    ],
     ['an empty role', { orvo_token: 't', orvo_role: '' }, { role: '' }],
-    ['an administrator session', { orvo_token: 't', orvo_is_admin: true, orvo_role: 'admin' }, { isAdmin: true, role: 'admin' }],
-    ['an unknown role, kept as stored', { orvo_token: 't', orvo_role: 'Reseller' }, { role: 'Reseller' }],
+    [
+      'an administrator session',
+      { orvo_token: 't', orvo_is_admin: true, orvo_role: 'admin' },
+      { isAdmin: true, role: 'admin' },
+    ],
+    [
+      'an unknown role, kept as stored',
+      { orvo_token: 't', orvo_role: 'Reseller' },
+      { role: 'Reseller' },
+    ],
   ])('reads %s', async (_name, values, expected) => {
-    await expect(storeWith(values).store.load()).resolves.toMatchObject({ accessToken: 't', ...expected });
+    await expect(storeWith(values).store.load()).resolves.toMatchObject({
+      accessToken: 't',
+      ...expected,
+    });
   });
 });
 

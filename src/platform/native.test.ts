@@ -70,7 +70,9 @@ describe('NativeUrlOpener', () => {
   });
 
   it('refuses any other address and opens nothing', async () => {
-    await expect(new NativeUrlOpener().open('intent://x#Intent;end')).rejects.toBeInstanceOf(UnsafeUrlError);
+    await expect(new NativeUrlOpener().open('intent://x#Intent;end')).rejects.toBeInstanceOf(
+      UnsafeUrlError,
+    );
     expect(openUrl).not.toHaveBeenCalled();
   });
 
@@ -83,19 +85,29 @@ describe('NativeUrlOpener', () => {
 describe('NativeHttpClient', () => {
   it('sends the headers and body and keeps the raw reply bytes', async () => {
     const bytes = Buffer.from([0xc5, 0x9f, 0x00, 0xff]);
-    httpRequest.mockResolvedValue({ status: 201, headers: { 'Content-Type': 'application/json' }, data: bytes.toString('base64'), url: '' });
+    httpRequest.mockResolvedValue({
+      status: 201,
+      headers: { 'Content-Type': 'application/json' },
+      data: bytes.toString('base64'),
+      url: '',
+    });
     const reply = await new NativeHttpClient().send({
       method: 'POST',
       url: 'https://panel.test/api/mobile/tickets',
-      headers: [['Accept', 'application/json'], ['Content-Type', 'application/json']],
+      headers: [
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/json'],
+      ],
       body: '{"a":1}',
     });
-    expect(httpRequest).toHaveBeenCalledWith(expect.objectContaining({
-      method: 'POST',
-      data: '{"a":1}',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      responseType: 'arraybuffer',
-    }));
+    expect(httpRequest).toHaveBeenCalledWith(
+      expect.objectContaining({
+        method: 'POST',
+        data: '{"a":1}',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        responseType: 'arraybuffer',
+      }),
+    );
     expect(reply.status).toBe(201);
     expect(reply.headers['content-type']).toBe('application/json');
     expect([...reply.body]).toEqual([...bytes]);
@@ -103,7 +115,11 @@ describe('NativeHttpClient', () => {
 
   it('gives an empty body for an empty reply', async () => {
     httpRequest.mockResolvedValue({ status: 204, headers: {}, data: '', url: '' });
-    const reply = await new NativeHttpClient().send({ method: 'GET', url: 'https://p.test', headers: [] });
+    const reply = await new NativeHttpClient().send({
+      method: 'GET',
+      url: 'https://p.test',
+      headers: [],
+    });
     expect(reply.body.length).toBe(0);
   });
 });

@@ -3,12 +3,13 @@ import { registerPlugins } from './plugins';
 import { checkedWebUrl, UnsafeUrlError } from './url_opener';
 
 describe('checkedWebUrl', () => {
-  it.each(['https://pay.test/i/1', 'http://127.0.0.1:8787/demo/pay/1', '  https://mail.test/sso?t=1 '])(
-    'lets the web address %j through',
-    (address) => {
-      expect(checkedWebUrl(address).href).toBe(new URL(address.trim()).href);
-    },
-  );
+  it.each([
+    'https://pay.test/i/1',
+    'http://127.0.0.1:8787/demo/pay/1',
+    '  https://mail.test/sso?t=1 ',
+  ])('lets the web address %j through', (address) => {
+    expect(checkedWebUrl(address).href).toBe(new URL(address.trim()).href);
+  });
 
   it.each([
     'javascript:alert(1)',
@@ -35,7 +36,12 @@ describe('registerPlugins', () => {
     const second = vi.fn();
     registerPlugins(
       [
-        { name: 'key-value store', register: () => { throw new Error('no bridge'); } },
+        {
+          name: 'key-value store',
+          register: () => {
+            throw new Error('no bridge');
+          },
+        },
         { name: 'URL opener', register: second },
       ],
       log,

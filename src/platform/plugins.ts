@@ -24,7 +24,9 @@ export function registerPlugins(
     try {
       plugin.register();
     } catch (e) {
-      log(`plug-in registration failed: ${plugin.name}: ${e instanceof Error ? e.message : String(e)}`);
+      log(
+        `plug-in registration failed: ${plugin.name}: ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
   }
 }

@@ -28,7 +28,9 @@ export function checkedWebUrl(address: string): URL {
     throw new UnsafeUrlError('Sunucudan gelen adres geçerli bir web adresi değil.');
   }
   if (!ALLOWED_PROTOCOLS.has(url.protocol)) {
-    throw new UnsafeUrlError('Sunucudan gelen adres güvenli değil; yalnızca http ve https adresleri açılır.');
+    throw new UnsafeUrlError(
+      'Sunucudan gelen adres güvenli değil; yalnızca http ve https adresleri açılır.',
+    );
   }
   return url;
 }
@@ -50,7 +52,8 @@ export class NativeUrlOpener implements UrlOpener {
   async open(address: string): Promise<void> {
     const url = checkedWebUrl(address);
     const { completed } = await AppLauncher.openUrl({ url: url.href });
-    if (!completed) throw new UrlOpenError('Adres açılamadı: cihazda bunu açacak bir uygulama bulunamadı.');
+    if (!completed)
+      throw new UrlOpenError('Adres açılamadı: cihazda bunu açacak bir uygulama bulunamadı.');
   }
 }
 

@@ -76,7 +76,9 @@ describe('request address', () => {
   });
 
   it('sends to the default panel address when the base address is empty', () => {
-    expect(new ApiClient('  ')._uri('services').href).toBe(`${DEFAULT_PANEL_URL}/api/mobile/services`);
+    expect(new ApiClient('  ')._uri('services').href).toBe(
+      `${DEFAULT_PANEL_URL}/api/mobile/services`,
+    );
   });
 
   it.each(['panel.test', 'ftp://panel.test', 'https://pa nel.test'])(
@@ -149,7 +151,13 @@ describe('reply classification', () => {
     ['200 array', 200, '[1,"a",{"b":2}]', 'application/json', [1, 'a', { b: 2 }]],
     ['200 string', 200, '"ok"', 'application/json', 'ok'],
     ['200 without content type', 200, '{"a":"ş"}', null, { a: 'ş' }],
-    ['200 JSON declared as Latin-1 is still read as UTF-8', 200, '{"a":"ğ"}', 'text/plain; charset=iso-8859-1', { a: 'ğ' }],
+    [
+      '200 JSON declared as Latin-1 is still read as UTF-8',
+      200,
+      '{"a":"ğ"}',
+      'text/plain; charset=iso-8859-1',
+      { a: 'ğ' },
+    ],
   ])('%s completes with the decoded value', async (_name, status, body, type, expected) => {
     server.answerWith(status, body, type);
     await expect(client()._request('GET', 'x')).resolves.toEqual(expected);
@@ -182,9 +190,19 @@ describe('reply classification', () => {
   it.each([
     ['an HTML 502 page', 502, '<html><body>Bad Gateway</body></html>', 'text/html'],
     ['truncated JSON', 200, '{"a":', 'application/json'],
-    ['invalid UTF-8 in JSON', 200, Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]), 'application/json'],
+    [
+      'invalid UTF-8 in JSON',
+      200,
+      Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]),
+      'application/json',
+    ],
     ['a lone NBSP byte read as UTF-8', 200, Buffer.from([0xa0]), 'application/json'],
-    ['bytes the named charset cannot decode', 200, Buffer.from([0x20, 0xff]), 'text/plain; charset=utf-8'],
+    [
+      'bytes the named charset cannot decode',
+      200,
+      Buffer.from([0x20, 0xff]),
+      'text/plain; charset=utf-8',
+    ],
   ])('%s is a format failure, not an ApiException', async (_name, status, body, type) => {
     server.answerWith(status, body, type);
     const error = await failure(client()._request('GET', 'x'));
@@ -231,26 +249,124 @@ describe('endpoint catalogue', () => {
   const c = () => client();
   it.each([
     ['listCluster', () => c().listCluster(), 'GET', 'admin/cluster', '', true],
-    ['getServerServices', () => c().getServerServices('9'), 'GET', 'admin/servers/9/services', '', true],
-    ['getServerSecurity', () => c().getServerSecurity('9'), 'GET', 'admin/servers/9/security', '', true],
+    [
+      'getServerServices',
+      () => c().getServerServices('9'),
+      'GET',
+      'admin/servers/9/services',
+      '',
+      true,
+    ],
+    [
+      'getServerSecurity',
+      () => c().getServerSecurity('9'),
+      'GET',
+      'admin/servers/9/security',
+      '',
+      true,
+    ],
     ['listAdminServices', () => c().listAdminServices(), 'GET', 'admin/services', '', true],
     ['listAdminMigrations', () => c().listAdminMigrations(), 'GET', 'admin/migrations', '', true],
-    ['manageServerService', () => c().manageServerService('9', 'nginx', '8.3'), 'POST', 'admin/servers/9/services', '{"service":"nginx","action":"restart","php_version":"8.3"}', true],
-    ['manageServerService without PHP', () => c().manageServerService('9', 'nginx', ''), 'POST', 'admin/servers/9/services', '{"service":"nginx","action":"restart"}', true],
-    ['manageServerService keeps PHP untrimmed', () => c().manageServerService('9', 'php', ' 8.2 '), 'POST', 'admin/servers/9/services', '{"service":"php","action":"restart","php_version":" 8.2 "}', true],
-    ['manageFail2ban', () => c().manageFail2ban('9', 'sshd', ' 203.0.113.10 ', 'ban'), 'POST', 'admin/servers/9/fail2ban', '{"jail":"sshd","ip":"203.0.113.10","action":"ban"}', true],
-    ['listResellerAccounts', () => c().listResellerAccounts(), 'GET', 'reseller/accounts', '', true],
-    ['listResellerCustomers', () => c().listResellerCustomers(), 'GET', 'reseller/customers', '', true],
-    ['listResellerMigrations', () => c().listResellerMigrations(), 'GET', 'reseller/migrations', '', true],
+    [
+      'manageServerService',
+      () => c().manageServerService('9', 'nginx', '8.3'),
+      'POST',
+      'admin/servers/9/services',
+      '{"service":"nginx","action":"restart","php_version":"8.3"}',
+      true,
+    ],
+    [
+      'manageServerService without PHP',
+      () => c().manageServerService('9', 'nginx', ''),
+      'POST',
+      'admin/servers/9/services',
+      '{"service":"nginx","action":"restart"}',
+      true,
+    ],
+    [
+      'manageServerService keeps PHP untrimmed',
+      () => c().manageServerService('9', 'php', ' 8.2 '),
+      'POST',
+      'admin/servers/9/services',
+      '{"service":"php","action":"restart","php_version":" 8.2 "}',
+      true,
+    ],
+    [
+      'manageFail2ban',
+      () => c().manageFail2ban('9', 'sshd', ' 203.0.113.10 ', 'ban'),
+      'POST',
+      'admin/servers/9/fail2ban',
+      '{"jail":"sshd","ip":"203.0.113.10","action":"ban"}',
+      true,
+    ],
+    [
+      'listResellerAccounts',
+      () => c().listResellerAccounts(),
+      'GET',
+      'reseller/accounts',
+      '',
+      true,
+    ],
+    [
+      'listResellerCustomers',
+      () => c().listResellerCustomers(),
+      'GET',
+      'reseller/customers',
+      '',
+      true,
+    ],
+    [
+      'listResellerMigrations',
+      () => c().listResellerMigrations(),
+      'GET',
+      'reseller/migrations',
+      '',
+      true,
+    ],
     ['listPackages', () => c().listPackages(), 'GET', 'packages', '', false],
     ['listServices', () => c().listServices(), 'GET', 'services', '', true],
     ['listInvoices', () => c().listInvoices(), 'GET', 'invoices', '', true],
     ['listTickets', () => c().listTickets(), 'GET', 'tickets', '', true],
-    ['checkoutInvoice', () => c().checkoutInvoice('42'), 'POST', 'invoices/42/checkout', '{}', true],
-    ['createTicket', () => c().createTicket('  Konu ', '\n Mesaj \n'), 'POST', 'tickets', '{"subject":"Konu","message":"Mesaj"}', true],
-    ['createOrder', () => c().createOrder('3', ' ornek.com.tr ', 'TRY', 'iyzico'), 'POST', 'orders', '{"package_id":"3","domain":"ornek.com.tr","currency":"TRY","gateway":"iyzico"}', true],
-    ['panelAction', () => c().panelAction('12', 'site-list', { account: {}, page: { page_size: 50 } }), 'POST', 'services/12/panel/actions/site-list', '{"account":{},"page":{"page_size":50}}', true],
-    ['panelAction with an empty body', () => c().panelAction('12', 'backup-create', {}, { mutation: true }), 'POST', 'services/12/panel/actions/backup-create', '{}', true],
+    [
+      'checkoutInvoice',
+      () => c().checkoutInvoice('42'),
+      'POST',
+      'invoices/42/checkout',
+      '{}',
+      true,
+    ],
+    [
+      'createTicket',
+      () => c().createTicket('  Konu ', '\n Mesaj \n'),
+      'POST',
+      'tickets',
+      '{"subject":"Konu","message":"Mesaj"}',
+      true,
+    ],
+    [
+      'createOrder',
+      () => c().createOrder('3', ' ornek.com.tr ', 'TRY', 'iyzico'),
+      'POST',
+      'orders',
+      '{"package_id":"3","domain":"ornek.com.tr","currency":"TRY","gateway":"iyzico"}',
+      true,
+    ],
+    [
+      'panelAction',
+      () => c().panelAction('12', 'site-list', { account: {}, page: { page_size: 50 } }),
+      'POST',
+      'services/12/panel/actions/site-list',
+      '{"account":{},"page":{"page_size":50}}',
+      true,
+    ],
+    [
+      'panelAction with an empty body',
+      () => c().panelAction('12', 'backup-create', {}, { mutation: true }),
+      'POST',
+      'services/12/panel/actions/backup-create',
+      '{}',
+      true,
+    ],
   ] as const)('%s sends its request', async (_name, call, method, path, body, auth) => {
     await call();
     expect(last().method).toBe(method);
@@ -307,10 +423,13 @@ describe('endpoint catalogue', () => {
       expect(await failure(client().getServerSecurity('1'))).toBeInstanceOf(ReplyShapeError);
     });
 
-    it.each(['[1,2]', '"text"', 'null', ''])('a panel action answered with %j gives an empty record', async (body) => {
-      server.answerWith(200, body);
-      await expect(client().panelAction('1', 'site-list', {})).resolves.toEqual({});
-    });
+    it.each(['[1,2]', '"text"', 'null', ''])(
+      'a panel action answered with %j gives an empty record',
+      async (body) => {
+        server.answerWith(200, body);
+        await expect(client().panelAction('1', 'site-list', {})).resolves.toEqual({});
+      },
+    );
 
     it('hands back a copy, not the decoded reply itself', async () => {
       server.answerWith(200, '{"a":1}');
@@ -329,7 +448,12 @@ describe('loginCustomer', () => {
     expect(last().body).toBe('{"email":"bayi@orvo.test","password":" şifre ","totp":"123456"}');
     expect(server.header(last(), 'Authorization')).toBeUndefined();
     expect(server.header(last(), 'Idempotency-Key')).toBeUndefined();
-    expect(session).toMatchObject({ baseUrl: server.url, accessToken: 'abc', isAdmin: false, role: 'reseller' });
+    expect(session).toMatchObject({
+      baseUrl: server.url,
+      accessToken: 'abc',
+      isAdmin: false,
+      role: 'reseller',
+    });
   });
 
   it('leaves the code out when it is only white space', async () => {
@@ -367,9 +491,11 @@ describe('loginCustomer', () => {
     expect(await failure(client().loginCustomer('a', 'b', ''))).toBeInstanceOf(ReplyShapeError);
   });
 
-  it('passes the server\'s refusal text on unchanged', async () => {
+  it("passes the server's refusal text on unchanged", async () => {
     server.answerWith(401, '{"error":"E-posta veya parola hatalı."}');
-    expect(String(await failure(client().loginCustomer('a', 'b', '')))).toBe('E-posta veya parola hatalı.');
+    expect(String(await failure(client().loginCustomer('a', 'b', '')))).toBe(
+      'E-posta veya parola hatalı.',
+    );
   });
 });
 
@@ -380,7 +506,12 @@ describe('verifyAdminToken', () => {
     expect(last().method).toBe('GET');
     expect(last().path).toBe('/api/mobile/admin/cluster');
     expect(server.header(last(), 'Authorization')).toBe('Bearer secret-token');
-    expect(session).toMatchObject({ baseUrl: server.url, accessToken: 'secret-token', isAdmin: true, role: 'admin' });
+    expect(session).toMatchObject({
+      baseUrl: server.url,
+      accessToken: 'secret-token',
+      isAdmin: true,
+      role: 'admin',
+    });
   });
 
   it.each(['', '{"nodes":[]}', '"ok"'])('accepts any successful reply (%j)', async (body) => {

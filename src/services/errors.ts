@@ -27,7 +27,9 @@ export class RequestTimeoutError extends Error {
 export class ConnectionError extends Error {
   override name = 'ConnectionError';
   constructor(cause?: unknown) {
-    super('Sunucuya bağlanılamadı. Sunucu adresini ve internet bağlantınızı kontrol edin.', { cause });
+    super('Sunucuya bağlanılamadı. Sunucu adresini ve internet bağlantınızı kontrol edin.', {
+      cause,
+    });
   }
   override toString(): string {
     return this.message;
@@ -38,7 +40,9 @@ export class ConnectionError extends Error {
 export class InvalidAddressError extends Error {
   override name = 'InvalidAddressError';
   constructor() {
-    super('Panel sunucu adresi geçersiz. Adres https:// ile başlamalı (örn. https://panel.alanadi.com).');
+    super(
+      'Panel sunucu adresi geçersiz. Adres https:// ile başlamalı (örn. https://panel.alanadi.com).',
+    );
   }
   override toString(): string {
     return this.message;

@@ -28,7 +28,11 @@ describe('settleGroup', () => {
     const second = deferred<number>();
     const slow = deferred<number>();
     let ended = false;
-    const group = settleGroup<[number, number, number]>([first.promise, second.promise, slow.promise]);
+    const group = settleGroup<[number, number, number]>([
+      first.promise,
+      second.promise,
+      slow.promise,
+    ]);
     group.then(
       () => (ended = true),
       () => (ended = true),

@@ -2,9 +2,9 @@
  * Waits until every request of a group has ended, then hands back all results in list order, or
  * fails with the failure that arrived first in time.
  */
-export function settleGroup<T extends readonly unknown[]>(
-  promises: { [K in keyof T]: Promise<T[K]> },
-): Promise<T> {
+export function settleGroup<T extends readonly unknown[]>(promises: {
+  [K in keyof T]: Promise<T[K]>;
+}): Promise<T> {
   return new Promise((resolve, reject) => {
     const results: unknown[] = new Array(promises.length);
     let pending = promises.length;

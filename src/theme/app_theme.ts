@@ -85,7 +85,8 @@ function generateScheme(): ColorScheme {
 }
 
 export const hex = (argb: number): string => hexFromArgb(argb).toUpperCase();
-const rgbTriple = (argb: number): string => `${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}`;
+const rgbTriple = (argb: number): string =>
+  `${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}`;
 
 function mix(argb: number, toward: number, amount: number): number {
   const channel = (shift: number) => {

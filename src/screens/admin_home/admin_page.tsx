@@ -1,4 +1,9 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import {
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherCustomEvent,
+} from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface AdminPageProps {

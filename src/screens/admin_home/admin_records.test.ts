@@ -42,7 +42,12 @@ describe('readCluster', () => {
   });
 
   it('shows an empty host when neither names one', () => {
-    expect(readCluster([{}], {}).serverCard).toEqual({ host: '', osId: '', osVersion: '', kernel: '' });
+    expect(readCluster([{}], {}).serverCard).toEqual({
+      host: '',
+      osId: '',
+      osVersion: '',
+      kernel: '',
+    });
   });
 
   it('reads the system line parts in their text form', () => {
@@ -64,9 +69,17 @@ describe('readCluster', () => {
       { title: 'redis', state: 'failed', active: false, service: 'redis' },
     ],
     ['a service without state: inactive', { service: 'x' }, { state: 'inactive', active: false }],
-    ['"Active" is not "active"', { service: 'x', state: 'Active' }, { state: 'Active', active: false }],
+    [
+      '"Active" is not "active"',
+      { service: 'x', state: 'Active' },
+      { state: 'Active', active: false },
+    ],
     ['an empty label stays empty', { service: 'x', label: '' }, { title: '' }],
-    ['a PHP version is kept for the restart', { service: 'php-fpm82', php_version: '8.2' }, { phpVersion: '8.2' }],
+    [
+      'a PHP version is kept for the restart',
+      { service: 'php-fpm82', php_version: '8.2' },
+      { phpVersion: '8.2' },
+    ],
     ['nothing at all', {}, { title: '', service: '', phpVersion: '', state: 'inactive' }],
   ])('reads %s', (_name, record, expected) => {
     expect(readCluster([{ id: 's' }], { services: [record] }).services[0]).toMatchObject(expected);
@@ -123,7 +136,9 @@ describe('readSecurity', () => {
   });
 
   it('reads jails with their active ban count, 0 when absent', () => {
-    const view = readSecurity({ jails: [{ name: 'sshd', currently_banned: 3 }, { name: 'dovecot' }] });
+    const view = readSecurity({
+      jails: [{ name: 'sshd', currently_banned: 3 }, { name: 'dovecot' }],
+    });
     expect(view.jails).toEqual([
       { name: 'sshd', banned: '3' },
       { name: 'dovecot', banned: '0' },
@@ -162,11 +177,23 @@ describe('readAccounts', () => {
       { id: '3001', domain: 'a.com.tr', customer_email: 'a@a.com.tr', status: 'active' },
       { domain: 'a.com.tr', email: 'a@a.com.tr', status: 'active', manageId: '3001' },
     ],
-    ['a suspended account: not manageable', { id: '1', status: 'suspended' }, { status: 'suspended', manageId: undefined }],
+    [
+      'a suspended account: not manageable',
+      { id: '1', status: 'suspended' },
+      { status: 'suspended', manageId: undefined },
+    ],
     ['"Active" is not active', { id: '1', status: 'Active' }, { manageId: undefined }],
     ['no status: empty and not manageable', { id: '1' }, { status: '', manageId: undefined }],
-    ['an active account without id cannot open a panel', { status: 'active' }, { manageId: undefined }],
-    ['an active account without domain opens with an empty one', { id: '9', status: 'active' }, { domain: '', manageId: '9' }],
+    [
+      'an active account without id cannot open a panel',
+      { status: 'active' },
+      { manageId: undefined },
+    ],
+    [
+      'an active account without domain opens with an empty one',
+      { id: '9', status: 'active' },
+      { domain: '', manageId: '9' },
+    ],
     ['no e-mail: empty', { status: 'active', id: '2' }, { email: '' }],
   ])('reads %s', (_name, record, expected) => {
     expect(readAccounts([record])[0]).toMatchObject(expected);

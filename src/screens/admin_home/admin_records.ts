@@ -42,7 +42,10 @@ export interface ClusterView {
   services: ServiceRow[];
 }
 
-export function readCluster(nodes: ApiRecord[], serverServices: ApiRecord | undefined): ClusterView {
+export function readCluster(
+  nodes: ApiRecord[],
+  serverServices: ApiRecord | undefined,
+): ClusterView {
   const info = strictRecord(serverServices, 'node_info');
   const services = strictRecordList(serverServices, 'services').map((record): ServiceRow => {
     const service = strictText(record, 'service');

@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonCard,
-  IonChip,
-  IonIcon,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/react';
+import { IonButton, IonCard, IonChip, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { checkmarkCircle, warning } from 'ionicons/icons';
 import type { SecurityView } from './admin_records';
 import { SECURITY } from './texts';
@@ -23,7 +16,14 @@ export interface SecurityTabProps {
 }
 
 /** The server's security report, and the form that bans or unbans an address in a jail. */
-export function SecurityTab({ view, jail, ip, onSelectJail, onIpChange, onAction }: SecurityTabProps) {
+export function SecurityTab({
+  view,
+  jail,
+  ip,
+  onSelectJail,
+  onIpChange,
+  onAction,
+}: SecurityTabProps) {
   return (
     <div className="admin-list">
       <IonCard data-testid="security.report">
@@ -95,7 +95,10 @@ export function SecurityTab({ view, jail, ip, onSelectJail, onIpChange, onAction
 
 function StateChip({ active, text }: { active: boolean; text: string }) {
   return (
-    <IonChip className={active ? 'admin-chip-active' : 'admin-chip-inactive'} data-testid="security.chip">
+    <IonChip
+      className={active ? 'admin-chip-active' : 'admin-chip-inactive'}
+      data-testid="security.chip"
+    >
       {text}
     </IonChip>
   );

@@ -3,7 +3,13 @@ import { ApiClient } from '../../services/api_client';
 import { ApiException, ReplyShapeError } from '../../services/errors';
 import type { Json } from '../../services/records';
 import { startLoopbackServer, type LoopbackServer } from '../../services/testing/loopback_server';
-import { fetchPanelData, promptOf, readTerminalReply, scanSummaryOf, shortBackupId } from './panel_data';
+import {
+  fetchPanelData,
+  promptOf,
+  readTerminalReply,
+  scanSummaryOf,
+  shortBackupId,
+} from './panel_data';
 
 let server: LoopbackServer;
 beforeAll(async () => {
@@ -18,7 +24,9 @@ interface Staged {
 }
 
 const GOOD: Record<string, Staged> = {
-  'site-list': { json: { sites: [{ site: { domain: 'a.test' } }, { site: { domain: 'b.test' } }] } },
+  'site-list': {
+    json: { sites: [{ site: { domain: 'a.test' } }, { site: { domain: 'b.test' } }] },
+  },
   'app-list': { json: { apps: [{ name: 'api' }] } },
   'mail-domains': { json: { domains: [{ domain: 'a.test' }, { domain: 'a.net' }] } },
   'backup-list': { json: { backups: [{ created_at: 'dün' }] } },
@@ -66,9 +74,16 @@ describe('fetchPanelData', () => {
   it('sends the four lists with the listing body, then wp-info and mail-list for the first site and domain', async () => {
     stage();
     const data = await fetchPanelData(client(), '77');
-    expect(actionsSent().slice(0, 4).sort()).toEqual(['app-list', 'backup-list', 'mail-domains', 'site-list']);
+    expect(actionsSent().slice(0, 4).sort()).toEqual([
+      'app-list',
+      'backup-list',
+      'mail-domains',
+      'site-list',
+    ]);
     expect(actionsSent().slice(4)).toEqual(['wp-info', 'mail-list']);
-    expect(server.seen.every((r) => r.path.startsWith('/api/mobile/services/77/panel/actions/'))).toBe(true);
+    expect(
+      server.seen.every((r) => r.path.startsWith('/api/mobile/services/77/panel/actions/')),
+    ).toBe(true);
     expect(bodyOf('site-list')).toBe('{"account":{},"page":{"page_size":50}}');
     expect(bodyOf('wp-info')).toBe('{"domain":"a.test"}');
     expect(bodyOf('mail-list')).toBe('{"domain":{"domain":"a.test"},"page":{"page_size":50}}');
@@ -80,10 +95,26 @@ describe('fetchPanelData', () => {
 
   it.each<[string, Record<string, Staged>, string[]]>([
     ['no sites: no wp-info', { 'site-list': { json: { sites: [] } } }, ['mail-list']],
-    ['a first site without "site": no wp-info', { 'site-list': { json: { sites: [{}] } } }, ['mail-list']],
-    ['a first site with an empty domain: no wp-info', { 'site-list': { json: { sites: [{ site: { domain: '' } }] } } }, ['mail-list']],
-    ['a first mail domain without "domain": no mail-list', { 'mail-domains': { json: { domains: [{}] } } }, ['wp-info']],
-    ['lists answered without their key are empty', { 'site-list': { json: {} }, 'mail-domains': { json: { domains: null } } }, []],
+    [
+      'a first site without "site": no wp-info',
+      { 'site-list': { json: { sites: [{}] } } },
+      ['mail-list'],
+    ],
+    [
+      'a first site with an empty domain: no wp-info',
+      { 'site-list': { json: { sites: [{ site: { domain: '' } }] } } },
+      ['mail-list'],
+    ],
+    [
+      'a first mail domain without "domain": no mail-list',
+      { 'mail-domains': { json: { domains: [{}] } } },
+      ['wp-info'],
+    ],
+    [
+      'lists answered without their key are empty',
+      { 'site-list': { json: {} }, 'mail-domains': { json: { domains: null } } },
+      [],
+    ],
   ])('%s', async (_name, overrides, followUps) => {
     stage(overrides);
     await fetchPanelData(client(), '1');
@@ -102,9 +133,18 @@ describe('fetchPanelData', () => {
     ['"sites" as text', { 'site-list': { json: { sites: 'yok' } } }],
     ['"apps" as a number', { 'app-list': { json: { apps: 3 } } }],
     ['a backup list holding a number', { 'backup-list': { json: { backups: [{}, 4] } } }],
-    ['a first site whose "site" is text', { 'site-list': { json: { sites: [{ site: 'a.test' }] } } }],
-    ['a first site whose domain is a number', { 'site-list': { json: { sites: [{ site: { domain: 5 } }] } } }],
-    ['a first mail domain that is not text', { 'mail-domains': { json: { domains: [{ domain: true }] } } }],
+    [
+      'a first site whose "site" is text',
+      { 'site-list': { json: { sites: [{ site: 'a.test' }] } } },
+    ],
+    [
+      'a first site whose domain is a number',
+      { 'site-list': { json: { sites: [{ site: { domain: 5 } }] } } },
+    ],
+    [
+      'a first mail domain that is not text',
+      { 'mail-domains': { json: { domains: [{ domain: true }] } } },
+    ],
     ['"mailboxes" that is not a list', { 'mail-list': { json: { mailboxes: {} } } }],
   ])('fails on %s', async (_name, overrides) => {
     stage(overrides);
@@ -128,8 +168,16 @@ describe('fetchPanelData', () => {
 
 describe('readTerminalReply', () => {
   it.each<[string, Record<string, Json>, string[]]>([
-    ['output and error output', { stdout: 'a\nb\n', stderr: 'uyarı', exit_code: 2 }, ['~ $ ls [exit=2]', 'a\nb\n', 'ERR: uyarı']],
-    ['empty output: the echo line alone', { stdout: '', stderr: null, exit_code: 0 }, ['~ $ ls [exit=0]']],
+    [
+      'output and error output',
+      { stdout: 'a\nb\n', stderr: 'uyarı', exit_code: 2 },
+      ['~ $ ls [exit=2]', 'a\nb\n', 'ERR: uyarı'],
+    ],
+    [
+      'empty output: the echo line alone',
+      { stdout: '', stderr: null, exit_code: 0 },
+      ['~ $ ls [exit=0]'],
+    ],
     ['no exit code: 0', {}, ['~ $ ls [exit=0]']],
     ['an exit code as text', { exit_code: '127' }, ['~ $ ls [exit=127]']],
   ])('%s', (_name, reply, entries) => {
@@ -169,7 +217,11 @@ describe('small readers', () => {
   });
 
   it.each<[string, Json, string]>([
-    ['a 64-character id: its first 16', { snapshot_id: 'a'.repeat(16) + 'b'.repeat(48) }, 'a'.repeat(16)],
+    [
+      'a 64-character id: its first 16',
+      { snapshot_id: 'a'.repeat(16) + 'b'.repeat(48) },
+      'a'.repeat(16),
+    ],
     ['exactly 16: whole', { snapshot_id: '0123456789abcdef' }, '0123456789abcdef'],
     ['shorter: whole', { snapshot_id: 'abc' }, 'abc'],
     ['no id: empty', {}, ''],

@@ -121,7 +121,11 @@ export interface TerminalOutcome {
  * Turns a "terminal-run" reply into scrollback entries. Output of the wrong kind fails the
  * whole command; only a bad "cwd" lets the output through.
  */
-export function readTerminalReply(reply: ApiRecord, prompt: string, command: string): TerminalOutcome {
+export function readTerminalReply(
+  reply: ApiRecord,
+  prompt: string,
+  command: string,
+): TerminalOutcome {
   const stdout = strictText(reply, 'stdout');
   const stderr = strictText(reply, 'stderr');
   const exitCode = textForm(reply.exit_code, '0');

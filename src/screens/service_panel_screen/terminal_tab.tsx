@@ -17,12 +17,24 @@ export interface TerminalTabProps {
 const ESTIMATED_ENTRY_PX = 18;
 
 /** One command at a time; the scrollback is never trimmed, so only the visible entries are drawn. */
-export function TerminalTab({ lines, prompt, command, busy, onCommandChange, onRun }: TerminalTabProps) {
+export function TerminalTab({
+  lines,
+  prompt,
+  command,
+  busy,
+  onCommandChange,
+  onRun,
+}: TerminalTabProps) {
   return (
     <div className="terminal-page">
       <div className="panel-chips">
         {TERMINAL.quickCommands.map((quick) => (
-          <IonChip key={quick} className="panel-chip terminal-chip" disabled={busy} onClick={() => onRun(quick)}>
+          <IonChip
+            key={quick}
+            className="panel-chip terminal-chip"
+            disabled={busy}
+            onClick={() => onRun(quick)}
+          >
             {quick}
           </IonChip>
         ))}

@@ -3,7 +3,8 @@ import { isTrue, textForm, textOf, type ApiRecord } from '../../services/records
 import { nestedRecord } from './panel_data';
 import { WEB } from './texts';
 
-export type WpActionName = 'maintenance_on' | 'maintenance_off' | 'cache_flush' | 'update_all' | 'harden';
+export type WpActionName =
+  'maintenance_on' | 'maintenance_off' | 'cache_flush' | 'update_all' | 'harden';
 
 export interface WebTabProps {
   sites: ApiRecord[];
@@ -43,7 +44,11 @@ export function WebTab({ sites, wpInfo, onWpAction }: WebTabProps) {
               {WEB.wpTitle(textOf(wpInfo, 'version'))}
             </h2>
             <div className="panel-chips">
-              <IonChip className={maintenance ? 'panel-chip panel-chip-amber' : 'panel-chip panel-chip-green'}>
+              <IonChip
+                className={
+                  maintenance ? 'panel-chip panel-chip-amber' : 'panel-chip panel-chip-green'
+                }
+              >
                 {maintenance ? WEB.maintenanceOn : WEB.live}
               </IonChip>
               <IonChip className="panel-chip">
@@ -52,11 +57,17 @@ export function WebTab({ sites, wpInfo, onWpAction }: WebTabProps) {
             </div>
             <div className="panel-buttons">
               {maintenance ? (
-                <IonButton fill="outline" onClick={() => onWpAction('maintenance_off', WEB.maintenanceOffDone)}>
+                <IonButton
+                  fill="outline"
+                  onClick={() => onWpAction('maintenance_off', WEB.maintenanceOffDone)}
+                >
                   {WEB.turnMaintenanceOff}
                 </IonButton>
               ) : (
-                <IonButton fill="outline" onClick={() => onWpAction('maintenance_on', WEB.maintenanceOnDone)}>
+                <IonButton
+                  fill="outline"
+                  onClick={() => onWpAction('maintenance_on', WEB.maintenanceOnDone)}
+                >
                   {WEB.turnMaintenanceOn}
                 </IonButton>
               )}
@@ -66,7 +77,10 @@ export function WebTab({ sites, wpInfo, onWpAction }: WebTabProps) {
               <IonButton fill="outline" onClick={() => onWpAction('update_all', WEB.updateAllDone)}>
                 {WEB.updateAll}
               </IonButton>
-              <IonButton fill="outline" onClick={() => onWpAction('cache_flush', WEB.flushCacheDone)}>
+              <IonButton
+                fill="outline"
+                onClick={() => onWpAction('cache_flush', WEB.flushCacheDone)}
+              >
                 {WEB.flushCache}
               </IonButton>
             </div>

@@ -42,7 +42,11 @@ export async function startLoopbackServer() {
       reply = next;
     },
     /** Answers with a status, a body and, unless `contentType` is null, that content type. */
-    answerWith(status: number, body: string | Buffer, contentType: string | null = 'application/json') {
+    answerWith(
+      status: number,
+      body: string | Buffer,
+      contentType: string | null = 'application/json',
+    ) {
       reply = (_req, res) => {
         if (contentType !== null) res.setHeader('Content-Type', contentType);
         res.statusCode = status;
