@@ -887,9 +887,7 @@ describe('request log', () => {
 });
 
 describe('static files', () => {
-  function rawGet(
-    path: string,
-  ): Promise<{
+  function rawGet(path: string): Promise<{
     status: number;
     headers: Record<string, string | string[] | undefined>;
     body: string;
