@@ -193,10 +193,12 @@ async function main(): Promise<void> {
     fails++;
   }
   if (fails === 0) console.log('  every request group started in its slot');
+  // A request that starts after its group's slot fails the benchmark; the ratios only report.
+  process.exitCode = fails === 0 ? 0 : 1;
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (e: unknown) => {
     console.error(e);
     process.exit(1);
