@@ -92,7 +92,11 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
     setError('');
     try {
       const next = await fetchCustomerLists(client);
-      if (isOpen()) setLists(next);
+      if (isOpen()) {
+        setLists(next);
+        // A load that failed while this one ran must not outlive it.
+        setError('');
+      }
     } catch (e) {
       // The previous lists stay, hidden behind the error text.
       if (isOpen()) setError(errorText(e));
@@ -160,8 +164,15 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
 
   const _showNewTicketDialog = () => _openOverlay('ticket');
 
+  // The dialog or sheet a press came from: one opened again meanwhile is another, and stays open.
+  const _currentEntry = () => overlayEntry.current?.id;
+  const _closeIfStill = (which: Overlay, entryId: number | undefined) => {
+    if (overlayEntry.current?.id === entryId) _closeOverlay(which);
+  };
+
   const _sendTicket = async (subject: string, message: string) => {
     const bar = messageBar;
+    const entry = _currentEntry();
     try {
       await client.createTicket(subject, message);
     } catch (e) {
@@ -169,7 +180,7 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
       bar.show(errorText(e));
       return;
     }
-    _closeOverlay('ticket');
+    _closeIfStill('ticket', entry);
     await _load();
   };
 
@@ -180,6 +191,7 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
     gateway: string,
   ) => {
     const bar = messageBar;
+    const entry = _currentEntry();
     let reply: ApiRecord;
     try {
       reply = await client.createOrder(packageId, domain, currency, gateway);
@@ -187,7 +199,7 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
       bar.show(errorText(e));
       return;
     }
-    _closeOverlay('order');
+    _closeIfStill('order', entry);
     await _load();
     // Signed out meanwhile: no payment page for a session that has ended.
     if (!isOpen()) return;
