@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { arrowBack, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { obtainUrlOpener } from '../../platform/url_opener';
+import { obtainUrlOpener, UrlOpenError } from '../../platform/url_opener';
 import type { ApiClient } from '../../services/api_client';
 import { strictText, type ApiRecord } from '../../services/records';
 import { errorText } from '../../ui/error_text';
@@ -126,6 +126,8 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
       if (url === '') return;
       await obtainUrlOpener().open(url);
     } catch (e) {
+      // Whether an app took the address is not reported; a refused address still is.
+      if (e instanceof UrlOpenError) return;
       _notify(errorText(e), true);
     }
   };
