@@ -61,7 +61,8 @@ export function SecurityTab({
               value={jail}
               onIonChange={(event) => {
                 const value: unknown = event.detail.value;
-                if (typeof value === 'string' && value !== '') onSelectJail(value);
+                // An empty name is a jail's name too; only a choice without a value is ignored.
+                if (typeof value === 'string') onSelectJail(value);
               }}
             >
               {view.jails.map((option, index) => (
