@@ -116,12 +116,12 @@ test.describe('administrator console: what a load applies', () => {
     await openAs(page, demo, 'admin');
     await home.loaded();
     // The restart answers late; the ban meanwhile starts a load whose report is slower still.
-    await demo.fault({ path: RESTART_PATH, method: 'POST', delayMs: 2000 });
+    await demo.fault({ path: RESTART_PATH, method: 'POST', delayMs: 1000 });
     await home.restartButton('Redis Önbellek').tap();
     await demo.fault({
       path: 'admin/servers/*/security',
       method: 'GET',
-      delayMs: 3500,
+      delayMs: 2500,
       json: { score: 11 },
       times: 1,
     });
