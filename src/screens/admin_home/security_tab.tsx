@@ -1,7 +1,8 @@
-import { IonButton, IonCard, IonChip, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonCard, IonChip, IonIcon } from '@ionic/react';
 import { checkmarkCircle, warning } from 'ionicons/icons';
 import type { SecurityView } from './admin_records';
 import { SECURITY } from './texts';
+import { SelectField } from '../../ui/select_field';
 import { TextField } from '../../ui/text_field';
 
 export type Fail2banAction = 'ban' | 'unban';
@@ -51,26 +52,16 @@ export function SecurityTab({
         <div className="admin-card-body admin-form">
           <div className="text-title-medium">{SECURITY.formTitle}</div>
           {view.jails.length > 0 && (
-            <IonSelect
-              className="orvo-field"
+            <SelectField
               label={SECURITY.jailLabel}
-              labelPlacement="floating"
-              fill="outline"
-              interface="popover"
-              interfaceOptions={{ size: 'cover' }}
               value={jail}
-              onIonChange={(event) => {
-                const value: unknown = event.detail.value;
-                // An empty name is a jail's name too; only a choice without a value is ignored.
-                if (typeof value === 'string') onSelectJail(value);
-              }}
-            >
-              {view.jails.map((option, index) => (
-                <IonSelectOption key={index} value={option.name}>
-                  {SECURITY.jail(option.name, option.banned)}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+              cover
+              options={view.jails.map((option) => ({
+                value: option.name,
+                label: SECURITY.jail(option.name, option.banned),
+              }))}
+              onValue={onSelectJail}
+            />
           )}
           <TextField
             label={SECURITY.ipLabel}

@@ -1,8 +1,9 @@
-import { IonButton, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { textOf, type ApiRecord } from '../../services/records';
 import { useKeyboardInset } from './keyboard_inset';
 import { ORDER } from './texts';
+import { SelectField } from '../../ui/select_field';
 import { TextField } from '../../ui/text_field';
 
 export interface NewOrderSheetProps {
@@ -14,8 +15,6 @@ export interface NewOrderSheetProps {
 }
 
 const SHEET_BREAKPOINTS = [0, 1];
-const selectValue = (event: CustomEvent<{ value?: unknown }>): string =>
-  typeof event.detail.value === 'string' ? event.detail.value : '';
 
 /** The new-order sheet; the modal mounts its content anew each time, so the choices start from the defaults. */
 export function NewOrderSheet({ isOpen, packages, onClose, onOrder }: NewOrderSheetProps) {
@@ -49,21 +48,12 @@ function OrderForm({ packages, onOrder }: Pick<NewOrderSheetProps, 'packages' | 
       <h2 id="new-order-title" className="customer-sheet-title">
         {ORDER.title}
       </h2>
-      <IonSelect
-        className="orvo-field"
-        fill="outline"
-        labelPlacement="floating"
+      <SelectField
         label={ORDER.packageLabel}
-        interface="popover"
         value={selectedPackageId}
-        onIonChange={(e) => setSelectedPackageId(selectValue(e))}
-      >
-        {packages.map((pkg, index) => (
-          <IonSelectOption key={index} value={textOf(pkg, 'id')}>
-            {textOf(pkg, 'name')}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+        options={packages.map((pkg) => ({ value: textOf(pkg, 'id'), label: textOf(pkg, 'name') }))}
+        onValue={setSelectedPackageId}
+      />
       <TextField
         label={ORDER.domainLabel}
         type="text"
@@ -74,36 +64,18 @@ function OrderForm({ packages, onOrder }: Pick<NewOrderSheetProps, 'packages' | 
         onValue={setDomain}
       />
       <div className="customer-sheet-row">
-        <IonSelect
-          className="orvo-field"
-          fill="outline"
-          labelPlacement="floating"
+        <SelectField
           label={ORDER.currencyLabel}
-          interface="popover"
           value={currency}
-          onIonChange={(e) => setCurrency(selectValue(e))}
-        >
-          {ORDER.currencies.map((code) => (
-            <IonSelectOption key={code} value={code}>
-              {code}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-        <IonSelect
-          className="orvo-field"
-          fill="outline"
-          labelPlacement="floating"
+          options={ORDER.currencies.map((code) => ({ value: code, label: code }))}
+          onValue={setCurrency}
+        />
+        <SelectField
           label={ORDER.gatewayLabel}
-          interface="popover"
           value={gateway}
-          onIonChange={(e) => setGateway(selectValue(e))}
-        >
-          {ORDER.gateways.map((option) => (
-            <IonSelectOption key={option.value} value={option.value}>
-              {option.label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+          options={ORDER.gateways.map((option) => ({ value: option.value, label: option.label }))}
+          onValue={setGateway}
+        />
       </div>
       <IonButton
         expand="block"
