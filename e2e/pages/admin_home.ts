@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { LoggedRequest } from '../fixtures';
+import { pullDown } from './touch';
 
 export type AdminTab = 'Küme & Servis' | 'Güvenlik' | 'Hesaplar';
 
@@ -102,18 +103,8 @@ export class AdminHomePage {
   }
 
   /** Pulls the selected page down with one finger, as far as a pull-to-refresh needs. */
-  async pullToRefresh(): Promise<void> {
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const x = 200;
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-      });
-    await touch('touchStart', 200);
-    for (let y = 210; y <= 560; y += 10) await touch('touchMove', y);
-    await touch('touchEnd', 560);
-    await cdp.detach();
+  pullToRefresh(): Promise<void> {
+    return pullDown(this.page);
   }
 }
 

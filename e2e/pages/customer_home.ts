@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { LoggedRequest } from '../fixtures';
+import { pullDown } from './touch';
 
 export type CustomerTab = 'Hizmetler' | 'Faturalar' | 'Destek' | 'Bayi';
 
@@ -63,18 +64,8 @@ export class CustomerHomePage {
   }
 
   /** Pulls the selected page down with one finger, as far as a pull-to-refresh needs. */
-  async pullToRefresh(): Promise<void> {
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const x = 200;
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-      });
-    await touch('touchStart', 200);
-    for (let y = 210; y <= 560; y += 10) await touch('touchMove', y);
-    await touch('touchEnd', 560);
-    await cdp.detach();
+  pullToRefresh(): Promise<void> {
+    return pullDown(this.page);
   }
 
   subjectField(): Locator {

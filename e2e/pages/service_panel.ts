@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Demo, LoggedRequest } from '../fixtures';
 import { openAs } from '../session';
+import { drag } from './touch';
 
 export type PanelTab = 'Web & WP' | 'Uygulamalar' | 'E-posta' | 'Yedek & Virüs' | 'Terminal';
 
@@ -109,16 +110,7 @@ export class ServicePanelPage {
     if (!box) throw new Error('the tab area is not on screen');
     const y = box.y + box.height / 2;
     const x0 = box.x + box.width / 2 - dx / 2;
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-      });
-    await touch('touchStart', x0);
-    for (let i = 1; i <= 12; i++) await touch('touchMove', x0 + (dx * i) / 12);
-    await touch('touchEnd', x0 + dx);
-    await cdp.detach();
+    await drag(this.page, { x: x0, y }, { x: x0 + dx, y }, 12);
   }
 }
 
