@@ -2,13 +2,6 @@ import { expect, test } from './fixtures';
 import { AdminHomePage } from './pages/admin_home';
 import { openAs } from './session';
 
-let pageErrors: string[];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-});
-test.afterEach(() => expect(pageErrors).toEqual([]));
-
 /** Ids of the services whose panel was asked for anything. */
 const panelIds = (paths: string[]) => [
   ...new Set(paths.flatMap((p) => /^services\/([^/]*)\/panel\//.exec(p)?.slice(1) ?? [])),

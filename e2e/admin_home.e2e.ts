@@ -2,13 +2,6 @@ import { expect, test } from './fixtures';
 import { AdminHomePage, getPaths, LIST_PATHS, serverPaths } from './pages/admin_home';
 import { openAs } from './session';
 
-let pageErrors: string[];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-});
-test.afterEach(() => expect(pageErrors).toEqual([]));
-
 const FIRST_SERVER = 'srv-ist-01';
 
 test.describe('administrator home: loading', () => {

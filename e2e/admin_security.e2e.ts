@@ -2,13 +2,6 @@ import { expect, test } from './fixtures';
 import { AdminHomePage, getPaths, LIST_PATHS, postBodies } from './pages/admin_home';
 import { openAs } from './session';
 
-let pageErrors: string[];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-});
-test.afterEach(() => expect(pageErrors).toEqual([]));
-
 const FAIL2BAN_PATH = 'admin/servers/srv-ist-01/fail2ban';
 const GREEN = 'rgb(21, 128, 61)';
 const AMBER = 'rgb(217, 119, 6)';

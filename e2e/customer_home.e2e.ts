@@ -5,13 +5,6 @@ import { openAs } from './session';
 const CUSTOMER_LISTS = ['services', 'invoices', 'tickets', 'packages'];
 const RESELLER_LISTS = ['reseller/accounts', 'reseller/customers', 'reseller/migrations'];
 
-let pageErrors: string[];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-});
-test.afterEach(() => expect(pageErrors).toEqual([]));
-
 test.describe('customer home: roles and loading', () => {
   test('a customer sees three pages and one load makes the four customer requests at once', async ({
     page,

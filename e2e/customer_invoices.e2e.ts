@@ -3,13 +3,6 @@ import { expect, test, type Demo } from './fixtures';
 import { CustomerHomePage, loadPaths } from './pages/customer_home';
 import { openAs } from './session';
 
-let pageErrors: string[];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-});
-test.afterEach(() => expect(pageErrors).toEqual([]));
-
 /** Every page the app opens outside itself (the payment page, in the browser build). */
 function openedPages(context: BrowserContext): Page[] {
   const pages: Page[] = [];

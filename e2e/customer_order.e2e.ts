@@ -2,13 +2,6 @@ import { expect, test, type Demo } from './fixtures';
 import { CustomerHomePage, loadPaths } from './pages/customer_home';
 import { openAs } from './session';
 
-let pageErrors: string[];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-});
-test.afterEach(() => expect(pageErrors).toEqual([]));
-
 const posts = async (demo: Demo, path: string) =>
   (await demo.requests()).filter((r) => r.method === 'POST' && r.path === path);
 

@@ -2,13 +2,6 @@ import { expect, test } from './fixtures';
 import { CustomerHomePage, loadPaths } from './pages/customer_home';
 import { openAs } from './session';
 
-let pageErrors: string[];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-});
-test.afterEach(() => expect(pageErrors).toEqual([]));
-
 const panelLayer = (page: import('@playwright/test').Page) =>
   page.locator('.orvo-nav-layer').nth(1);
 

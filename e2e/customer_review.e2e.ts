@@ -3,13 +3,6 @@ import { expect, test, type LoggedRequest } from './fixtures';
 import { CustomerHomePage, loadPaths } from './pages/customer_home';
 import { openAs } from './session';
 
-let pageErrors: string[];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-});
-test.afterEach(() => expect(pageErrors).toEqual([]));
-
 const allAnswered = (log: LoggedRequest[]) => log.every((r) => r.endedAt !== null);
 
 /** Counts the dialogs and sheets that start closing from now on, whoever closes them. */

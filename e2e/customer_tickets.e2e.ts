@@ -2,13 +2,6 @@ import { expect, test } from './fixtures';
 import { CustomerHomePage, loadPaths } from './pages/customer_home';
 import { openAs } from './session';
 
-let pageErrors: string[];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-});
-test.afterEach(() => expect(pageErrors).toEqual([]));
-
 const ticketPosts = async (demo: import('./fixtures').Demo) =>
   (await demo.requests()).filter((r) => r.method === 'POST' && r.path === 'tickets');
 

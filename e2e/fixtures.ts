@@ -54,7 +54,7 @@ async function control(
  * a fresh tenant whose cookie is set on the browser context before any page loads, so the app's
  * same-origin requests and the payment and webmail pages it opens all see the same isolated data.
  */
-export const test = base.extend<{ demo: Demo }>({
+export const test = base.extend<{ demo: Demo; pageErrors: string[] }>({
   demo: [
     async ({ context, baseURL }, use) => {
       const origin = new URL(baseURL ?? E2E_BASE_URL).origin;
@@ -73,6 +73,16 @@ export const test = base.extend<{ demo: Demo }>({
         reset: async () => void (await call('POST', 'reset')),
       };
       await use(demo);
+    },
+    { auto: true },
+  ],
+  /** Uncaught errors of the page; any at all fails the test, whatever it checked. */
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
     },
     { auto: true },
   ],

@@ -14,16 +14,8 @@ const signOut = (page: import('@playwright/test').Page) =>
   page.getByRole('button', { name: 'Çıkış yap' }).first().tap();
 
 test.describe('sign-in screen', () => {
-  let pageErrors: string[];
-
   test.beforeEach(async ({ page }) => {
-    pageErrors = [];
-    page.on('pageerror', (e) => pageErrors.push(e.message));
     await page.goto('/');
-  });
-
-  test.afterEach(() => {
-    expect(pageErrors).toEqual([]);
   });
 
   test('signs a customer in, keeps the session across a reload and signs out to a fresh screen', async ({
