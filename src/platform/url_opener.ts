@@ -1,20 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { UserFacingError } from './user_facing_error';
 
 /** Raised for an address that may not be handed to another application. */
-export class UnsafeUrlError extends Error {
+export class UnsafeUrlError extends UserFacingError {
   override name = 'UnsafeUrlError';
-  override toString(): string {
-    return this.message;
-  }
 }
 
 /** Raised when no application took the address. */
-export class UrlOpenError extends Error {
+export class UrlOpenError extends UserFacingError {
   override name = 'UrlOpenError';
-  override toString(): string {
-    return this.message;
-  }
 }
 
 const ALLOWED_PROTOCOLS = new Set(['http:', 'https:']);

@@ -2,8 +2,8 @@
 export function errorText(failure: unknown): string {
   let text = '';
   if (failure instanceof Error) {
-    // Our error classes give their Turkish message as their text form; others give their message.
-    text = failure.toString === Error.prototype.toString ? failure.message : failure.toString();
+    // The message alone, never the class name in front of it.
+    text = failure.message;
   } else if (typeof failure === 'string') {
     text = failure;
   }
