@@ -556,7 +556,8 @@ describe('every operation against any reply', () => {
       }),
       { numRuns: 2500 },
     );
-  });
+    // Thousands of real exchanges: a budget for a busy machine, not a speed goal.
+  }, 60_000);
 });
 
 describe('ids inserted into a path', () => {

@@ -63,10 +63,3 @@ export function strictRecordList(record: ApiRecord | undefined, key: string): Ap
   if (!Array.isArray(value)) throw new ReplyShapeError(`"${key}" bir liste değil.`);
   return recordsOf(value, `"${key}"`);
 }
-
-/** `record[key]` as a list of records, leniently: anything but a list gives an empty list, and so do non-object items. */
-export function lenientRecordList(record: ApiRecord | undefined, key: string): ApiRecord[] {
-  const value = record?.[key];
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord);
-}
