@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { AdminHomePage } from './pages/admin_home';
 import { openAs } from './session';
+import { SESSION_KEYS } from '../src/main/session_store';
 
 /** Ids of the services whose panel was asked for anything. */
 const panelIds = (paths: string[]) => [
@@ -188,7 +189,7 @@ test.describe('hosting accounts page', () => {
     const reply = (await (
       await page.request.get('/api/mobile/admin/services', {
         headers: {
-          Authorization: `Bearer ${await page.evaluate(() => localStorage.getItem('orvo_token'))}`,
+          Authorization: `Bearer ${await page.evaluate((key) => localStorage.getItem(key), SESSION_KEYS.token)}`,
         },
       })
     ).json()) as { domain: string }[];

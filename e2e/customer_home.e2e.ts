@@ -1,6 +1,7 @@
 import { expect, test, type LoggedRequest } from './fixtures';
 import { CustomerHomePage, loadPaths } from './pages/customer_home';
 import { openAs } from './session';
+import { SESSION_KEYS } from '../src/main/session_store';
 
 const CUSTOMER_LISTS = ['services', 'invoices', 'tickets', 'packages'];
 const RESELLER_LISTS = ['reseller/accounts', 'reseller/customers', 'reseller/migrations'];
@@ -56,7 +57,7 @@ test.describe('customer home: roles and loading', () => {
     const home = new CustomerHomePage(page);
     await openAs(page, demo, 'reseller');
     await home.loaded();
-    await page.evaluate(() => localStorage.setItem('orvo_role', 'Reseller'));
+    await page.evaluate((key) => localStorage.setItem(key, 'Reseller'), SESSION_KEYS.role);
     await demo.clearRequests();
     await page.reload();
     await expect(home.title('Orvo Panel · Müşteri')).toBeVisible();

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { test as base, expect } from '@playwright/test';
 import { DEMO_CUSTOMER, DEMO_RESELLER, DEMO_TWO_FACTOR, demoAdminToken } from '../server/demo_data';
+import { TENANT_COOKIE } from '../server/demo_server';
 import type { DemoFault, DemoOptions, LoggedRequest } from '../server/test_control';
 
 export { expect };
@@ -15,11 +16,11 @@ export const E2E_BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:4318';
 export const DEMO_ADMIN_TOKEN = demoAdminToken();
 
 /** Name of the cookie that picks a test's own copy of the demo data. */
-export const TENANT_COOKIE = 'demo_tenant';
+export { TENANT_COOKIE };
 
 /** A test's private copy of the demo panel on the shared server, and its controls. */
 export interface Demo {
-  /** Tenant id; the browser context already carries it as the `demo_tenant` cookie. */
+  /** Tenant id; the browser context already carries it as the tenant cookie. */
   readonly tenant: string;
   /** Stages a fault for this tenant's matching /api/mobile/ requests; the newest fault wins. */
   fault(fault: DemoFault): Promise<void>;

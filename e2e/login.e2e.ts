@@ -9,6 +9,7 @@ import {
   test,
 } from './fixtures';
 import { LoginPage } from './pages/login_page';
+import { SESSION_KEYS } from '../src/main/session_store';
 
 const signOut = (page: import('@playwright/test').Page) =>
   page.getByRole('button', { name: 'Çıkış yap' }).first().tap();
@@ -27,8 +28,8 @@ test.describe('sign-in screen', () => {
     await login.signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
     await expect(login.title).toBeHidden();
     await expect(page.getByRole('button', { name: 'Çıkış yap' }).first()).toBeVisible();
-    expect(await login.stored('orvo_role')).toBe('customer');
-    expect(await login.stored('orvo_is_admin')).toBe('false');
+    expect(await login.stored(SESSION_KEYS.role)).toBe('customer');
+    expect(await login.stored(SESSION_KEYS.isAdmin)).toBe('false');
 
     const [signIn] = (await demo.requests()).filter((r) => r.path === 'auth/login');
     expect(JSON.parse(signIn!.body)).toEqual({
@@ -46,14 +47,14 @@ test.describe('sign-in screen', () => {
     await expect(login.address).toHaveValue(E2E_BASE_URL);
     await expect(login.email).toHaveValue('');
     await expect(login.password).toHaveValue('');
-    expect(await login.stored('orvo_token')).toBeNull();
+    expect(await login.stored(SESSION_KEYS.token)).toBeNull();
   });
 
   test('signs a reseller in with its role', async ({ page }) => {
     const login = new LoginPage(page);
     await login.signInCustomer(DEMO_RESELLER.email, DEMO_RESELLER.password);
     await expect(login.title).toBeHidden();
-    expect(await login.stored('orvo_role')).toBe('reseller');
+    expect(await login.stored(SESSION_KEYS.role)).toBe('reseller');
   });
 
   test('checks a two-factor code and sends none for a code of spaces', async ({ page, demo }) => {
@@ -72,9 +73,9 @@ test.describe('sign-in screen', () => {
     const login = new LoginPage(page);
     await login.signInAdmin(`  ${DEMO_ADMIN_TOKEN}  `);
     await expect(login.title).toBeHidden();
-    expect(await login.stored('orvo_token')).toBe(DEMO_ADMIN_TOKEN);
-    expect(await login.stored('orvo_is_admin')).toBe('true');
-    expect(await login.stored('orvo_role')).toBe('admin');
+    expect(await login.stored(SESSION_KEYS.token)).toBe(DEMO_ADMIN_TOKEN);
+    expect(await login.stored(SESSION_KEYS.isAdmin)).toBe('true');
+    expect(await login.stored(SESSION_KEYS.role)).toBe('admin');
     const check = (await demo.requests()).find((r) => r.path === 'admin/cluster')!;
     expect(check.headers.find(([n]) => n.toLowerCase() === 'authorization')?.[1]).toBe(
       `Bearer ${DEMO_ADMIN_TOKEN}`,
@@ -133,7 +134,7 @@ test.describe('sign-in screen', () => {
     await login.address.fill('');
     await login.signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
     await expect(login.title).toBeHidden();
-    expect(await login.stored('orvo_base_url')).toBe(E2E_BASE_URL);
+    expect(await login.stored(SESSION_KEYS.baseUrl)).toBe(E2E_BASE_URL);
   });
 
   test('stores a typed address without its trailing slash and spaces', async ({ page }) => {
@@ -141,7 +142,7 @@ test.describe('sign-in screen', () => {
     await login.address.fill(`  ${E2E_BASE_URL}/ `);
     await login.signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
     await expect(login.title).toBeHidden();
-    expect(await login.stored('orvo_base_url')).toBe(E2E_BASE_URL);
+    expect(await login.stored(SESSION_KEYS.baseUrl)).toBe(E2E_BASE_URL);
   });
 
   test.describe('bad input ends in a clear Turkish text and keeps what was typed', () => {
@@ -229,7 +230,7 @@ test.describe('sign-in screen', () => {
           await expect(login.password).toHaveValue('Parola 1 ');
         }
         await expect(login.customerButton()).toBeEnabled();
-        expect(await login.stored('orvo_token')).toBeNull();
+        expect(await login.stored(SESSION_KEYS.token)).toBeNull();
       });
     }
   });

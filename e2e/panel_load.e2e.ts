@@ -174,6 +174,24 @@ test.describe('leaving the panel', () => {
     expect(log.filter((r) => r.method === 'GET')).toEqual([]);
   });
 
+  test('a double "Geri" takes one page away and stays in the app', async ({ page, demo }) => {
+    const panel = await openPanel(page, demo);
+    const home = new CustomerHomePage(page);
+    // The second press comes before the first one's history step has landed.
+    await panel.back.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(panel.root).toHaveCount(0);
+    await expect(home.serviceRows.first()).toBeVisible();
+    // Still the app: a panel opens again, and one "Geri" takes it away.
+    await home.serviceRows.first().getByRole('button', { name: 'Paneli Aç' }).tap();
+    await panel.loaded();
+    await panel.back.tap();
+    await expect(panel.root).toHaveCount(0);
+    await expect(home.serviceRows.first()).toBeVisible();
+  });
+
   for (const [name, slow, start] of [
     ['a load', 'site-list', async () => undefined],
     [

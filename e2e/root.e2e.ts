@@ -1,6 +1,7 @@
 import { E2E_BASE_URL, expect, test } from './fixtures';
 import { LoginPage } from './pages/login_page';
 import { openAs } from './session';
+import { SESSION_KEYS } from '../src/main/session_store';
 
 /** Puts `values` into the store before the app starts, as a previous run would have left them. */
 async function storeBeforeStart(
@@ -18,23 +19,31 @@ test.describe('choosing the home page from the stored session', () => {
   const cases: { name: string; stored: Record<string, string>; shows: 'login' | 'customer' }[] = [
     {
       name: 'an empty token counts as no session',
-      stored: { orvo_token: '', orvo_is_admin: 'true', orvo_role: 'admin' },
+      stored: {
+        [SESSION_KEYS.token]: '',
+        [SESSION_KEYS.isAdmin]: 'true',
+        [SESSION_KEYS.role]: 'admin',
+      },
       shows: 'login',
     },
     {
       name: 'a missing administrator flag opens the customer home',
-      stored: { orvo_token: 'x', orvo_role: 'reseller' },
+      stored: { [SESSION_KEYS.token]: 'x', [SESSION_KEYS.role]: 'reseller' },
       shows: 'customer',
     },
     {
       name: 'role "admin" without the flag opens the customer home',
-      stored: { orvo_token: 'x', orvo_is_admin: 'false', orvo_role: 'admin' },
+      stored: {
+        [SESSION_KEYS.token]: 'x',
+        [SESSION_KEYS.isAdmin]: 'false',
+        [SESSION_KEYS.role]: 'admin',
+      },
       shows: 'customer',
     },
   ];
   for (const c of cases) {
     test(c.name, async ({ page }) => {
-      await storeBeforeStart(page, { orvo_base_url: E2E_BASE_URL, ...c.stored });
+      await storeBeforeStart(page, { [SESSION_KEYS.baseUrl]: E2E_BASE_URL, ...c.stored });
       await page.goto('/');
       if (c.shows === 'login') {
         await expect(new LoginPage(page).title).toBeVisible();
@@ -60,11 +69,14 @@ test.describe('choosing the home page from the stored session', () => {
     demo,
   }) => {
     await openAs(page, demo, 'customer');
-    await page.evaluate(() => localStorage.setItem('orvo_base_url', 'http://127.0.0.1:4318/eski'));
+    await page.evaluate(
+      (key) => localStorage.setItem(key, 'http://127.0.0.1:4318/eski'),
+      SESSION_KEYS.baseUrl,
+    );
     await page.getByRole('button', { name: 'Çıkış yap' }).tap();
     const login = new LoginPage(page);
     await expect(login.address).toHaveValue(E2E_BASE_URL);
-    expect(await login.stored('orvo_token')).toBeNull();
-    expect(await login.stored('orvo_base_url')).not.toBeNull();
+    expect(await login.stored(SESSION_KEYS.token)).toBeNull();
+    expect(await login.stored(SESSION_KEYS.baseUrl)).not.toBeNull();
   });
 });

@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import type { Demo } from './fixtures';
-import { DEMO_ADMIN_TOKEN, DEMO_CUSTOMER, DEMO_RESELLER, E2E_BASE_URL } from './fixtures';
+import { SESSION_KEYS } from '../src/main/session_store';
+import {
+  DEMO_ADMIN_TOKEN,
+  DEMO_CUSTOMER,
+  DEMO_RESELLER,
+  E2E_BASE_URL,
+  TENANT_COOKIE,
+} from './fixtures';
 
 export type DemoRole = 'customer' | 'reseller' | 'admin';
 
@@ -21,7 +28,7 @@ export async function openAs(page: Page, demo: Demo, role: DemoRole): Promise<vo
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
-        Cookie: `demo_tenant=${demo.tenant}`,
+        Cookie: `${TENANT_COOKIE}=${demo.tenant}`,
       },
       body: JSON.stringify({ email: user.email, password: user.password }),
     });
@@ -31,14 +38,16 @@ export async function openAs(page: Page, demo: Demo, role: DemoRole): Promise<vo
     // The sign-in is not part of what the test looks at.
     await demo.clearRequests();
   }
-  const session = { baseUrl: E2E_BASE_URL, token, isAdmin: role === 'admin', role: storedRole };
-  await page.addInitScript((s) => {
+  const stored = {
+    [SESSION_KEYS.baseUrl]: E2E_BASE_URL,
+    [SESSION_KEYS.token]: token,
+    [SESSION_KEYS.isAdmin]: role === 'admin' ? 'true' : 'false',
+    [SESSION_KEYS.role]: storedRole,
+  };
+  await page.addInitScript((values) => {
     if (localStorage.getItem('orvo_e2e_seeded') === '1') return;
     localStorage.setItem('orvo_e2e_seeded', '1');
-    localStorage.setItem('orvo_base_url', s.baseUrl);
-    localStorage.setItem('orvo_token', s.token);
-    localStorage.setItem('orvo_is_admin', s.isAdmin ? 'true' : 'false');
-    localStorage.setItem('orvo_role', s.role);
-  }, session);
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, stored);
   await page.goto('/');
 }

@@ -13,8 +13,6 @@ import { SessionStore, type SessionData } from './session_store';
 const adminHomeModule = lazyModule(() => import('../screens/admin_home/admin_home'));
 const customerHomeModule = lazyModule(() => import('../screens/customer_home/customer_home'));
 
-const sessionStore = new SessionStore();
-
 const preloadHome = (kind: 'customer' | 'admin') =>
   (kind === 'admin' ? adminHomeModule : customerHomeModule).preload();
 
@@ -27,6 +25,8 @@ function pageOf<T>(state: ModuleState<T>, render: (module: T) => ReactNode): Rea
 /** The root: reads the stored session once, then shows the sign-in screen or the matching home. */
 export function OrvoPylonApp() {
   const isOpen = useIsOpen();
+  // The one store of the session: the root reads and clears it, the sign-in screen writes it.
+  const [sessionStore] = useState(() => new SessionStore());
   const [session, setSession] = useState<SessionData | undefined>();
   const [ready, setReady] = useState(false);
 
@@ -44,12 +44,12 @@ export function OrvoPylonApp() {
       setReady(true);
     };
     void _restore();
-  }, [isOpen]);
+  }, [isOpen, sessionStore]);
 
   const _logout = useCallback(async () => {
     await sessionStore.clear();
     if (isOpen()) setSession(undefined);
-  }, [isOpen]);
+  }, [isOpen, sessionStore]);
 
   const onLogout = useCallback(() => void _logout(), [_logout]);
 
@@ -69,6 +69,7 @@ export function OrvoPylonApp() {
     home = (
       <LoginScreen
         defaultBaseUrl={DEFAULT_PANEL_URL}
+        sessionStore={sessionStore}
         onLoggedIn={setSession}
         onSigningIn={preloadHome}
       />

@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { linkOutline, serverOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
-import { SessionStore, type SessionData } from '../main/session_store';
+import type { SessionData, SessionStore } from '../main/session_store';
 import { ApiClient } from '../services/api_client';
 import { LOGIN } from '../texts';
 import { errorText } from '../ui/error_text';
@@ -25,19 +25,18 @@ export interface LoginScreenProps {
   onLoggedIn: (session: SessionData) => void;
   /** Told when a sign-in starts, so the matching home can load while the server answers. */
   onSigningIn?: (kind: 'customer' | 'admin') => void;
-  sessionStore?: SessionStore;
+  /** The root's store: the session is saved there before `onLoggedIn` hands it over. */
+  sessionStore: SessionStore;
 }
 
 type LoginTab = 'customer' | 'admin';
-
-const defaultSessionStore = new SessionStore();
 
 /** Signs in a customer or reseller, or the super-administrator, against the typed server. */
 export function LoginScreen({
   defaultBaseUrl,
   onLoggedIn,
   onSigningIn,
-  sessionStore = defaultSessionStore,
+  sessionStore,
 }: LoginScreenProps) {
   const isOpen = useIsOpen();
   const [tab, setTab] = useState<LoginTab>('customer');

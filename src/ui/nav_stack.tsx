@@ -1,6 +1,5 @@
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -8,14 +7,25 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { HiddenLayer } from './hidden_layer';
 
 export interface NavStack {
   /** Shows `page` above the current one; the device's back button or `pop` takes it away. */
   push(page: ReactNode): void;
   pop(): void;
+  /**
+   * Takes a history entry for a dialog or sheet, so that going back closes it: `onDismiss` runs
+   * when the user goes back past it. The returned `close` is for every other way of closing; it
+   * gives the entry back and does not call `onDismiss`.
+   */
+  pushOverlay(onDismiss: () => void): () => void;
 }
 
-const NavStackContext = createContext<NavStack>({ push: () => undefined, pop: () => undefined });
+const NavStackContext = createContext<NavStack>({
+  push: () => undefined,
+  pop: () => undefined,
+  pushOverlay: () => () => undefined,
+});
 
 export function useNavStack(): NavStack {
   return useContext(NavStackContext);
@@ -26,61 +36,105 @@ interface Layer {
   page: ReactNode;
 }
 
+/** One history entry above the home page: a pushed page or an open dialog or sheet. */
+interface Entry {
+  id: number;
+  onDismiss?: () => void;
+  closed: boolean;
+}
+
 /**
- * Pages pushed over the home page. Each push adds a history entry, so the device's back button
- * (and the browser's) pops it. Pages underneath stay mounted: they keep their state and scroll.
+ * Pages pushed over the home page, and the history entries of open dialogs and sheets. This is
+ * the only writer of the browser history: each entry adds one history step, so the device's back
+ * button (and the browser's) takes the top one away. Pages underneath stay mounted: they keep
+ * their state and scroll.
  */
 export function NavStackHost({ home }: { home: ReactNode }) {
   const [layers, setLayers] = useState<Layer[]>([]);
   const nextId = useRef(1);
-  const depth = useRef(0);
+  const entries = useRef<Entry[]>([]);
+  // Backs asked for whose popstate has not come yet: the entries they take are already gone for
+  // the next press, so a quick second "Geri" cannot step out of the app.
+  const backsInFlight = useRef(0);
 
   useEffect(() => {
     const onPop = (event: PopStateEvent) => {
+      if (backsInFlight.current > 0) backsInFlight.current -= 1;
       const target = typeof event.state?.orvoDepth === 'number' ? event.state.orvoDepth : 0;
-      depth.current = target;
-      setLayers((current) => (current.length > target ? current.slice(0, target) : current));
+      const removed = entries.current.slice(target);
+      entries.current = entries.current.slice(0, target);
+      for (const entry of removed.reverse()) {
+        if (!entry.closed) {
+          entry.closed = true;
+          entry.onDismiss?.();
+        }
+      }
+      const kept = new Set(entries.current.map((entry) => entry.id));
+      setLayers((current) =>
+        current.every((layer) => kept.has(layer.id))
+          ? current
+          : current.filter((layer) => kept.has(layer.id)),
+      );
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, []);
 
-  // Pages of an ended session must not come back with the browser's forward button.
+  // Entries of an ended session must not come back with the browser's forward button.
   useEffect(
     () => () => {
-      depth.current = 0;
+      entries.current = [];
+      backsInFlight.current = 0;
     },
     [],
   );
 
-  const push = useCallback((page: ReactNode) => {
-    depth.current += 1;
-    window.history.pushState({ orvoDepth: depth.current }, '');
-    setLayers((current) => [...current, { id: nextId.current++, page }]);
+  const stack = useMemo((): NavStack => {
+    /** Entries that stay once the backs in flight have landed. */
+    const standing = () => entries.current.length - backsInFlight.current;
+    const back = () => {
+      backsInFlight.current += 1;
+      window.history.back();
+    };
+    const addEntry = (onDismiss?: () => void): Entry => {
+      const entry: Entry = { id: nextId.current++, onDismiss, closed: false };
+      entries.current = [...entries.current, entry];
+      window.history.pushState({ orvoDepth: entries.current.length }, '');
+      return entry;
+    };
+    return {
+      push: (page) => {
+        const entry = addEntry();
+        setLayers((current) => [...current, { id: entry.id, page }]);
+      },
+      pop: () => {
+        if (standing() > 0) back();
+      },
+      pushOverlay: (onDismiss) => {
+        const entry = addEntry(onDismiss);
+        return () => {
+          if (entry.closed) return;
+          entry.closed = true;
+          // Only the top standing entry is given back; one under a page goes with that page.
+          if (entries.current.indexOf(entry) === standing() - 1) back();
+        };
+      },
+    };
   }, []);
 
-  const pop = useCallback(() => {
-    if (depth.current > 0) window.history.back();
-  }, []);
-
-  const stack = useMemo(() => ({ push, pop }), [push, pop]);
   const pages = [home, ...layers.map((layer) => layer.page)];
   return (
     <NavStackContext.Provider value={stack}>
-      {pages.map((page, index) => {
-        const covered = index < pages.length - 1;
-        return (
-          <div
-            key={index === 0 ? 'home' : layers[index - 1]!.id}
-            className="orvo-nav-layer"
-            style={{ zIndex: index, visibility: covered ? 'hidden' : 'visible' }}
-            aria-hidden={covered || undefined}
-            inert={covered || undefined}
-          >
-            {page}
-          </div>
-        );
-      })}
+      {pages.map((page, index) => (
+        <HiddenLayer
+          key={index === 0 ? 'home' : layers[index - 1]!.id}
+          className="orvo-nav-layer"
+          hidden={index < pages.length - 1}
+          style={{ zIndex: index }}
+        >
+          {page}
+        </HiddenLayer>
+      ))}
     </NavStackContext.Provider>
   );
 }

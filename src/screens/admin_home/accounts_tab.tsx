@@ -1,13 +1,13 @@
 import { IonButton, IonCard } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo } from 'react';
-import type { AccountRow } from './admin_records';
+import { RefreshablePage } from '../../ui/refreshable_page';
+import type { AccountRow } from './admin_data';
 import { ACCOUNTS } from './texts';
 
 export interface AccountsTabProps {
   rows: AccountRow[];
   migrations: number;
-  scrollElement: HTMLElement | null;
   onManage: (serviceId: string, domain: string) => void;
 }
 
@@ -18,12 +18,20 @@ const ROW_HEIGHT = 84;
  * Every hosting account, with the counts in the heading. Only the rows in view are drawn, so a
  * panel with thousands of accounts costs what one screenful costs.
  */
-export const AccountsTab = memo(function AccountsTab({
+export const AccountsTab = memo(function AccountsTab(props: AccountsTabProps) {
+  return (
+    <RefreshablePage>
+      {(scrollElement) => <AccountsList {...props} scrollElement={scrollElement} />}
+    </RefreshablePage>
+  );
+});
+
+function AccountsList({
   rows,
   migrations,
   scrollElement,
   onManage,
-}: AccountsTabProps) {
+}: AccountsTabProps & { scrollElement: HTMLElement | null }) {
   // The heading and the empty-list card are items of the list too, so the list starts at the top
   // of the scroll element and needs no offset.
   const count = 1 + Math.max(rows.length, 1);
@@ -91,4 +99,4 @@ export const AccountsTab = memo(function AccountsTab({
       ))}
     </div>
   );
-});
+}

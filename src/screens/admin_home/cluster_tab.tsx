@@ -1,5 +1,6 @@
 import { IonButton, IonCard } from '@ionic/react';
-import type { ClusterView } from './admin_records';
+import { RefreshablePage } from '../../ui/refreshable_page';
+import type { ClusterView } from './admin_data';
 import { CLUSTER } from './texts';
 
 export interface ClusterTabProps {
@@ -11,35 +12,37 @@ export interface ClusterTabProps {
 export function ClusterTab({ view, onRestart }: ClusterTabProps) {
   const { serverCard, services } = view;
   return (
-    <div className="admin-list">
-      {serverCard && (
-        <IonCard data-testid="cluster.server">
-          <div className="admin-card-body">
-            <div className="text-title-medium">{CLUSTER.server(serverCard.host)}</div>
-            <div className="admin-secondary text-slate">
-              {CLUSTER.system(serverCard.osId, serverCard.osVersion, serverCard.kernel)}
-            </div>
-          </div>
-        </IonCard>
-      )}
-      {services.map((row, index) => (
-        <IonCard key={index} data-testid="cluster.service">
-          <div className="admin-row">
-            <div className="admin-row-text">
-              <div className="admin-row-title">{row.title}</div>
-              <div
-                className={`admin-secondary ${row.active ? 'text-brand' : 'text-slate'}`}
-                data-testid="cluster.service.state"
-              >
-                {row.active ? CLUSTER.active : row.state}
+    <RefreshablePage>
+      <div className="admin-list">
+        {serverCard && (
+          <IonCard data-testid="cluster.server">
+            <div className="admin-card-body">
+              <div className="text-title-medium">{CLUSTER.server(serverCard.host)}</div>
+              <div className="admin-secondary text-slate">
+                {CLUSTER.system(serverCard.osId, serverCard.osVersion, serverCard.kernel)}
               </div>
             </div>
-            <IonButton fill="outline" onClick={() => onRestart(row.service, row.phpVersion)}>
-              {CLUSTER.restart}
-            </IonButton>
-          </div>
-        </IonCard>
-      ))}
-    </div>
+          </IonCard>
+        )}
+        {services.map((row, index) => (
+          <IonCard key={index} data-testid="cluster.service">
+            <div className="admin-row">
+              <div className="admin-row-text">
+                <div className="admin-row-title">{row.title}</div>
+                <div
+                  className={`admin-secondary ${row.active ? 'text-brand' : 'text-slate'}`}
+                  data-testid="cluster.service.state"
+                >
+                  {row.active ? CLUSTER.active : row.state}
+                </div>
+              </div>
+              <IonButton fill="outline" onClick={() => onRestart(row.service, row.phpVersion)}>
+                {CLUSTER.restart}
+              </IonButton>
+            </div>
+          </IonCard>
+        ))}
+      </div>
+    </RefreshablePage>
   );
 }

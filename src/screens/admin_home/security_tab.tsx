@@ -1,6 +1,7 @@
 import { IonButton, IonCard, IonChip, IonIcon } from '@ionic/react';
 import { checkmarkCircle, warning } from 'ionicons/icons';
-import type { SecurityView } from './admin_records';
+import { RefreshablePage } from '../../ui/refreshable_page';
+import type { SecurityView } from './admin_data';
 import { SECURITY } from './texts';
 import { SelectField } from '../../ui/select_field';
 import { TextField } from '../../ui/text_field';
@@ -26,62 +27,64 @@ export function SecurityTab({
   onAction,
 }: SecurityTabProps) {
   return (
-    <div className="admin-list">
-      <IonCard data-testid="security.report">
-        <div className="admin-card-body">
-          <div className="text-title-medium">{SECURITY.score(view.score)}</div>
-          <div className="admin-chips">
-            <StateChip active={view.rspamdActive} text={SECURITY.rspamd(view.rspamdActive)} />
-            <StateChip active={view.clamavActive} text={SECURITY.clamav(view.clamavActive)} />
-          </div>
-          {view.checks.map((check, index) => (
-            <div key={index} className="admin-check" data-testid="security.check">
-              <IonIcon
-                icon={check.passed ? checkmarkCircle : warning}
-                className={check.passed ? 'admin-check-passed' : 'admin-check-warning'}
-                role="img"
-                aria-label={check.passed ? SECURITY.passed : SECURITY.warning}
-                data-testid="security.check.icon"
-              />
-              <span>{SECURITY.check(check.title, check.detail)}</span>
+    <RefreshablePage>
+      <div className="admin-list">
+        <IonCard data-testid="security.report">
+          <div className="admin-card-body">
+            <div className="text-title-medium">{SECURITY.score(view.score)}</div>
+            <div className="admin-chips">
+              <StateChip active={view.rspamdActive} text={SECURITY.rspamd(view.rspamdActive)} />
+              <StateChip active={view.clamavActive} text={SECURITY.clamav(view.clamavActive)} />
             </div>
-          ))}
-        </div>
-      </IonCard>
-      <IonCard data-testid="security.fail2ban">
-        <div className="admin-card-body admin-form">
-          <div className="text-title-medium">{SECURITY.formTitle}</div>
-          {view.jails.length > 0 && (
-            <SelectField
-              label={SECURITY.jailLabel}
-              value={jail}
-              cover
-              options={view.jails.map((option) => ({
-                value: option.name,
-                label: SECURITY.jail(option.name, option.banned),
-              }))}
-              onValue={onSelectJail}
-            />
-          )}
-          <TextField
-            label={SECURITY.ipLabel}
-            type="text"
-            autocapitalize="off"
-            spellcheck={false}
-            value={ip}
-            onValue={onIpChange}
-          />
-          <div className="admin-button-row">
-            <IonButton fill="solid" onClick={() => onAction('ban')}>
-              {SECURITY.ban}
-            </IonButton>
-            <IonButton fill="outline" onClick={() => onAction('unban')}>
-              {SECURITY.unban}
-            </IonButton>
+            {view.checks.map((check, index) => (
+              <div key={index} className="admin-check" data-testid="security.check">
+                <IonIcon
+                  icon={check.passed ? checkmarkCircle : warning}
+                  className={check.passed ? 'admin-check-passed' : 'admin-check-warning'}
+                  role="img"
+                  aria-label={check.passed ? SECURITY.passed : SECURITY.warning}
+                  data-testid="security.check.icon"
+                />
+                <span>{SECURITY.check(check.title, check.detail)}</span>
+              </div>
+            ))}
           </div>
-        </div>
-      </IonCard>
-    </div>
+        </IonCard>
+        <IonCard data-testid="security.fail2ban">
+          <div className="admin-card-body admin-form">
+            <div className="text-title-medium">{SECURITY.formTitle}</div>
+            {view.jails.length > 0 && (
+              <SelectField
+                label={SECURITY.jailLabel}
+                value={jail}
+                cover
+                options={view.jails.map((option) => ({
+                  value: option.name,
+                  label: SECURITY.jail(option.name, option.banned),
+                }))}
+                onValue={onSelectJail}
+              />
+            )}
+            <TextField
+              label={SECURITY.ipLabel}
+              type="text"
+              autocapitalize="off"
+              spellcheck={false}
+              value={ip}
+              onValue={onIpChange}
+            />
+            <div className="admin-button-row">
+              <IonButton fill="solid" onClick={() => onAction('ban')}>
+                {SECURITY.ban}
+              </IonButton>
+              <IonButton fill="outline" onClick={() => onAction('unban')}>
+                {SECURITY.unban}
+              </IonButton>
+            </div>
+          </div>
+        </IonCard>
+      </div>
+    </RefreshablePage>
   );
 }
 

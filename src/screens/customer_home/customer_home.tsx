@@ -1,4 +1,4 @@
-import { IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   add,
   business,
@@ -7,10 +7,8 @@ import {
   chatbubble,
   headset,
   headsetOutline,
-  logOutOutline,
   receipt,
   receiptOutline,
-  refresh,
   server,
   serverOutline,
 } from 'ionicons/icons';
@@ -18,21 +16,21 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { obtainUrlOpener } from '../../platform/url_opener';
 import type { ApiClient } from '../../services/api_client';
 import { strictText, type ApiRecord } from '../../services/records';
-import { COMMON } from '../../texts';
-import { appBarClass } from '../../ui/app_bar';
-import { BottomNavBar, type NavDestination } from '../../ui/bottom_nav';
+import type { NavDestination } from '../../ui/bottom_nav';
 import { errorText } from '../../ui/error_text';
+import { HomeScaffold, type HomePage } from '../../ui/home_scaffold';
 import { useMessageBar } from '../../ui/message_bar';
 import { useNavStack } from '../../ui/nav_stack';
-import { CenteredProgress, LoadErrorText } from '../../ui/page_status';
 import { useIsOpen } from '../../ui/use_is_open';
+import { useLatest } from '../../ui/use_latest';
 import { ServicePanelScreen } from '../service_panel_screen/service_panel_screen';
 import {
   EMPTY_LISTS,
   fetchCustomerLists,
+  invoiceIdOf,
   isResellerView,
   type CustomerLists,
-} from './customer_lists';
+} from './customer_data';
 import { InvoicesTab } from './invoices_tab';
 import { NewOrderSheet } from './new_order_sheet';
 import { NewTicketDialog } from './new_ticket_dialog';
@@ -41,7 +39,6 @@ import { ServicesTab } from './services_tab';
 import { HOME } from './texts';
 import { TicketsTab } from './tickets_tab';
 import './customer_home.css';
-import { IconButton } from '../../ui/icon_button';
 
 export interface CustomerHomeProps {
   client: ApiClient;
@@ -64,34 +61,27 @@ const RESELLER_DESTINATION: NavDestination = {
 
 type Overlay = 'none' | 'ticket' | 'order';
 
-/** The order reply names the invoice to pay; an id of any other kind starts no payment. */
-function invoiceIdOf(reply: ApiRecord): string {
-  const id = reply.id;
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-}
-
 /** The home of customers and resellers: loads everything at once; the pages only read it. */
 export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
   const isOpen = useIsOpen();
   const messageBar = useMessageBar();
   const nav = useNavStack();
+  const clientNow = useLatest(client);
   const reseller = isResellerView(client.role);
 
   const [tabIndex, setTabIndex] = useState(0);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [lists, setLists] = useState<CustomerLists>(EMPTY_LISTS);
-  const [scrolled, setScrolled] = useState<boolean[]>([false, false, false, false]);
   const [overlay, setOverlay] = useState<Overlay>('none');
-  // The history entry an open dialog or sheet added, so that going back closes it.
-  const overlayEntry = useRef<{ id: number; which: Overlay } | undefined>(undefined);
-  const nextEntryId = useRef(1);
+  // The open dialog or sheet and how to give back its history entry, so that going back closes it.
+  const overlayEntry = useRef<{ which: Overlay; close: () => void } | undefined>(undefined);
 
   const _load = useCallback(async () => {
     setLoading(true);
     setError('');
     try {
-      const next = await fetchCustomerLists(client);
+      const next = await fetchCustomerLists(clientNow());
       if (isOpen()) {
         setLists(next);
         // A load that failed while this one ran must not outlive it.
@@ -103,7 +93,7 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
     } finally {
       if (isOpen()) setLoading(false);
     }
-  }, [client, isOpen]);
+  }, [clientNow, isOpen]);
 
   useEffect(() => {
     void _load();
@@ -113,7 +103,7 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
     async (invoiceId: string) => {
       const bar = messageBar;
       try {
-        const reply = await client.checkoutInvoice(invoiceId);
+        const reply = await clientNow().checkoutInvoice(invoiceId);
         const paymentUrl = strictText(reply, 'payment_url');
         if (paymentUrl === '') return;
         await obtainUrlOpener().open(paymentUrl);
@@ -121,13 +111,19 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
         if (isOpen()) bar.show(errorText(e));
       }
     },
-    [client, isOpen, messageBar],
+    [clientNow, isOpen, messageBar],
   );
 
   const _openOverlay = (which: Overlay) => {
-    const id = nextEntryId.current++;
-    window.history.pushState({ orvoDepth: 0, customerOverlay: id }, '');
-    overlayEntry.current = { id, which };
+    const entry = {
+      which,
+      close: nav.pushOverlay(() => {
+        // Gone back past it.
+        if (overlayEntry.current === entry) overlayEntry.current = undefined;
+        setOverlay((current) => (current === which ? 'none' : current));
+      }),
+    };
+    overlayEntry.current = entry;
     setOverlay(which);
   };
 
@@ -137,23 +133,7 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
     const entry = overlayEntry.current;
     if (entry?.which !== which) return;
     overlayEntry.current = undefined;
-    if (
-      (window.history.state as { customerOverlay?: number } | null)?.customerOverlay === entry.id
-    ) {
-      window.history.back();
-    }
-  }, []);
-
-  useEffect(() => {
-    const onPop = () => {
-      const entry = overlayEntry.current;
-      const state = window.history.state as { customerOverlay?: number } | null;
-      if (entry === undefined || state?.customerOverlay === entry.id) return;
-      overlayEntry.current = undefined;
-      setOverlay((current) => (current === entry.which ? 'none' : current));
-    };
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+    entry.close();
   }, []);
 
   const _showOrderSheet = () => {
@@ -165,16 +145,16 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
   const _showNewTicketDialog = () => _openOverlay('ticket');
 
   // The dialog or sheet a press came from: one opened again meanwhile is another, and stays open.
-  const _currentEntry = () => overlayEntry.current?.id;
-  const _closeIfStill = (which: Overlay, entryId: number | undefined) => {
-    if (overlayEntry.current?.id === entryId) _closeOverlay(which);
+  const _currentEntry = () => overlayEntry.current;
+  const _closeIfStill = (which: Overlay, entry: typeof overlayEntry.current) => {
+    if (entry !== undefined && overlayEntry.current === entry) _closeOverlay(which);
   };
 
   const _sendTicket = async (subject: string, message: string) => {
     const bar = messageBar;
     const entry = _currentEntry();
     try {
-      await client.createTicket(subject, message);
+      await clientNow().createTicket(subject, message);
     } catch (e) {
       // The dialog stays open with both texts; the notice shows even if it was dismissed.
       bar.show(errorText(e));
@@ -194,7 +174,7 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
     const entry = _currentEntry();
     let reply: ApiRecord;
     try {
-      reply = await client.createOrder(packageId, domain, currency, gateway);
+      reply = await clientNow().createOrder(packageId, domain, currency, gateway);
     } catch (e) {
       bar.show(errorText(e));
       return;
@@ -208,105 +188,72 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
   };
 
   const _openPanel = (serviceId: string, domain: string) => {
-    nav.push(<ServicePanelScreen client={client} serviceId={serviceId} domain={domain} />);
-  };
-
-  const onScrollOf = (index: number) => (event: CustomEvent<{ scrollTop: number }>) => {
-    const under = event.detail.scrollTop > 0;
-    setScrolled((current) =>
-      current[index] === under ? current : current.map((v, i) => (i === index ? under : v)),
-    );
+    nav.push(<ServicePanelScreen client={clientNow()} serviceId={serviceId} domain={domain} />);
   };
 
   const destinations = reseller ? [...DESTINATIONS, RESELLER_DESTINATION] : DESTINATIONS;
-  const showPages = !loading && error === '';
-  const pages = [
-    <ServicesTab
-      key="services"
-      services={lists.services}
-      onRefresh={_load}
-      onScroll={onScrollOf(0)}
-      onOpenPanel={_openPanel}
-    />,
-    <InvoicesTab
-      key="invoices"
-      invoices={lists.invoices}
-      onRefresh={_load}
-      onScroll={onScrollOf(1)}
-      onPay={(id) => void _payInvoice(id)}
-    />,
-    <TicketsTab key="tickets" tickets={lists.tickets} onRefresh={_load} onScroll={onScrollOf(2)} />,
+  const pages: HomePage[] = [
+    {
+      key: 'services',
+      content: <ServicesTab services={lists.services} onOpenPanel={_openPanel} />,
+    },
+    {
+      key: 'invoices',
+      content: <InvoicesTab invoices={lists.invoices} onPay={(id) => void _payInvoice(id)} />,
+    },
+    { key: 'tickets', content: <TicketsTab tickets={lists.tickets} /> },
   ];
   if (reseller) {
-    pages.push(
-      <ResellerTab
-        key="reseller"
-        accounts={lists.resellerAccounts}
-        customers={lists.resellerCustomers}
-        migrations={lists.resellerMigrations}
-        onRefresh={_load}
-        onScroll={onScrollOf(3)}
-        onOpenPanel={_openPanel}
-      />,
+    pages.push({
+      key: 'reseller',
+      content: (
+        <ResellerTab
+          accounts={lists.resellerAccounts}
+          customers={lists.resellerCustomers}
+          migrations={lists.resellerMigrations}
+          onOpenPanel={_openPanel}
+        />
+      ),
+    });
+  }
+
+  let fab;
+  if (tabIndex === TAB_INVOICES) {
+    fab = (
+      <div className="orvo-fab-host">
+        <button type="button" className="orvo-fab" onClick={_showOrderSheet}>
+          <FabIcon icon={cart} />
+          {HOME.newOrder}
+        </button>
+      </div>
+    );
+  } else if (tabIndex === TAB_SUPPORT) {
+    fab = (
+      <div className="orvo-fab-host">
+        <button type="button" className="orvo-fab" onClick={_showNewTicketDialog}>
+          <FabIcon icon={chatbubble} />
+          {HOME.newTicket}
+        </button>
+      </div>
     );
   }
 
   return (
-    <IonPage>
-      <IonHeader className={appBarClass(showPages && scrolled[tabIndex] === true)}>
-        <IonToolbar>
-          <IonTitle>{reseller ? HOME.titleReseller : HOME.titleCustomer}</IonTitle>
-          <IonButtons slot="end">
-            <IconButton
-              label={COMMON.refresh}
-              icon={refresh}
-              disabled={loading}
-              onClick={() => void _load()}
-            />
-            <IconButton label={COMMON.logout} icon={logOutOutline} onClick={onLogout} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-
-      <div className="customer-body">
-        {/* Every page stays mounted, so each keeps its scroll position; only the selected one shows. */}
-        {pages.map((page, index) => {
-          const visible = showPages && index === tabIndex;
-          return (
-            <div
-              key={index}
-              className="customer-page"
-              style={{ visibility: visible ? 'visible' : 'hidden' }}
-              aria-hidden={!visible || undefined}
-              inert={!visible || undefined}
-            >
-              {page}
-            </div>
-          );
-        })}
-        {loading && <CenteredProgress />}
-        {!loading && error !== '' && <LoadErrorText text={error} />}
-
-        {tabIndex === TAB_INVOICES && (
-          <div className="orvo-fab-host">
-            <button type="button" className="orvo-fab" onClick={_showOrderSheet}>
-              <FabIcon icon={cart} />
-              {HOME.newOrder}
-            </button>
-          </div>
-        )}
-        {tabIndex === TAB_SUPPORT && (
-          <div className="orvo-fab-host">
-            <button type="button" className="orvo-fab" onClick={_showNewTicketDialog}>
-              <FabIcon icon={chatbubble} />
-              {HOME.newTicket}
-            </button>
-          </div>
-        )}
-      </div>
-
-      <BottomNavBar destinations={destinations} selected={tabIndex} onSelect={setTabIndex} />
-
+    <HomeScaffold
+      title={reseller ? HOME.titleReseller : HOME.titleCustomer}
+      testIdPrefix="customer"
+      bodyClassName="customer-body"
+      destinations={destinations}
+      selected={tabIndex}
+      onSelect={setTabIndex}
+      loading={loading}
+      error={error}
+      onRefresh={_load}
+      onLogout={onLogout}
+      keepPagesMounted
+      pages={pages}
+      fab={fab}
+    >
       <NewTicketDialog
         isOpen={overlay === 'ticket'}
         onClose={() => _closeOverlay('ticket')}
@@ -320,7 +267,7 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
           void _placeOrder(packageId, domain, currency, gateway)
         }
       />
-    </IonPage>
+    </HomeScaffold>
   );
 }
 

@@ -1,58 +1,55 @@
 import { IonButton, IonCard, IonChip } from '@ionic/react';
 import { textOf, type ApiRecord } from '../../services/records';
-import { formatAmount } from './amount';
-import { TabPage } from './tab_page';
+import { RefreshablePage } from '../../ui/refreshable_page';
+import { formatAmount } from './customer_data';
 import { INVOICES } from './texts';
 
 export interface InvoicesTabProps {
   invoices: ApiRecord[];
-  onRefresh: () => Promise<void>;
-  onScroll: (event: CustomEvent<{ scrollTop: number }>) => void;
   onPay: (invoiceId: string) => void;
 }
 
 /** `_invoicesTab`: one card per invoice; every invoice that is not paid can be paid. */
-export function InvoicesTab({ invoices, onRefresh, onScroll, onPay }: InvoicesTabProps) {
+export function InvoicesTab({ invoices, onPay }: InvoicesTabProps) {
   return (
-    <TabPage
+    <RefreshablePage
       testId="invoices.page"
-      isEmpty={invoices.length === 0}
-      emptyText={INVOICES.empty}
-      onRefresh={onRefresh}
-      onScroll={onScroll}
+      emptyText={invoices.length === 0 ? INVOICES.empty : undefined}
     >
-      {invoices.map((invoice, index) => {
-        const id = textOf(invoice, 'id');
-        const amount = `${formatAmount(invoice.amount_cents)} ${textOf(invoice, 'currency', INVOICES.defaultCurrency)}`;
-        return (
-          <IonCard key={index} data-testid="invoices.row">
-            <div className="customer-card-row">
-              <div className="customer-card-text">
-                <div className="text-title-medium" data-testid="invoices.row.amount">
-                  {amount}
+      <div className="customer-list">
+        {invoices.map((invoice, index) => {
+          const id = textOf(invoice, 'id');
+          const amount = `${formatAmount(invoice.amount_cents)} ${textOf(invoice, 'currency', INVOICES.defaultCurrency)}`;
+          return (
+            <IonCard key={index} data-testid="invoices.row">
+              <div className="customer-card-row">
+                <div className="customer-card-text">
+                  <div className="text-title-medium" data-testid="invoices.row.amount">
+                    {amount}
+                  </div>
+                  <div className="customer-card-line text-slate">
+                    {INVOICES.status(textOf(invoice, 'status'), textOf(invoice, 'reference'))}
+                  </div>
                 </div>
-                <div className="customer-card-line text-slate">
-                  {INVOICES.status(textOf(invoice, 'status'), textOf(invoice, 'reference'))}
-                </div>
+                {invoice.status === 'paid' ? (
+                  <IonChip className="customer-paid-chip" data-testid="invoices.row.paid">
+                    {INVOICES.paid}
+                  </IonChip>
+                ) : (
+                  // Without an id there is nothing to check out.
+                  <IonButton
+                    disabled={id === ''}
+                    data-testid="invoices.row.pay"
+                    onClick={() => onPay(id)}
+                  >
+                    {INVOICES.pay}
+                  </IonButton>
+                )}
               </div>
-              {invoice.status === 'paid' ? (
-                <IonChip className="customer-paid-chip" data-testid="invoices.row.paid">
-                  {INVOICES.paid}
-                </IonChip>
-              ) : (
-                // Without an id there is nothing to check out.
-                <IonButton
-                  disabled={id === ''}
-                  data-testid="invoices.row.pay"
-                  onClick={() => onPay(id)}
-                >
-                  {INVOICES.pay}
-                </IonButton>
-              )}
-            </div>
-          </IonCard>
-        );
-      })}
-    </TabPage>
+            </IonCard>
+          );
+        })}
+      </div>
+    </RefreshablePage>
   );
 }

@@ -1,45 +1,42 @@
 import { IonButton, IonCard } from '@ionic/react';
 import { textOf, type ApiRecord } from '../../services/records';
-import { TabPage } from './tab_page';
+import { RefreshablePage } from '../../ui/refreshable_page';
 import { SERVICES } from './texts';
 
 export interface ServicesTabProps {
   services: ApiRecord[];
-  onRefresh: () => Promise<void>;
-  onScroll: (event: CustomEvent<{ scrollTop: number }>) => void;
   onOpenPanel: (serviceId: string, domain: string) => void;
 }
 
 /** `_servicesTab`: one card per hosting service; only an active one opens its panel. */
-export function ServicesTab({ services, onRefresh, onScroll, onOpenPanel }: ServicesTabProps) {
+export function ServicesTab({ services, onOpenPanel }: ServicesTabProps) {
   return (
-    <TabPage
+    <RefreshablePage
       testId="services.page"
-      isEmpty={services.length === 0}
-      emptyText={SERVICES.empty}
-      onRefresh={onRefresh}
-      onScroll={onScroll}
+      emptyText={services.length === 0 ? SERVICES.empty : undefined}
     >
-      {services.map((service, index) => {
-        const id = textOf(service, 'id');
-        const domain = textOf(service, 'domain');
-        const active = service.status === 'active';
-        const state = active ? SERVICES.active : textOf(service, 'status');
-        return (
-          <IonCard key={index} data-testid="services.row">
-            <div className="customer-card-row">
-              <div className="customer-card-text">
-                <div className="text-title-medium">{domain}</div>
-                <div className="customer-card-line text-slate">{`${textOf(service, 'package_name')} · ${state}`}</div>
+      <div className="customer-list">
+        {services.map((service, index) => {
+          const id = textOf(service, 'id');
+          const domain = textOf(service, 'domain');
+          const active = service.status === 'active';
+          const state = active ? SERVICES.active : textOf(service, 'status');
+          return (
+            <IonCard key={index} data-testid="services.row">
+              <div className="customer-card-row">
+                <div className="customer-card-text">
+                  <div className="text-title-medium">{domain}</div>
+                  <div className="customer-card-line text-slate">{`${textOf(service, 'package_name')} · ${state}`}</div>
+                </div>
+                {/* Without an id there is no panel to open. */}
+                <IonButton disabled={!active || id === ''} onClick={() => onOpenPanel(id, domain)}>
+                  {SERVICES.openPanel}
+                </IonButton>
               </div>
-              {/* Without an id there is no panel to open. */}
-              <IonButton disabled={!active || id === ''} onClick={() => onOpenPanel(id, domain)}>
-                {SERVICES.openPanel}
-              </IonButton>
-            </div>
-          </IonCard>
-        );
-      })}
-    </TabPage>
+            </IonCard>
+          );
+        })}
+      </div>
+    </RefreshablePage>
   );
 }

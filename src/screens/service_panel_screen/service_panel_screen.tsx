@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, refresh } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
 import { obtainUrlOpener, UrlOpenError } from '../../platform/url_opener';
 import type { ApiClient } from '../../services/api_client';
 import { strictText, type ApiRecord } from '../../services/records';
@@ -19,6 +19,7 @@ import { useNavStack } from '../../ui/nav_stack';
 import { CenteredProgress } from '../../ui/page_status';
 import { StatusBanner } from '../../ui/status_banner';
 import { useIsOpen } from '../../ui/use_is_open';
+import { useLatest } from '../../ui/use_latest';
 import { AppsTab, type AppActionName } from './apps_tab';
 import { BackupTab } from './backup_tab';
 import { MailTab } from './mail_tab';
@@ -26,16 +27,15 @@ import {
   EMPTY_PANEL_DATA,
   fetchPanelData,
   nestedRecord,
-  promptOf,
-  readTerminalReply,
   scanSummaryOf,
   type PanelData,
 } from './panel_data';
 import { TerminalTab } from './terminal_tab';
+import { useTerminalSession } from './use_terminal_session';
 import { APPS, BACKUP, PANEL } from './texts';
 import { WebTab, type WpActionName } from './web_tab';
-import './service_panel_screen.css';
 import { IconButton } from '../../ui/icon_button';
+import './service_panel_screen.css';
 
 export interface ServicePanelScreenProps {
   client: ApiClient;
@@ -52,21 +52,13 @@ interface Banner {
 export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelScreenProps) {
   const nav = useNavStack();
   const isOpen = useIsOpen();
+  const clientNow = useLatest(client);
   const tabIds = useId();
   const [tab, setTab] = useState(0);
   const [loading, setLoading] = useState(true);
   const [banner, setBanner] = useState<Banner>({ message: '', isError: false });
   const [data, setData] = useState<PanelData>(EMPTY_PANEL_DATA);
   const [scanResult, setScanResult] = useState<ApiRecord | undefined>();
-  const [command, setCommand] = useState('');
-  const [cwd, setCwd] = useState('');
-  const [terminalBusy, setTerminalBusy] = useState(false);
-  const [terminalLines, setTerminalLines] = useState<string[]>([]);
-  // Read between awaits and decided in the same turn as a tap, before React draws anything.
-  const commandNow = useRef('');
-  const cwdNow = useRef('');
-  const terminalBusyNow = useRef(false);
-
   const _notify = useCallback(
     (text: string, err = false) => {
       if (!isOpen()) return;
@@ -78,7 +70,7 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
   const _loadAll = useCallback(async () => {
     setLoading(true);
     try {
-      const next = await fetchPanelData(client, serviceId);
+      const next = await fetchPanelData(clientNow(), serviceId);
       if (isOpen()) setData(next);
     } catch (e) {
       // The data of the last good load stays on every tab.
@@ -86,7 +78,7 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
     } finally {
       if (isOpen()) setLoading(false);
     }
-  }, [client, serviceId, isOpen, _notify]);
+  }, [clientNow, serviceId, isOpen, _notify]);
 
   useEffect(() => {
     void _loadAll();
@@ -95,7 +87,7 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
   const _change = useCallback(
     async (action: string, body: ApiRecord, successText: string) => {
       try {
-        await client.panelAction(serviceId, action, body, { mutation: true });
+        await clientNow().panelAction(serviceId, action, body, { mutation: true });
       } catch (e) {
         _notify(errorText(e), true);
         return;
@@ -104,7 +96,7 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
       _notify(successText);
       await _loadAll();
     },
-    [client, serviceId, isOpen, _notify, _loadAll],
+    [clientNow, serviceId, isOpen, _notify, _loadAll],
   );
 
   const _wpAction = (action: WpActionName, successText: string) => {
@@ -120,7 +112,7 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
 
   const _openWebmailSso = async (mailbox: ApiRecord) => {
     try {
-      const reply = await client.panelAction(serviceId, 'mail-webmail-sso', mailbox);
+      const reply = await clientNow().panelAction(serviceId, 'mail-webmail-sso', mailbox);
       if (!isOpen()) return;
       const url = strictText(reply, 'url');
       if (url === '') return;
@@ -137,7 +129,7 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
   const _runScan = async () => {
     _notify(BACKUP.scanStarted);
     try {
-      const reply = await client.panelAction(serviceId, 'malware-scan', { account: {} });
+      const reply = await clientNow().panelAction(serviceId, 'malware-scan', { account: {} });
       if (!isOpen()) return;
       setScanResult(reply);
       _notify(scanSummaryOf(reply, BACKUP.scanDone));
@@ -146,44 +138,7 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
     }
   };
 
-  const _setCommand = (text: string) => {
-    commandNow.current = text;
-    setCommand(text);
-  };
-
-  const _execTerminal = async (preset?: string) => {
-    const typed = commandNow.current;
-    const line = (preset ?? typed).trim();
-    if (line === '' || terminalBusyNow.current) return;
-    terminalBusyNow.current = true;
-    setTerminalBusy(true);
-    const sentFrom = cwdNow.current;
-    try {
-      const reply = await client.panelAction(serviceId, 'terminal-run', {
-        account: {},
-        command: line,
-        cwd: sentFrom,
-      });
-      const outcome = readTerminalReply(reply, promptOf(sentFrom), line);
-      if (!isOpen()) return;
-      setTerminalLines((lines) => [...lines, ...outcome.entries]);
-      if (outcome.cwdError !== undefined) {
-        _notify(errorText(outcome.cwdError), true);
-        return;
-      }
-      if (outcome.cwd !== undefined) {
-        cwdNow.current = outcome.cwd;
-        setCwd(outcome.cwd);
-      }
-      // Text typed while the command ran is the user's next command: keep it.
-      if (preset === undefined && commandNow.current === typed) _setCommand('');
-    } catch (e) {
-      _notify(errorText(e), true);
-    } finally {
-      terminalBusyNow.current = false;
-      if (isOpen()) setTerminalBusy(false);
-    }
-  };
+  const terminal = useTerminalSession({ client: clientNow, serviceId, isOpen, notify: _notify });
 
   const pages: ReactNode[] = [
     <WebTab key="web" sites={data.sites} wpInfo={data.wpInfo} onWpAction={_wpAction} />,
@@ -204,12 +159,12 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
     />,
     <TerminalTab
       key="terminal"
-      lines={terminalLines}
-      prompt={promptOf(cwd)}
-      command={command}
-      busy={terminalBusy}
-      onCommandChange={_setCommand}
-      onRun={(preset) => void _execTerminal(preset)}
+      lines={terminal.lines}
+      prompt={terminal.prompt}
+      command={terminal.command}
+      busy={terminal.busy}
+      onCommandChange={terminal.setCommand}
+      onRun={(preset) => void terminal.run(preset)}
     />,
   ];
 

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../services/api_client';
-import type { ApiRecord } from '../../services/records';
+import { textForm, type ApiRecord, type Json } from '../../services/records';
 import { settleGroup } from '../../services/settle_group';
 
 /** Everything the customer home shows, replaced all at once by a successful load. */
@@ -54,4 +54,19 @@ export async function fetchCustomerLists(client: ApiClient): Promise<CustomerLis
     resellerCustomers,
     resellerMigrations,
   };
+}
+
+/** The order reply names the invoice to pay; an id of any other kind starts no payment. */
+export function invoiceIdOf(reply: ApiRecord): string {
+  const id = reply.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+}
+
+/** An amount in hundredths as "9.99": two decimals, no grouping, a minus sign when negative. */
+export function formatAmount(cents: Json | undefined): string {
+  if (cents === undefined || cents === null) return '0.00';
+  // A value that is no number is shown as sent rather than passed off as some amount.
+  if (typeof cents !== 'number') return textForm(cents);
+  const text = (cents / 100).toFixed(2);
+  return text === '-0.00' ? '0.00' : text;
 }

@@ -1,13 +1,17 @@
-import { describe, expect, it } from 'vitest';
-import { ReplyShapeError } from '../../services/errors';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../services/api_client';
+import { ApiException, ReplyShapeError } from '../../services/errors';
 import type { ApiRecord } from '../../services/records';
+import { startLoopbackServer, type LoopbackServer } from '../../services/testing/loopback_server';
+import { pathsSeen, stageApi, type StagedReply } from '../../services/testing/staged_api';
 import {
   chooseServerId,
   effectiveJail,
+  fetchAdminData,
   readAccounts,
   readCluster,
   readSecurity,
-} from './admin_records';
+} from './admin_data';
 
 describe('chooseServerId', () => {
   it.each<[string, string, ApiRecord[], string]>([
@@ -205,5 +209,100 @@ describe('readAccounts', () => {
 
   it('ignores the id of an account that cannot be opened', () => {
     expect(readAccounts([{ id: 3001, status: 'suspended' }])[0]?.manageId).toBeUndefined();
+  });
+});
+
+describe('fetchAdminData', () => {
+  let server: LoopbackServer;
+  beforeAll(async () => {
+    server = await startLoopbackServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.seen.length = 0;
+  });
+
+  const LISTS = ['admin/cluster', 'admin/services', 'admin/migrations'];
+  const GOOD: Record<string, StagedReply> = {
+    'admin/cluster': { json: [{ id: 'srv-1', name: 'web-1' }, { id: 'srv-2' }], delayMs: 40 },
+    'admin/services': { json: [{ id: '7', domain: 'a.test', status: 'active' }] },
+    'admin/migrations': { json: [{}, {}] },
+    'admin/servers/srv-1/services': {
+      json: { node_info: { hostname: 'h1' }, services: [{ service: 'nginx', state: 'active' }] },
+    },
+    'admin/servers/srv-1/security': { json: { score: 91 } },
+    'admin/servers/srv-9/services': { json: {} },
+    'admin/servers/srv-9/security': { json: {} },
+  };
+  const client = () => new ApiClient(server.url, { token: 't' });
+
+  it('asks for the three lists at once, then for the chosen server, and reads every reply', async () => {
+    const timings = stageApi(server, GOOD);
+    const data = await fetchAdminData(client(), '');
+    const paths = pathsSeen(server);
+    expect(paths.slice(0, 3).sort()).toEqual([...LISTS].sort());
+    expect(paths.slice(3)).toEqual([
+      'admin/servers/srv-1/services',
+      'admin/servers/srv-1/security',
+    ]);
+    const lastListEnd = Math.max(
+      ...timings.filter((t) => LISTS.includes(t.path)).map((t) => t.endedAt),
+    );
+    const firstServerStart = Math.min(
+      ...timings.filter((t) => !LISTS.includes(t.path)).map((t) => t.startedAt),
+    );
+    expect(firstServerStart).toBeGreaterThanOrEqual(lastListEnd);
+    expect(data).toMatchObject({
+      serverId: 'srv-1',
+      cluster: { serverCard: { host: 'h1' }, services: [{ service: 'nginx', active: true }] },
+      security: { score: '91' },
+      accountRows: [{ domain: 'a.test', manageId: '7' }],
+      migrationCount: 2,
+    });
+  });
+
+  it.each([
+    ['keeps a server chosen before, whatever the nodes', 'srv-9', GOOD['admin/cluster']!, 'srv-9'],
+    ['asks for no server while the cluster is empty', '', { json: [] }, ''],
+    ['asks for no server when the first node has no id', '', { json: [{ name: 'x' }] }, ''],
+  ])('%s', async (_name, current, cluster, chosen) => {
+    stageApi(server, { ...GOOD, 'admin/cluster': cluster });
+    const data = await fetchAdminData(client(), current);
+    expect(data.serverId).toBe(chosen);
+    const serverPaths = pathsSeen(server).slice(3);
+    expect(serverPaths).toEqual(
+      chosen === '' ? [] : [`admin/servers/${chosen}/services`, `admin/servers/${chosen}/security`],
+    );
+  });
+
+  it.each<[string, Record<string, StagedReply>, (e: unknown) => void]>([
+    [
+      'a refused security report, though the lists came',
+      { 'admin/servers/srv-1/security': { status: 403, json: { error: 'Yetki yok.' } } },
+      (e) => expect(e).toEqual(new ApiException('Yetki yok.')),
+    ],
+    [
+      'a refused list',
+      { 'admin/migrations': { status: 500, json: { error: 'Taşımalar alınamadı.' } } },
+      (e) => expect((e as Error).message).toBe('Taşımalar alınamadı.'),
+    ],
+    [
+      'a services reply of the wrong shape',
+      { 'admin/servers/srv-1/services': { json: { services: 'nginx' } } },
+      (e) => expect(e).toBeInstanceOf(ReplyShapeError),
+    ],
+    [
+      'a first node whose id is no text',
+      { 'admin/cluster': { json: [{ id: 5 }] } },
+      (e) => expect(e).toBeInstanceOf(ReplyShapeError),
+    ],
+  ])('fails as a whole for %s', async (_name, overrides, check) => {
+    stageApi(server, { ...GOOD, ...overrides });
+    const failure = await fetchAdminData(client(), '').then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeDefined();
+    check(failure);
   });
 });

@@ -1,3 +1,4 @@
+import type { ApiClient } from '../../services/api_client';
 import { ReplyShapeError } from '../../services/errors';
 import {
   isTrue,
@@ -8,6 +9,7 @@ import {
   textOf,
   type ApiRecord,
 } from '../../services/records';
+import { settleGroup } from '../../services/settle_group';
 
 // Values shown are read in their text form; values sent back to the server (service names, PHP
 // versions, jail names, account ids) must be text, so a reply that breaks that fails the load.
@@ -134,4 +136,51 @@ export function readAccounts(accounts: ApiRecord[]): AccountRow[] {
       manageId: id !== '' ? id : undefined,
     };
   });
+}
+
+/** What one successful load brought, as the pages read it. */
+export interface AdminData {
+  /** The server whose services and security report were fetched; "" while none is chosen. */
+  serverId: string;
+  cluster: ClusterView;
+  security: SecurityView;
+  accountRows: AccountRow[];
+  migrationCount: number;
+}
+
+export const EMPTY_ADMIN_DATA: AdminData = {
+  serverId: '',
+  cluster: readCluster([], undefined),
+  security: readSecurity(undefined),
+  accountRows: [],
+  migrationCount: 0,
+};
+
+/**
+ * The console's whole load: the cluster, all accounts and all migrations at once, then, once a
+ * server is chosen, its services and security report at once. Every reply is read before the
+ * result is handed back, so a reply of the wrong shape fails the load as a whole.
+ */
+export async function fetchAdminData(client: ApiClient, serverId: string): Promise<AdminData> {
+  const [nodes, accounts, migrations] = await settleGroup<[ApiRecord[], ApiRecord[], ApiRecord[]]>([
+    client.listCluster(),
+    client.listAdminServices(),
+    client.listAdminMigrations(),
+  ]);
+  const chosen = chooseServerId(serverId, nodes);
+  let serverServices: ApiRecord | undefined;
+  let serverSecurity: ApiRecord | undefined;
+  if (chosen !== '') {
+    [serverServices, serverSecurity] = await settleGroup<[ApiRecord, ApiRecord]>([
+      client.getServerServices(chosen),
+      client.getServerSecurity(chosen),
+    ]);
+  }
+  return {
+    serverId: chosen,
+    cluster: readCluster(nodes, serverServices),
+    security: readSecurity(serverSecurity),
+    accountRows: readAccounts(accounts),
+    migrationCount: migrations.length,
+  };
 }

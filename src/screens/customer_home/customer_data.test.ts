@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../services/api_client';
+import { ApiException } from '../../services/errors';
+import type { ApiRecord } from '../../services/records';
+import { startLoopbackServer, type LoopbackServer } from '../../services/testing/loopback_server';
+import { pathsSeen, stageApi, type StagedReply } from '../../services/testing/staged_api';
+import { fetchCustomerLists, formatAmount, invoiceIdOf } from './customer_data';
+
+describe('formatAmount', () => {
+  it.each([
+    [999, '9.99'],
+    [5, '0.05'],
+    [250, '2.50'],
+    [0, '0.00'],
+    [179_900, '1799.00'],
+    [123_456_789, '1234567.89'],
+    [-1250, '-12.50'],
+    [-0.2, '0.00'],
+    [99.6, '1.00'],
+    [12.4, '0.12'],
+  ])('writes %s hundredths as %s', (cents, text) => {
+    expect(formatAmount(cents)).toBe(text);
+  });
+
+  it('shows a missing or null amount as 0.00', () => {
+    expect(formatAmount(undefined)).toBe('0.00');
+    expect(formatAmount(null)).toBe('0.00');
+  });
+
+  it('shows a value that is not a number as sent', () => {
+    expect(formatAmount('12,50')).toBe('12,50');
+    expect(formatAmount(true)).toBe('true');
+  });
+});
+
+describe('fetchCustomerLists', () => {
+  let server: LoopbackServer;
+  beforeAll(async () => {
+    server = await startLoopbackServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.seen.length = 0;
+  });
+
+  const CUSTOMER = ['services', 'invoices', 'tickets', 'packages'];
+  const RESELLER = ['reseller/accounts', 'reseller/customers', 'reseller/migrations'];
+  const GOOD: Record<string, StagedReply> = {
+    services: { json: [{ id: '1' }] },
+    invoices: { json: [{ id: '2' }] },
+    tickets: { json: [{ id: '3' }], delayMs: 40 },
+    packages: { json: [{ id: '4' }] },
+    'reseller/accounts': { json: [{ id: '5' }] },
+    'reseller/customers': { json: [{ id: '6' }, { id: '7' }] },
+    'reseller/migrations': { json: [] },
+  };
+  const client = (role: string) => new ApiClient(server.url, { token: 't', role });
+
+  it.each([
+    ['customer', false],
+    ['Reseller', false],
+    ['', false],
+    ['reseller', true],
+  ])('role "%s": the reseller lists are asked for: %s', async (role, reseller) => {
+    const timings = stageApi(server, GOOD);
+    const lists = await fetchCustomerLists(client(role));
+    const paths = pathsSeen(server);
+    expect(paths.slice(0, 4).sort()).toEqual([...CUSTOMER].sort());
+    expect(paths.slice(4).sort()).toEqual(reseller ? [...RESELLER].sort() : []);
+    expect(lists).toEqual({
+      services: [{ id: '1' }],
+      invoices: [{ id: '2' }],
+      tickets: [{ id: '3' }],
+      packages: [{ id: '4' }],
+      resellerAccounts: reseller ? [{ id: '5' }] : [],
+      resellerCustomers: reseller ? [{ id: '6' }, { id: '7' }] : [],
+      resellerMigrations: [],
+    });
+    if (reseller) {
+      // The reseller group starts only once the customer group has ended.
+      const end = Math.max(
+        ...timings.filter((t) => CUSTOMER.includes(t.path)).map((t) => t.endedAt),
+      );
+      for (const t of timings.filter((t) => RESELLER.includes(t.path))) {
+        expect(t.startedAt).toBeGreaterThanOrEqual(end);
+      }
+    }
+  });
+
+  it.each([
+    ['a customer list', 'tickets', []],
+    ['a reseller list after the four customer lists', 'reseller/migrations', RESELLER],
+  ])('fails as a whole for a refused %s', async (_name, refused, resellerAsked) => {
+    stageApi(server, { ...GOOD, [refused]: { status: 500, json: { error: 'Liste alınamadı.' } } });
+    await expect(fetchCustomerLists(client('reseller'))).rejects.toEqual(
+      new ApiException('Liste alınamadı.'),
+    );
+    expect(pathsSeen(server).slice(4).sort()).toEqual([...resellerAsked].sort());
+  });
+});
+
+describe('invoiceIdOf', () => {
+  it.each<[string, ApiRecord, string]>([
+    ['a text id', { id: 'inv-9' }, 'inv-9'],
+    ['a numeric id in its decimal form', { id: 42 }, '42'],
+    ['no id', {}, ''],
+    ['an id of another kind', { id: { n: 1 } }, ''],
+    ['a null id', { id: null }, ''],
+  ])('reads %s', (_name, reply, expected) => {
+    expect(invoiceIdOf(reply)).toBe(expected);
+  });
+});

@@ -1,0 +1,137 @@
+import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { logOutOutline, refresh } from 'ionicons/icons';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { COMMON } from '../texts';
+import { BottomNavBar, type NavDestination } from './bottom_nav';
+import { HiddenLayer } from './hidden_layer';
+import { IconButton } from './icon_button';
+import { CenteredProgress, LoadErrorText } from './page_status';
+import { PageFrameContext, type PageFrame } from './refreshable_page';
+
+export interface HomePage {
+  key: string;
+  /** Names the page's layer for tests. */
+  testId?: string;
+  content: ReactNode;
+}
+
+export interface HomeScaffoldProps {
+  title: string;
+  /** Prefix of the test ids of the refresh and sign-out buttons. */
+  testIdPrefix: string;
+  /** Extra class of the body, between the app bar and the navigation bar. */
+  bodyClassName: string;
+  destinations: NavDestination[];
+  selected: number;
+  onSelect: (index: number) => void;
+  loading: boolean;
+  /** Text of the last failed load; "" shows the pages. */
+  error: string;
+  onRefresh: () => Promise<void>;
+  onLogout: () => void;
+  /** One per destination; only the selected one is visible. */
+  pages: HomePage[];
+  /**
+   * Pages stay mounted through loads and failures, keeping their scroll; otherwise a load takes
+   * them away and they come back at the top.
+   */
+  keepPagesMounted: boolean;
+  /** Floats over the body in every state, e.g. a floating action button. */
+  fab?: ReactNode;
+  /** Dialogs and sheets of the home. */
+  children?: ReactNode;
+}
+
+/**
+ * The frame of a home screen: app bar with title, refresh and sign-out, the pages of the
+ * destinations with progress and load error in their place, and the bottom navigation bar.
+ */
+export function HomeScaffold({
+  title,
+  testIdPrefix,
+  bodyClassName,
+  destinations,
+  selected,
+  onSelect,
+  loading,
+  error,
+  onRefresh,
+  onLogout,
+  pages,
+  keepPagesMounted,
+  fab,
+  children,
+}: HomeScaffoldProps) {
+  const [scrolled, setScrolled] = useState<boolean[]>([]);
+  const pageCount = pages.length;
+  const frames = useMemo(
+    () =>
+      Array.from({ length: pageCount }, (_, index): PageFrame => ({
+        onRefresh,
+        onScrolled: (value) =>
+          setScrolled((current) => {
+            if ((current[index] === true) === value) return current;
+            const next = [...current];
+            next[index] = value;
+            return next;
+          }),
+      })),
+    [pageCount, onRefresh],
+  );
+
+  const pagesGone = loading && !keepPagesMounted;
+  useEffect(() => {
+    // Pages that a load took away come back at the top.
+    if (pagesGone) setScrolled([]);
+  }, [pagesGone]);
+
+  const showPages = !loading && error === '';
+  const mountPages = showPages || keepPagesMounted;
+  // The app bar is flat at rest and raised while content is scrolled under it.
+  const raised = showPages && scrolled[selected] === true;
+
+  return (
+    <IonPage>
+      <IonHeader className={raised ? 'app-bar-scrolled' : ''}>
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end">
+            <IconButton
+              label={COMMON.refresh}
+              icon={refresh}
+              disabled={loading}
+              testId={`${testIdPrefix}.refresh`}
+              onClick={() => void onRefresh()}
+            />
+            <IconButton
+              label={COMMON.logout}
+              icon={logOutOutline}
+              testId={`${testIdPrefix}.logout`}
+              onClick={onLogout}
+            />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className={`orvo-home-body ${bodyClassName}`}>
+        {mountPages &&
+          pages.map((page, index) => (
+            <HiddenLayer
+              key={page.key}
+              className="orvo-home-page"
+              testId={page.testId}
+              hidden={!(showPages && index === selected)}
+            >
+              <PageFrameContext.Provider value={frames[index]!}>
+                {page.content}
+              </PageFrameContext.Provider>
+            </HiddenLayer>
+          ))}
+        {loading && <CenteredProgress />}
+        {!loading && error !== '' && <LoadErrorText text={error} />}
+        {fab}
+      </div>
+      <BottomNavBar destinations={destinations} selected={selected} onSelect={onSelect} />
+      {children}
+    </IonPage>
+  );
+}
