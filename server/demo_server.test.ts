@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDemoServer, type DemoServer } from './demo_server';
-import { DEMO_CUSTOMER, DEMO_RESELLER, DEMO_TOTP_SECRET, DEMO_TWO_FACTOR, totp } from './demo_data';
+import {
+  DEMO_CUSTOMER,
+  DEMO_RESELLER,
+  DEMO_TOTP_SECRET,
+  DEMO_TWO_FACTOR,
+} from './seed/credentials';
+import { totp } from './totp';
 import type { DemoFault, LoggedRequest } from './test_control';
 
 const ADMIN = 'test-admin-token';

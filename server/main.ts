@@ -3,15 +3,15 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createDemoServer } from './demo_server';
 import {
-  DEFAULT_ACCOUNT_COUNT,
   DEMO_CUSTOMER,
   DEMO_PASSWORD,
   DEMO_RESELLER,
   DEMO_TOTP_SECRET,
   DEMO_TWO_FACTOR,
   demoAdminToken,
-  totp,
-} from './demo_data';
+} from './seed/credentials';
+import { DEFAULT_ACCOUNT_COUNT } from './seed/seed';
+import { totp } from './totp';
 
 const USAGE =
   'usage: tsx server/main.ts [--port N] [--host H] [--static DIR] [--test] [--accounts N]';
