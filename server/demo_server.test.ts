@@ -1,7 +1,7 @@
 // The server's plumbing: tenants by cookie only in test mode.
 
 import { describe, expect, it } from 'vitest';
-import { createDemoServer } from './demo_server';
+import { createDemoServer, isLoopbackHost, TestModeHostError } from './demo_server';
 import { DEMO_CUSTOMER } from './seed/credentials';
 import { ADMIN } from './test_client';
 
@@ -28,5 +28,33 @@ describe('plumbing', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('test mode stays on this machine', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['localhost', true],
+    ['LOCALHOST', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0:0:0:0:0:0:0:1', true],
+    ['::ffff:127.0.0.1', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['::ffff:10.0.0.1', false],
+    ['10.0.0.1', false],
+    ['128.0.0.1', false],
+    ['localhost.example.com', false],
+    ['', false],
+  ])('counts %j as loopback: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+
+  it.each(['0.0.0.0', '::'])('refuses to start test mode on %s', async (host) => {
+    await expect(createDemoServer({ host, port: 0, testMode: true })).rejects.toThrow(
+      TestModeHostError,
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { BlockList, isIPv4, isIPv6, type AddressInfo } from 'node:net';
 import {
   bearerOf,
   BodyTooLarge,
@@ -53,10 +53,36 @@ const API_PREFIX = '/api/mobile/';
 const TEST_PREFIX = '/__test/';
 const TENANT_ID = /^[A-Za-z0-9_-]{1,80}$/;
 
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/** Whether a listening address reaches this machine only: 127.0.0.0/8, ::1 or "localhost". */
+export function isLoopbackHost(host: string): boolean {
+  const address = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  if (address === 'localhost') return true;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address);
+  if (mapped) return LOOPBACK.check(mapped[1]!, 'ipv4');
+  if (isIPv4(address)) return LOOPBACK.check(address, 'ipv4');
+  if (isIPv6(address)) return LOOPBACK.check(address, 'ipv6');
+  return false;
+}
+
+export class TestModeHostError extends Error {
+  constructor(host: string) {
+    super(
+      `test mode opens the /__test/ control endpoints and logs every request, so it listens on a ` +
+        `loopback address only (127.0.0.1, ::1 or localhost), not on ${JSON.stringify(host)}`,
+    );
+  }
+}
+
 /** Starts the demo panel server and resolves once it listens. */
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
   const testMode = options.testMode ?? false;
+  // Anyone who reaches the control endpoints can read other users' requests, tokens included.
+  if (testMode && !isLoopbackHost(host)) throw new TestModeHostError(host);
   const adminToken = options.adminToken ?? demoAdminToken();
   const defaultAccounts = Math.max(0, Math.floor(options.accounts ?? DEFAULT_ACCOUNT_COUNT));
   const scanDelayMs = options.scanDelayMs ?? (testMode ? 300 : 3000);
@@ -164,6 +190,10 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     });
   });
   const address = server.address() as AddressInfo;
+  if (testMode && !isLoopbackHost(address.address)) {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    throw new TestModeHostError(`${host} (${address.address})`);
+  }
   const hostPart = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   selfOrigin = `http://${hostPart}:${address.port}`;
 

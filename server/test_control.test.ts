@@ -171,3 +171,24 @@ describe('request log', () => {
     expect(await t.requests()).toEqual([]);
   });
 });
+
+describe('request log bound', () => {
+  const small = serverForThisFile({ requestLogLimit: { entries: 3, bytes: 4096 } });
+
+  it.each([
+    { name: 'more requests than the entry limit', bodies: [0, 0, 0, 0, 0], kept: [3, 4, 5] },
+    { name: 'bodies that together pass the byte limit', bodies: [1500, 1500, 1500], kept: [2, 3] },
+    { name: 'one body larger than the whole byte limit', bodies: [100, 10_000], kept: [2] },
+    { name: 'a small request after an oversized one', bodies: [10_000, 100], kept: [2] },
+  ])('drops the oldest entries for $name', async ({ bodies, kept }) => {
+    const t = small.tenant();
+    for (const size of bodies) {
+      if (size === 0) await t.call('GET', 'packages');
+      else await t.call('POST', 'tickets', { body: { message: 'x'.repeat(size) } });
+    }
+    const log = await t.requests();
+    expect(log.map((r) => r.seq)).toEqual(kept);
+    const last = bodies[bodies.length - 1]!;
+    if (last > 0) expect(log[log.length - 1]!.body).toContain('x'.repeat(last));
+  });
+});

@@ -2,7 +2,7 @@
 
 import { isIP } from 'node:net';
 import { HttpError } from '../http_error';
-import { accountRecord, newestFirst, nowIso, ok, omit, requireAdmin, text } from './common';
+import { accountRecord, MSG, newestFirst, nowIso, ok, omit, requireAdmin, text } from './common';
 import type { Route, RouteContext } from './types';
 
 function serverNode(ctx: RouteContext) {
@@ -16,6 +16,7 @@ export const ADMIN_ROUTES: Route[] = [
     method: 'GET',
     pattern: ['admin', 'cluster'],
     auth: true,
+    authRefusal: MSG.badApiToken,
     handler: (ctx) => {
       requireAdmin(ctx);
       const accounts = ctx.tenant.adminAccounts();
@@ -37,6 +38,7 @@ export const ADMIN_ROUTES: Route[] = [
     method: 'GET',
     pattern: ['admin', 'servers', ':id', 'services'],
     auth: true,
+    authRefusal: MSG.badApiToken,
     handler: (ctx) => {
       requireAdmin(ctx);
       const node = serverNode(ctx);
@@ -47,6 +49,7 @@ export const ADMIN_ROUTES: Route[] = [
     method: 'POST',
     pattern: ['admin', 'servers', ':id', 'services'],
     auth: true,
+    authRefusal: MSG.badApiToken,
     handler: (ctx) => {
       requireAdmin(ctx);
       const node = serverNode(ctx);
@@ -70,6 +73,7 @@ export const ADMIN_ROUTES: Route[] = [
     method: 'GET',
     pattern: ['admin', 'servers', ':id', 'security'],
     auth: true,
+    authRefusal: MSG.badApiToken,
     handler: (ctx) => {
       requireAdmin(ctx);
       const node = serverNode(ctx);
@@ -90,6 +94,7 @@ export const ADMIN_ROUTES: Route[] = [
     method: 'POST',
     pattern: ['admin', 'servers', ':id', 'fail2ban'],
     auth: true,
+    authRefusal: MSG.badApiToken,
     handler: (ctx) => {
       requireAdmin(ctx);
       const node = serverNode(ctx);
@@ -122,6 +127,7 @@ export const ADMIN_ROUTES: Route[] = [
     method: 'GET',
     pattern: ['admin', 'services'],
     auth: true,
+    authRefusal: MSG.badApiToken,
     handler: (ctx) => {
       requireAdmin(ctx);
       return ok(ctx.tenant.adminAccounts().map((s) => accountRecord(ctx.tenant, s)));
@@ -131,6 +137,7 @@ export const ADMIN_ROUTES: Route[] = [
     method: 'GET',
     pattern: ['admin', 'migrations'],
     auth: true,
+    authRefusal: MSG.badApiToken,
     handler: (ctx) => {
       requireAdmin(ctx);
       return ok(newestFirst(ctx.tenant.seed.migrations).map((m) => omit(m, 'resellerId')));

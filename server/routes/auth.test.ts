@@ -93,26 +93,34 @@ describe('sign-in', () => {
 });
 
 describe('authorisation', () => {
+  // The administrator signs in by the token's first use, so the admin area names the API token.
+  const API_TOKEN = 'Süper yönetici API jetonu geçerli değil.';
+  const SESSION = /^Oturum geçersiz/;
   const authed = [
-    ['GET', 'admin/cluster'],
-    ['GET', 'admin/servers/srv-ist-01/services'],
-    ['POST', 'admin/servers/srv-ist-01/fail2ban'],
-    ['GET', 'admin/services'],
-    ['GET', 'reseller/accounts'],
-    ['GET', 'services'],
-    ['GET', 'invoices'],
-    ['POST', 'tickets'],
-    ['POST', 'invoices/50231/checkout'],
-    ['POST', 'orders'],
-    ['POST', 'services/1001/panel/actions/site-list'],
+    ['GET', 'admin/cluster', API_TOKEN],
+    ['GET', 'admin/servers/srv-ist-01/services', API_TOKEN],
+    ['POST', 'admin/servers/srv-ist-01/services', API_TOKEN],
+    ['GET', 'admin/servers/srv-ist-01/security', API_TOKEN],
+    ['POST', 'admin/servers/srv-ist-01/fail2ban', API_TOKEN],
+    ['GET', 'admin/services', API_TOKEN],
+    ['GET', 'admin/migrations', API_TOKEN],
+    ['GET', 'reseller/accounts', SESSION],
+    ['GET', 'services', SESSION],
+    ['GET', 'invoices', SESSION],
+    ['POST', 'tickets', SESSION],
+    ['POST', 'invoices/50231/checkout', SESSION],
+    ['POST', 'orders', SESSION],
+    ['POST', 'services/1001/panel/actions/site-list', SESSION],
   ] as const;
 
-  it.each(authed)('refuses %s %s without a valid bearer token', async (method, path) => {
+  it.each(authed)('refuses %s %s without a valid bearer token', async (method, path, error) => {
     const t = tenant();
     for (const token of [undefined, 'bogus-token']) {
       const r = await t.call(method, path, { token, body: method === 'POST' ? {} : undefined });
       expect(r.status).toBe(401);
-      expect(((await r.json()) as { error: string }).error).toMatch(/^Oturum geçersiz/);
+      expect(((await r.json()) as { error: string }).error).toEqual(
+        typeof error === 'string' ? error : expect.stringMatching(error),
+      );
     }
   });
 

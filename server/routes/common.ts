@@ -7,6 +7,8 @@ import type { Body, Reply, RouteContext } from './types';
 
 export const MSG = {
   unauthenticated: 'Oturum geçersiz veya süresi dolmuş. Lütfen yeniden giriş yapın.',
+  // The administrator signs in by this token's first use, so a wrong one is refused here.
+  badApiToken: 'Süper yönetici API jetonu geçerli değil.',
   badLogin: 'E-posta veya parola hatalı.',
   totpMissing: 'Bu hesapta iki adımlı doğrulama açık. 2FA kodunu girin.',
   totpWrong: '2FA kodu hatalı veya süresi dolmuş.',

@@ -69,7 +69,8 @@ async function dispatch(req: ApiRequest, principal: Principal | null): Promise<R
       headers: { Allow: 'GET, POST' },
     };
   const { route, params } = found;
-  if (route.auth && !principal) return { status: 401, json: { error: MSG.unauthenticated } };
+  if (route.auth && !principal)
+    return { status: 401, json: { error: route.authRefusal ?? MSG.unauthenticated } };
   let body: Body = {};
   if (req.method === 'POST' && req.rawBody.trim() !== '') {
     let parsed: unknown;

@@ -43,5 +43,7 @@ export interface Route {
   /** Path segments; one starting with ":" takes any non-empty segment as a parameter. */
   pattern: string[];
   auth: boolean;
+  /** The 401 text when the bearer token is missing or unknown; by default an expired session's. */
+  authRefusal?: string;
   handler: Handler;
 }
