@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser } from 'playwright-core';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium_path';
 import { createDemoServer, TENANT_COOKIE } from '../server/demo_server';
-import { demoAdminToken } from '../server/demo_data';
+import { demoAdminToken } from '../server/seed/credentials';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const STATIC_DIR = process.env.BENCH_STATIC_DIR ?? join(ROOT, 'dist-e2e');

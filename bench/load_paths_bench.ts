@@ -13,7 +13,7 @@ import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium_path';
 import { LoginPage } from '../e2e/pages/login_page';
-import { DEMO_RESELLER } from '../server/demo_data';
+import { DEMO_RESELLER } from '../server/seed/credentials';
 import { createDemoServer } from '../server/demo_server';
 import type { DemoFault, LoggedRequest } from '../server/test_control';
 

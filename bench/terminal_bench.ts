@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium_path';
 import { createDemoServer, TENANT_COOKIE } from '../server/demo_server';
-import { DEMO_CUSTOMER } from '../server/demo_data';
+import { DEMO_CUSTOMER } from '../server/seed/credentials';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const STATIC_DIR = process.env.BENCH_STATIC_DIR ?? join(ROOT, 'dist-e2e');

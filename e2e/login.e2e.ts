@@ -206,7 +206,7 @@ test.describe('sign-in screen', () => {
         name: 'a wrong administrator token',
         stage: async () => undefined,
         admin: true,
-        text: /.+/,
+        text: /^Süper yönetici API jetonu geçerli değil\.$/,
       },
     ];
 

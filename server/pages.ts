@@ -1,7 +1,10 @@
 // Self-contained HTML pages the app opens in the device's browser: no external resources, so
 // they work offline and never reach beyond the demo server.
 
-import type { Invoice, Mailbox } from './demo_data';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readBody, sendHtml } from './http';
+import type { Tenant } from './model/tenant';
+import type { Invoice, Mailbox } from './model/types';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -104,3 +107,48 @@ export const NOT_BUILT_PAGE = page(
   '<h1>Orvo Panel Mobil</h1><p>Uygulama henüz derlenmemiş. Önce <code>npm run build:demo</code> çalıştırın; ' +
     'API yine de <code>/api/mobile/</code> altında çalışıyor.</p>',
 );
+
+function safeDecode(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/** Answers one /demo/ page: a payment page (GET shows, POST pays) or a webmail sign-on. */
+export async function serveDemoPage(
+  req: IncomingMessage,
+  res: ServerResponse,
+  tenant: Tenant,
+  path: string,
+  query: string,
+): Promise<void> {
+  const pay = /^\/demo\/pay\/([^/]+)$/.exec(path);
+  if (pay) {
+    const invoice = tenant.invoice(safeDecode(pay[1]!));
+    if (!invoice) {
+      sendHtml(res, 404, messagePage('Ödeme', 'Fatura bulunamadı.'));
+      return;
+    }
+    if (req.method === 'POST') {
+      await readBody(req).catch(() => '');
+      tenant.markPaid(invoice);
+      sendHtml(res, 200, paymentDonePage(invoice));
+      return;
+    }
+    sendHtml(res, 200, paymentPage(invoice));
+    return;
+  }
+  if (path === '/demo/webmail') {
+    const params = new URLSearchParams(query);
+    const sso = tenant.sso.get(params.get('token') ?? '');
+    if (!sso) {
+      sendHtml(res, 403, messagePage('Webmail', 'Oturum bağlantısı geçersiz veya süresi dolmuş.'));
+      return;
+    }
+    sendHtml(res, 200, webmailPage(sso.address, sso.mailbox));
+    return;
+  }
+  sendHtml(res, 404, messagePage('Bulunamadı', 'Sayfa bulunamadı.'));
+}

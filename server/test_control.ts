@@ -1,4 +1,12 @@
-// Shapes of the test-only control layer, shared by the server and the browser-test fixture.
+// The test-only layer: per-tenant faults staged by the browser tests, the request log they read,
+// and the /__test/ endpoints that drive both. The server builds it only in test mode.
+
+import { performance } from 'node:perf_hooks';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { CORS_HEADERS, headerPairs, readBody, sendJson, sendReply } from './http';
+import type { Tenant } from './model/tenant';
+import type { Reply } from './routes/types';
 
 /** A staged misbehaviour of the API for the requests it matches. */
 export interface DemoFault {
@@ -90,4 +98,255 @@ export function validateFault(value: unknown): string | null {
       return `${key} must be a number >= 0`;
   }
   return null;
+}
+
+function faultBody(fault: DemoFault): string {
+  if (fault.body !== undefined) return fault.body;
+  if (fault.json !== undefined) return JSON.stringify(fault.json);
+  return '';
+}
+
+function faultContentType(fault: DemoFault): string | null {
+  return fault.contentType === undefined ? 'application/json; charset=utf-8' : fault.contentType;
+}
+
+function dropMidReply(
+  res: ServerResponse,
+  status: number,
+  contentType: string | null,
+  text: string,
+): void {
+  let bytes = Buffer.from(text);
+  // There has to be something left to cut off.
+  if (bytes.length < 2) bytes = Buffer.from('{"kesildi": true}');
+  const headers: Record<string, string | number> = {
+    'Content-Length': bytes.length,
+    ...CORS_HEADERS,
+  };
+  if (contentType !== null) headers['Content-Type'] = contentType;
+  res.writeHead(status, headers);
+  res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => {
+    setTimeout(() => res.destroy(), 10).unref();
+  });
+}
+
+/** Answers with the staged fault, or with the real reply when there is none. */
+export async function answerWithFault(
+  req: IncomingMessage,
+  res: ServerResponse,
+  fault: DemoFault | null,
+  real: () => Promise<Reply>,
+): Promise<void> {
+  if (!fault) {
+    sendReply(res, await real());
+    return;
+  }
+  if (fault.delayMs) await sleep(fault.delayMs, undefined, { ref: false });
+  if (res.destroyed) return;
+  if (fault.down) {
+    req.socket.destroy();
+    return;
+  }
+  if (fault.hang) return;
+  const replaced =
+    fault.status !== undefined || fault.json !== undefined || fault.body !== undefined;
+  if (fault.drop) {
+    if (replaced) dropMidReply(res, fault.status ?? 200, faultContentType(fault), faultBody(fault));
+    else {
+      const reply = await real();
+      dropMidReply(
+        res,
+        reply.status,
+        'application/json; charset=utf-8',
+        JSON.stringify(reply.json),
+      );
+    }
+    return;
+  }
+  if (!replaced) {
+    sendReply(res, await real());
+    return;
+  }
+  const bytes = Buffer.from(faultBody(fault));
+  const headers: Record<string, string | number> = {
+    'Content-Length': bytes.length,
+    ...CORS_HEADERS,
+  };
+  const type = faultContentType(fault);
+  if (type !== null) headers['Content-Type'] = type;
+  res.writeHead(fault.status ?? 200, headers);
+  res.end(bytes);
+}
+
+/** How much of the request log each tenant keeps; the oldest entries go first. */
+export interface RequestLogLimit {
+  entries: number;
+  /** Header and body bytes of the kept entries together. */
+  bytes: number;
+}
+
+export const DEFAULT_REQUEST_LOG_LIMIT: RequestLogLimit = {
+  entries: 2_000,
+  bytes: 16 * 1024 * 1024,
+};
+
+interface TestState {
+  faults: ActiveFault[];
+  log: LoggedRequest[];
+  /** Sizes of the log's entries, index for index. */
+  sizes: number[];
+  bytes: number;
+  seq: number;
+}
+
+function headerBytes(headers: [string, string][]): number {
+  let n = 0;
+  for (const [name, value] of headers) n += name.length + value.length;
+  return n;
+}
+
+const TENANT_ID = /^[A-Za-z0-9_-]{1,80}$/;
+
+/** Faults, request log and /__test/ endpoints of the tenants of one server. */
+export class TestControl {
+  private readonly states = new Map<string, TestState>();
+
+  constructor(
+    private readonly tenantById: (id: string) => Tenant,
+    private readonly defaultAccounts: number,
+    private readonly limit: RequestLogLimit = DEFAULT_REQUEST_LOG_LIMIT,
+  ) {}
+
+  private state(tenantId: string): TestState {
+    let state = this.states.get(tenantId);
+    if (!state) {
+      state = { faults: [], log: [], sizes: [], bytes: 0, seq: 0 };
+      this.states.set(tenantId, state);
+    }
+    return state;
+  }
+
+  /** Logs an API request as it arrives; the returned call adds its body once read. */
+  record(
+    tenantId: string,
+    req: IncomingMessage,
+    res: ServerResponse,
+    method: string,
+    path: string,
+  ): (body: string) => void {
+    const state = this.state(tenantId);
+    state.seq += 1;
+    const entry: LoggedRequest = {
+      seq: state.seq,
+      method,
+      path,
+      headers: headerPairs(req),
+      body: '',
+      startedAt: performance.now(),
+      endedAt: null,
+    };
+    res.on('close', () => {
+      entry.endedAt = performance.now();
+    });
+    this.append(state, entry, headerBytes(entry.headers) + path.length);
+    return (body) => {
+      entry.body = body;
+      const at = state.log.lastIndexOf(entry);
+      if (at < 0) return;
+      state.sizes[at]! += body.length;
+      state.bytes += body.length;
+      this.trim(state);
+    };
+  }
+
+  private append(state: TestState, entry: LoggedRequest, size: number): void {
+    state.log.push(entry);
+    state.sizes.push(size);
+    state.bytes += size;
+    this.trim(state);
+  }
+
+  private trim(state: TestState): void {
+    while (
+      state.log.length > 1 &&
+      (state.log.length > this.limit.entries || state.bytes > this.limit.bytes)
+    ) {
+      state.log.shift();
+      state.bytes -= state.sizes.shift()!;
+    }
+  }
+
+  /** The newest staged fault that matches the request, spending one of its uses. */
+  takeFault(tenantId: string, method: string, path: string): DemoFault | null {
+    return takeFault(this.state(tenantId).faults, method, path);
+  }
+
+  /** Answers one /__test/tenants/{id}/{what} request. */
+  async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const match = /^\/__test\/tenants\/([^/]+)\/(reset|faults|requests|options)$/.exec(path);
+    if (!match || !TENANT_ID.test(match[1]!)) {
+      sendJson(res, 404, { error: 'unknown control endpoint' });
+      return;
+    }
+    const tenant = this.tenantById(match[1]!);
+    const state = this.state(tenant.id);
+    const what = match[2]!;
+    const method = req.method ?? 'GET';
+    let payload: unknown = undefined;
+    if (method === 'POST') {
+      const raw = await readBody(req).catch(() => '');
+      try {
+        payload = raw.trim() ? JSON.parse(raw) : {};
+      } catch {
+        sendJson(res, 400, { error: 'body is not JSON' });
+        return;
+      }
+    }
+    const key = `${method} ${what}`;
+    switch (key) {
+      case 'POST reset':
+        tenant.reset(this.defaultAccounts);
+        this.states.delete(tenant.id);
+        sendJson(res, 200, { ok: true, tenant: tenant.id });
+        return;
+      case 'POST faults': {
+        const problem = validateFault(payload);
+        if (problem) {
+          sendJson(res, 400, { error: problem });
+          return;
+        }
+        const fault = payload as DemoFault;
+        state.faults.push({ ...fault, remaining: fault.times ?? Number.POSITIVE_INFINITY });
+        sendJson(res, 200, { ok: true, faults: state.faults.length });
+        return;
+      }
+      case 'DELETE faults':
+        state.faults.length = 0;
+        sendJson(res, 200, { ok: true });
+        return;
+      case 'GET requests':
+        sendJson(res, 200, state.log);
+        return;
+      case 'DELETE requests':
+        state.log.length = 0;
+        state.sizes.length = 0;
+        state.bytes = 0;
+        sendJson(res, 200, { ok: true });
+        return;
+      case 'POST options': {
+        const opts = (payload ?? {}) as DemoOptions;
+        if (opts.accounts !== undefined) {
+          if (!Number.isInteger(opts.accounts) || opts.accounts < 0 || opts.accounts > 200_000) {
+            sendJson(res, 400, { error: 'accounts must be an integer from 0 to 200000' });
+            return;
+          }
+          tenant.setAccountCount(opts.accounts);
+        }
+        sendJson(res, 200, { ok: true, accounts: tenant.adminAccounts().length });
+        return;
+      }
+      default:
+        sendJson(res, 405, { error: `${method} not allowed here` });
+    }
+  }
 }

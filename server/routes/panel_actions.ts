@@ -1,19 +1,21 @@
+// The twelve named actions of a service's panel, each answering one JSON object.
+
 import { randomBytes } from 'node:crypto';
-import type { HostingService, PanelState } from './demo_data';
-import type { Body, Reply, RouteContext } from './api_routes';
-import { HttpError } from './http_error';
-import { runCommand } from './virtual_shell';
+import { HttpError } from '../http_error';
+import type { HostingService, PanelState } from '../model/types';
+import { runCommand } from '../virtual_shell';
+import type { Body, Reply, RouteContext } from './types';
 
 const DEFAULT_PAGE_SIZE = 50;
 const MAX_PAGE_SIZE = 200;
 const MAX_COMMAND_LENGTH = 2_000;
 
-interface PanelContext extends RouteContext {
+export interface PanelContext extends RouteContext {
   svc: HostingService;
   panel: PanelState;
 }
 
-type Action = (ctx: PanelContext) => Reply | Promise<Reply>;
+export type PanelAction = (ctx: PanelContext) => Reply | Promise<Reply>;
 
 const ok = (json: unknown): Reply => ({ status: 200, json });
 
@@ -63,7 +65,8 @@ function formatCount(n: number): string {
   return n.toLocaleString('tr-TR');
 }
 
-const ACTIONS: Record<string, Action> = {
+/** The named actions of one service's panel. */
+export const ACTIONS: Record<string, PanelAction> = {
   'site-list': ({ panel, body }) => {
     const { items, page: p } = page(panel.sites, body);
     return ok({ sites: items, page: p });
@@ -225,26 +228,3 @@ const ACTIONS: Record<string, Action> = {
 
 /** The actions the service panel can send, by name. */
 export const PANEL_ACTIONS = Object.keys(ACTIONS);
-
-export function runPanelAction(ctx: RouteContext): Promise<Reply> | Reply {
-  const [serviceId, actionName] = ctx.params as [string, string];
-  const svc = ctx.tenant.service(serviceId);
-  if (!svc) throw new HttpError(404, 'Hizmet bulunamadı.');
-  const p = ctx.principal;
-  const allowed =
-    p?.kind === 'admin' ||
-    (p?.kind === 'user' &&
-      (svc.ownerId === p.user.id || (p.user.role === 'reseller' && svc.resellerId === p.user.id)));
-  if (!allowed) throw new HttpError(403, 'Bu hizmetin paneline erişim yetkiniz yok.');
-  if (svc.status !== 'active') {
-    throw new HttpError(
-      409,
-      svc.status === 'suspended'
-        ? 'Bu hizmet askıya alınmış; panel kullanılamaz.'
-        : 'Bu hizmet henüz etkinleştirilmedi.',
-    );
-  }
-  const action = Object.hasOwn(ACTIONS, actionName) ? ACTIONS[actionName] : undefined;
-  if (!action) throw new HttpError(404, `Bilinmeyen panel işlemi: ${actionName}`);
-  return action({ ...ctx, svc, panel: ctx.tenant.panel(svc) });
-}

@@ -1,15 +1,6 @@
-import {
-  createPanel,
-  createSeed,
-  fillerAccounts,
-  type DemoSeed,
-  type DemoUser,
-  type HostingService,
-  type Invoice,
-  type Mailbox,
-  type PanelState,
-} from './demo_data';
-import type { ActiveFault, LoggedRequest } from './test_control';
+import { createPanel } from '../seed/panel_seed';
+import { createSeed, fillerAccounts } from '../seed/seed';
+import type { DemoSeed, DemoUser, HostingService, Invoice, Mailbox, PanelState } from './types';
 
 interface IdempotentEntry {
   fingerprint: string;
@@ -27,9 +18,6 @@ export class Tenant {
   panels = new Map<string, PanelState>();
   sso = new Map<string, { address: string; mailbox: Mailbox }>();
   idempotency = new Map<string, IdempotentEntry>();
-  faults: ActiveFault[] = [];
-  log: LoggedRequest[] = [];
-  private seq = 0;
   private seededServiceCount = 0;
 
   constructor(id: string, accounts: number) {
@@ -44,14 +32,6 @@ export class Tenant {
     this.panels.clear();
     this.sso.clear();
     this.idempotency.clear();
-    this.faults.length = 0;
-    this.log.length = 0;
-    this.seq = 0;
-  }
-
-  nextSeq(): number {
-    this.seq += 1;
-    return this.seq;
   }
 
   /** Resizes the administrator's list to `count` accounts (plus any ordered since). */

@@ -1,0 +1,35 @@
+// Sign-in of customers and resellers; the administrator's API token is checked by its first use.
+
+import { randomBytes } from 'node:crypto';
+import { HttpError } from '../http_error';
+import { verifyTotp } from '../totp';
+import { MSG, ok, text } from './common';
+import type { Route } from './types';
+
+export const AUTH_ROUTES: Route[] = [
+  {
+    method: 'POST',
+    pattern: ['auth', 'login'],
+    auth: false,
+    handler: ({ tenant, body }) => {
+      const email = text(body, 'email').trim().toLowerCase();
+      const password = text(body, 'password');
+      const user = tenant.seed.users.find((u) => u.email === email);
+      if (!user || user.password !== password) throw new HttpError(401, MSG.badLogin);
+      if (user.totpSecret) {
+        const code = text(body, 'totp').trim();
+        if (!code) throw new HttpError(401, MSG.totpMissing);
+        if (!verifyTotp(user.totpSecret, code, Date.now())) throw new HttpError(401, MSG.totpWrong);
+      }
+      const token = randomBytes(32).toString('base64url');
+      tenant.tokens.set(token, user.id);
+      return ok({
+        access_token: token,
+        token_type: 'Bearer',
+        expires_in: 86_400,
+        role: user.role,
+        user: { id: user.id, name: user.name, email: user.email },
+      });
+    },
+  },
+];
