@@ -201,7 +201,7 @@ interface TestState {
 
 function headerBytes(headers: [string, string][]): number {
   let n = 0;
-  for (const [name, value] of headers) n += name.length + value.length;
+  for (const [name, value] of headers) n += Buffer.byteLength(name) + Buffer.byteLength(value);
   return n;
 }
 
@@ -248,13 +248,14 @@ export class TestControl {
     res.on('close', () => {
       entry.endedAt = performance.now();
     });
-    this.append(state, entry, headerBytes(entry.headers) + path.length);
+    this.append(state, entry, headerBytes(entry.headers) + Buffer.byteLength(path));
     return (body) => {
       entry.body = body;
       const at = state.log.lastIndexOf(entry);
       if (at < 0) return;
-      state.sizes[at]! += body.length;
-      state.bytes += body.length;
+      const size = Buffer.byteLength(body);
+      state.sizes[at]! += size;
+      state.bytes += size;
       this.trim(state);
     };
   }
