@@ -197,3 +197,28 @@ test.describe('hosting accounts page', () => {
     expect(await home.accountRows.count()).toBeLessThan(60);
   });
 });
+
+test.describe('hosting accounts page: coming back from a service panel', () => {
+  test('the list stays as it was although accounts changed; a reload shows the change', async ({
+    page,
+    demo,
+  }) => {
+    const home = new AdminHomePage(page);
+    await openAs(page, demo, 'admin');
+    await home.open('Hesaplar');
+    await expect(home.accountsHeading).toHaveText('Hosting Hesapları (12) · Taşımalar (5)');
+    await home.account('kaya-mimarlik.com.tr').getByRole('button', { name: 'Yönet' }).tap();
+    await expect(page.getByRole('button', { name: 'Geri' })).toBeVisible();
+    await demo.fault({
+      path: 'admin/services',
+      json: [{ id: '77', domain: 'yeni.com.tr', status: 'active', customer_email: 'y@y.tr' }],
+    });
+    await page.getByRole('button', { name: 'Geri' }).tap();
+    await expect(home.accountsHeading).toHaveText('Hosting Hesapları (12) · Taşımalar (5)');
+    await expect(home.account('kaya-mimarlik.com.tr')).toBeVisible();
+    await home.refresh.tap();
+    await home.loaded();
+    await expect(home.accountsHeading).toHaveText('Hosting Hesapları (1) · Taşımalar (5)');
+    await expect(home.account('yeni.com.tr')).toBeVisible();
+  });
+});

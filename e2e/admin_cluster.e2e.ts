@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
-import { AdminHomePage, getPaths, LIST_PATHS, postBodies, serverPaths } from './pages/admin_home';
+import { AdminHomePage, LIST_PATHS, serverPaths } from './pages/admin_home';
 import { openAs } from './session';
+import { getPaths, postBodies } from './request_log';
 
 const RESTART_PATH = 'admin/servers/srv-ist-01/services';
 const GREEN = 'rgb(21, 128, 61)';

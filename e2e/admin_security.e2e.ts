@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
-import { AdminHomePage, getPaths, LIST_PATHS, postBodies } from './pages/admin_home';
+import { AdminHomePage, LIST_PATHS } from './pages/admin_home';
 import { openAs } from './session';
+import { getPaths, postBodies } from './request_log';
 
 const FAIL2BAN_PATH = 'admin/servers/srv-ist-01/fail2ban';
 const GREEN = 'rgb(21, 128, 61)';
@@ -226,6 +227,55 @@ test.describe('security centre page: the Fail2ban form', () => {
     await expect(home.messageBar).toContainText('Fail2ban kuralı uygulandı.');
     expect((await demo.requests()).map((r) => `${r.method} ${r.path}`)).toEqual([
       `POST ${FAIL2BAN_PATH}`,
+    ]);
+  });
+});
+
+test.describe('security centre page: the remembered jail', () => {
+  test('a picked jail survives a reload that does not list it and returns with it', async ({
+    page,
+    demo,
+  }) => {
+    const home = new AdminHomePage(page);
+    await openAs(page, demo, 'admin');
+    await home.open('Güvenlik');
+    await home.chooseJail('dovecot (Aktif Ban: 0)');
+    await demo.fault({
+      path: 'admin/servers/*/security',
+      method: 'GET',
+      json: { jails: [{ name: 'recidive' }, { name: 'sshd' }] },
+      times: 1,
+    });
+    await home.refresh.tap();
+    await home.loaded();
+    await expect(home.jailSelect).toContainText('recidive (Aktif Ban: 0)');
+    await home.refresh.tap();
+    await home.loaded();
+    await expect(home.jailSelect).toContainText('dovecot (Aktif Ban: 0)');
+  });
+
+  test('a jail whose name is empty text can be picked and is sent as such', async ({
+    page,
+    demo,
+  }) => {
+    const home = new AdminHomePage(page);
+    await demo.fault({
+      path: 'admin/servers/*/security',
+      method: 'GET',
+      json: { jails: [{ name: 'sshd', currently_banned: 1 }, { name: '' }] },
+    });
+    await demo.fault({ path: FAIL2BAN_PATH, method: 'POST', json: { ok: true } });
+    await openAs(page, demo, 'admin');
+    await home.open('Güvenlik');
+    await expect(home.jailSelect).toContainText('sshd (Aktif Ban: 1)');
+    await home.chooseJail(' (Aktif Ban: 0)');
+    await expect(home.jailSelect).toContainText(' (Aktif Ban: 0)');
+    await home.ipField.fill('203.0.113.9');
+    await demo.clearRequests();
+    await home.ban.tap();
+    await expect(home.messageBar).toContainText('Fail2ban kuralı uygulandı.');
+    expect(postBodies(await demo.requests(), FAIL2BAN_PATH)).toEqual([
+      { jail: '', ip: '203.0.113.9', action: 'ban' },
     ]);
   });
 });

@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test, type Demo } from './fixtures';
-import { CustomerHomePage, loadPaths } from './pages/customer_home';
+import { CustomerHomePage } from './pages/customer_home';
 import { openAs } from './session';
+import { getPaths } from './request_log';
 
 /** Every page the app opens outside itself (the payment page, in the browser build). */
 function openedPages(context: BrowserContext): Page[] {
@@ -95,7 +96,7 @@ test.describe('invoices page', () => {
 
     // The app learns nothing by itself: the list changes with the next load only.
     await expect(unpaid.getByRole('button', { name: 'Öde' })).toBeVisible();
-    expect(loadPaths(await demo.requests())).toEqual([]);
+    expect(getPaths(await demo.requests())).toEqual([]);
     await home.refresh.tap();
     await expect(unpaid.getByText('Ödendi', { exact: true })).toBeVisible();
   });
@@ -181,7 +182,7 @@ test.describe('invoices page', () => {
       await home.invoiceRows.getByRole('button', { name: 'Öde' }).tap();
       await expect(home.messageBar).toContainText(text);
       expect(opened).toEqual([]);
-      expect(loadPaths(await demo.requests())).toEqual([]);
+      expect(getPaths(await demo.requests())).toEqual([]);
       await expect(home.invoiceRows).toHaveCount(3);
     });
   }

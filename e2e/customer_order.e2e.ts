@@ -1,6 +1,7 @@
 import { expect, test, type Demo } from './fixtures';
-import { CustomerHomePage, loadPaths } from './pages/customer_home';
+import { CustomerHomePage } from './pages/customer_home';
 import { openAs } from './session';
+import { getPaths } from './request_log';
 
 const posts = async (demo: Demo, path: string) =>
   (await demo.requests()).filter((r) => r.method === 'POST' && r.path === path);
@@ -86,7 +87,7 @@ test.describe('new-order sheet', () => {
     await expect(home.orderSheet).toBeVisible();
     await expect(home.domainField()).toHaveValue('geçersiz alan');
     await expect(home.select('Para Birimi')).toContainText('USD');
-    expect(loadPaths(await demo.requests())).toEqual([]);
+    expect(getPaths(await demo.requests())).toEqual([]);
     expect(opened).toEqual([]);
 
     // Corrected, the same sheet places the order.
@@ -115,7 +116,7 @@ test.describe('new-order sheet', () => {
     await demo.clearRequests();
     await home.orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' }).tap();
     await expect(home.orderSheet).toBeHidden();
-    await expect.poll(async () => loadPaths(await demo.requests()).length).toBe(4);
+    await expect.poll(async () => getPaths(await demo.requests()).length).toBe(4);
     await home.loaded();
     expect((await demo.requests()).some((r) => r.path.endsWith('/checkout'))).toBe(false);
     expect(opened).toEqual([]);

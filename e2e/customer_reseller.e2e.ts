@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
-import { CustomerHomePage, loadPaths } from './pages/customer_home';
+import { CustomerHomePage } from './pages/customer_home';
 import { openAs } from './session';
+import { getPaths } from './request_log';
 
 const panelLayer = (page: import('@playwright/test').Page) =>
   page.locator('.orvo-nav-layer').nth(1);
@@ -55,7 +56,7 @@ test.describe('reseller page', () => {
     await demo.clearRequests();
     await page.goBack();
     await expect(home.resellerSummary).toBeVisible();
-    expect(loadPaths(await demo.requests())).toEqual([]);
+    expect(getPaths(await demo.requests())).toEqual([]);
 
     await home.resellerRows.nth(3).getByRole('button', { name: 'Panel' }).tap();
     await expect(panelLayer(page).locator('ion-title')).toHaveText('');
@@ -74,7 +75,7 @@ test.describe('reseller page', () => {
     await expect(home.resellerRows).toHaveCount(0);
     await demo.clearRequests();
     await home.pullToRefresh();
-    await expect.poll(async () => loadPaths(await demo.requests()).length).toBe(7);
+    await expect.poll(async () => getPaths(await demo.requests()).length).toBe(7);
     await home.loaded();
     await expect(home.resellerSummary).toBeVisible();
   });
@@ -100,6 +101,6 @@ test.describe('reseller page', () => {
     await openAs(page, demo, 'customer');
     await home.loaded();
     await expect(home.tab('Bayi')).toHaveCount(0);
-    expect(loadPaths(await demo.requests()).filter((p) => p.startsWith('reseller/'))).toEqual([]);
+    expect(getPaths(await demo.requests()).filter((p) => p.startsWith('reseller/'))).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
-import { CustomerHomePage, loadPaths } from './pages/customer_home';
+import { CustomerHomePage } from './pages/customer_home';
 import { openAs } from './session';
+import { getPaths } from './request_log';
 
 /** The page pushed over the home: the service panel, titled with the domain it was given. */
 const panelLayer = (page: import('@playwright/test').Page) =>
@@ -55,7 +56,7 @@ test.describe('services page', () => {
     await page.goBack();
     await expect(panelLayer(page)).toHaveCount(0);
     await expect(rows).toHaveCount(6);
-    expect(loadPaths(await demo.requests())).toEqual([]);
+    expect(getPaths(await demo.requests())).toEqual([]);
 
     // A service without a domain opens its panel with an empty title.
     await open.nth(5).tap();

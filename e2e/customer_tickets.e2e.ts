@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
-import { CustomerHomePage, loadPaths } from './pages/customer_home';
+import { CustomerHomePage } from './pages/customer_home';
 import { openAs } from './session';
+import { getPaths } from './request_log';
 
 const ticketPosts = async (demo: import('./fixtures').Demo) =>
   (await demo.requests()).filter((r) => r.method === 'POST' && r.path === 'tickets');
@@ -76,7 +77,7 @@ test.describe('new-ticket dialog', () => {
         message: 'Sitemiz sabahtan beri çok yavaş açılıyor.',
       }),
     );
-    expect(loadPaths(await demo.requests())).toEqual([
+    expect(getPaths(await demo.requests())).toEqual([
       'services',
       'invoices',
       'tickets',
@@ -160,5 +161,23 @@ test.describe('new-ticket dialog', () => {
     await page.goBack();
     await expect(home.ticketDialog).toBeHidden();
     await expect(home.ticketRows.first()).toContainText('Geç gelen yanıt');
+  });
+});
+
+test.describe('new-ticket dialog: after a successful send', () => {
+  test('the dialog closes, the progress shows, then the reloaded list', async ({ page, demo }) => {
+    const home = new CustomerHomePage(page);
+    await openAs(page, demo, 'customer');
+    await home.open('Destek');
+    await expect(home.ticketRows).toHaveCount(3);
+    await demo.fault({ path: 'services', delayMs: 1500, times: 1 });
+    await home.newTicket.tap();
+    await home.subjectField().fill('Yeni konu');
+    await home.messageField().fill('Yeni mesaj');
+    await home.ticketDialog.getByRole('button', { name: 'Gönder' }).tap();
+    await expect(home.ticketDialog).toBeHidden();
+    await expect(home.progress).toBeVisible();
+    await expect(home.ticketRows.first()).toContainText('Yeni konu');
+    await expect(home.ticketRows).toHaveCount(4);
   });
 });

@@ -83,11 +83,14 @@ export const test = base.extend<{ demo: Demo; pageErrors: string[] }>({
     },
     { auto: true },
   ],
-  /** Uncaught errors of the page; any at all fails the test, whatever it checked. */
+  /**
+   * Uncaught errors of the page; any at all fails the test, whatever it checked. A test may read
+   * it to check at a point of its own as well.
+   */
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
       await use(errors);
       expect(errors, 'uncaught errors in the page').toEqual([]);
     },

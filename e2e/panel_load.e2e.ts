@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { CustomerHomePage } from './pages/customer_home';
-import { action, header, openPanel, panelActions, requestsOf } from './pages/service_panel';
+import { action, openPanel, type PanelTab, type ServicePanelPage } from './pages/service_panel';
+import { allAnswered, header, panelActions, requestsOf } from './request_log';
 
 const LISTS = ['site-list', 'app-list', 'mail-domains', 'backup-list'];
 const LISTING_BODY = '{"account":{},"page":{"page_size":50}}';
@@ -236,7 +237,7 @@ test.describe('leaving the panel', () => {
       await expect(panel.root).toHaveCount(0);
       // Wait until the slow reply has been answered and handled.
       await expect
-        .poll(async () => requestsOf(await demo.requests(), slow).every((r) => r.endedAt !== null))
+        .poll(async () => allAnswered(requestsOf(await demo.requests(), slow)))
         .toBe(true);
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
       await expect(page.getByText('Geç gelen hata')).toHaveCount(0);
@@ -246,6 +247,70 @@ test.describe('leaving the panel', () => {
       expect(panelActions(log).filter((a) => a === 'site-list')).toHaveLength(
         slow === 'site-list' ? 2 : 1,
       );
+    });
+  }
+});
+
+test.describe('the panel shell', () => {
+  test('opens with an empty title for a service without a domain and loads the same', async ({
+    page,
+    demo,
+  }) => {
+    await demo.fault({
+      method: 'GET',
+      path: 'services',
+      json: [{ id: '1001', package_name: 'Başlangıç', status: 'active' }],
+    });
+    const panel = await openPanel(page, demo);
+    await expect(panel.title).toHaveText('');
+    await expect(panel.siteRows).toHaveCount(3);
+    await expect(panel.wordpress).toBeVisible();
+    const log = await demo.requests();
+    expect(requestsOf(log, 'site-list').map((r) => r.path)).toEqual([
+      'services/1001/panel/actions/site-list',
+    ]);
+  });
+
+  for (const [name, tab, press, banner, shown] of [
+    [
+      'a WordPress action',
+      'Web & WP',
+      (p: ServicePanelPage) => p.button('Güvenliği Sıkılaştır').tap(),
+      'WordPress güvenliği sıkılaştırıldı.',
+      (p: ServicePanelPage) => p.wordpress,
+    ],
+    [
+      'an application action',
+      'Uygulamalar',
+      (p: ServicePanelPage) =>
+        p.appCards.nth(1).getByRole('button', { name: 'Yeniden Başlat', exact: true }).tap(),
+      'Uygulama işlemi (restart) tamamlandı.',
+      (p: ServicePanelPage) => p.appCards.first(),
+    ],
+    [
+      'a backup',
+      'Yedek & Virüs',
+      (p: ServicePanelPage) => p.button('Şimdi Yedek Al').tap(),
+      'Restic yedekleme başlatıldı / tamamlandı.',
+      (p: ServicePanelPage) => p.backupRows.first(),
+    ],
+  ] as const) {
+    test(`keeps the green text of ${name} through its reload and comes back to the same tab`, async ({
+      page,
+      demo,
+    }) => {
+      const panel = await openPanel(page, demo);
+      await panel.open(tab as PanelTab);
+      // A slow reload keeps the progress indicator up long enough to look at the banner.
+      await demo.fault({ path: action('site-list'), delayMs: 1200, times: 1 });
+      await press(panel);
+      await expect(panel.progress).toBeVisible();
+      await expect(panel.banner).toHaveText(banner);
+      await expect(panel.banner).toHaveAttribute('data-kind', 'success');
+      await panel.loaded();
+      await expect(panel.banner).toHaveText(banner);
+      await expect(panel.tab(tab as PanelTab)).toHaveAttribute('aria-selected', 'true');
+      await expect(shown(panel)).toBeInViewport();
     });
   }
 });

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
-import { action, header, openPanel, requestsOf } from './pages/service_panel';
+import { action, openPanel } from './pages/service_panel';
+import { header, requestsOf } from './request_log';
 
 test.describe('mail', () => {
   test("lists the first domain's mailboxes; only enabled ones can open webmail", async ({

@@ -1,12 +1,7 @@
 import { expect, test } from './fixtures';
-import {
-  action,
-  header,
-  openPanel,
-  requestsOf,
-  type ServicePanelPage,
-} from './pages/service_panel';
+import { action, openPanel, type ServicePanelPage } from './pages/service_panel';
 import type { Page } from '@playwright/test';
+import { header, requestsOf } from './request_log';
 
 async function openTerminal(
   page: Page,
@@ -194,4 +189,55 @@ test.describe('terminal', () => {
     await expect(panel.entries).toHaveCount(0);
     await expect(panel.commandLabel()).toHaveText('Komut (~)');
   });
+});
+
+test.describe('terminal: replies', () => {
+  test('moves the prompt only when the reply names a directory', async ({ page, demo }) => {
+    const panel = await openPanel(page, demo);
+    await panel.open('Terminal');
+    await panel.run('cd public_html');
+    await expect(panel.commandLabel()).toHaveText('Komut (~/public_html)');
+    for (const [reply, label] of [
+      [{ stdout: 'a' }, 'Komut (~/public_html)'],
+      [{ stdout: 'b', cwd: null }, 'Komut (~/public_html)'],
+      [{ stdout: 'c', cwd: 'logs' }, 'Komut (~/logs)'],
+      [{ stdout: 'd', cwd: '' }, 'Komut (~)'],
+    ] as const) {
+      await demo.fault({ path: action('terminal-run'), json: reply, times: 1 });
+      await panel.run('pwd');
+      await expect(panel.entries.last()).toHaveText(reply.stdout);
+      await expect(panel.commandLabel()).toHaveText(label);
+    }
+    await expect(panel.entries.filter({ hasText: '$ pwd' })).toHaveText([
+      '~/public_html $ pwd [exit=0]',
+      '~/public_html $ pwd [exit=0]',
+      '~/public_html $ pwd [exit=0]',
+      '~/logs $ pwd [exit=0]',
+    ]);
+    const cwds = requestsOf(await demo.requests(), 'terminal-run').map(
+      (r) => (JSON.parse(r.body) as { cwd: string }).cwd,
+    );
+    expect(cwds).toEqual(['', 'public_html', 'public_html', 'public_html', 'logs']);
+  });
+
+  for (const [name, reply] of [
+    ['a "stdout" that is a number', { stdout: 5, cwd: 'logs' }],
+    ['a "stderr" that is an object', { stderr: { text: 'x' }, cwd: 'logs' }],
+  ] as const) {
+    test(`fails the command on ${name}: nothing appended, directory and field kept`, async ({
+      page,
+      demo,
+    }) => {
+      const panel = await openPanel(page, demo);
+      await panel.open('Terminal');
+      await demo.fault({ path: action('terminal-run'), json: reply, times: 1 });
+      await panel.run('ls');
+      await expect(panel.banner).toHaveAttribute('data-kind', 'error');
+      await expect(panel.banner).toContainText('Sunucu yanıtı beklenen biçimde değil');
+      await expect(panel.runButton).toHaveText('Çalıştır');
+      await expect(panel.entries).toHaveCount(0);
+      await expect(panel.commandField()).toHaveValue('ls');
+      await expect(panel.commandLabel()).toHaveText('Komut (~)');
+    });
+  }
 });

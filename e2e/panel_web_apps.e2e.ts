@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
-import { action, header, openPanel, panelActions, requestsOf } from './pages/service_panel';
+import { action, openPanel } from './pages/service_panel';
+import { header, panelActions, requestsOf } from './request_log';
 
 test.describe('web and WordPress', () => {
   test("lists the sites with their PHP chips and the first site's WordPress card", async ({
@@ -259,5 +260,28 @@ test.describe('applications', () => {
       'Tanımlı Node.js / Python uygulaması bulunmuyor.',
     );
     await expect(panel.tabPage('Uygulamalar').getByRole('button')).toHaveCount(0);
+  });
+});
+
+test.describe('web and WordPress: the PHP chip of a site', () => {
+  test('says "Statik" whenever no version is given', async ({ page, demo }) => {
+    await demo.fault({
+      path: action('site-list'),
+      json: {
+        sites: [
+          { site: { domain: 'a.test' }, settings: {} },
+          { site: { domain: 'b.test' }, settings: { php_version: null } },
+          { site: { domain: 'c.test' }, settings: null },
+          { site: { domain: 'd.test' }, settings: { php_version: '8.1' } },
+        ],
+      },
+    });
+    const panel = await openPanel(page, demo);
+    await expect(panel.siteRows).toHaveText([
+      'a.testPHP Statik',
+      'b.testPHP Statik',
+      'c.testPHP Statik',
+      'd.testPHP 8.1',
+    ]);
   });
 });

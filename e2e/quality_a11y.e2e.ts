@@ -6,7 +6,6 @@ import { CustomerHomePage, type CustomerTab } from './pages/customer_home';
 import { LoginPage } from './pages/login_page';
 import { ServicePanelPage, type PanelTab } from './pages/service_panel';
 import { pressableTargets, settled } from './quality/targets';
-import { watchPageErrors } from './quality/scenes';
 import { openAs } from './session';
 
 const MIN_TARGET_PX = 48;
@@ -172,8 +171,7 @@ const SCREENS: Screen[] = [
 
 test.describe('accessibility of every screen', () => {
   for (const screen of SCREENS) {
-    test(screen.name, async ({ page, demo }) => {
-      const pageErrors = watchPageErrors(page);
+    test(screen.name, async ({ page, demo, pageErrors }) => {
       await screen.open(page, demo);
       // A fading touch ripple would be measured as the background of the text above it.
       await settled(page);

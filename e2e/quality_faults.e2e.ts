@@ -1,5 +1,5 @@
 import { expect, test, type DemoFault } from './fixtures';
-import { SCENES, watchPageErrors, type Scene } from './quality/scenes';
+import { SCENES, type Scene } from './quality/scenes';
 
 /** How the network or the server lets a request down; the path and method come from the scene. */
 const TRANSPORT_FAULTS: { name: string; fault: Omit<DemoFault, 'path'>; text: RegExp }[] = [
@@ -34,9 +34,16 @@ async function failsVisibly(
   scene: Scene,
   fault: DemoFault,
   text: RegExp,
-  { page, demo }: { page: import('@playwright/test').Page; demo: import('./fixtures').Demo },
+  {
+    page,
+    demo,
+    pageErrors,
+  }: {
+    page: import('@playwright/test').Page;
+    demo: import('./fixtures').Demo;
+    pageErrors: string[];
+  },
 ): Promise<void> {
-  const pageErrors = watchPageErrors(page);
   await scene.prepare(page, demo);
   await demo.fault(fault);
   await scene.act(page, demo);
@@ -54,21 +61,18 @@ async function failsVisibly(
 for (const scene of SCENES) {
   test.describe(`${scene.name} under faults`, () => {
     for (const kind of TRANSPORT_FAULTS) {
-      test(`${kind.name} ends in the screen's error place`, async ({ page, demo }) => {
+      test(`${kind.name} ends in the screen's error place`, async ({ page, demo, pageErrors }) => {
         await failsVisibly(
           scene,
           { method: scene.method, path: scene.path, ...kind.fault },
           kind.text,
-          {
-            page,
-            demo,
-          },
+          { page, demo, pageErrors },
         );
       });
     }
     for (const shape of scene.shapes) {
-      test(`${shape.name} ends in the screen's error place`, async ({ page, demo }) => {
-        await failsVisibly(scene, shape.fault, shape.text, { page, demo });
+      test(`${shape.name} ends in the screen's error place`, async ({ page, demo, pageErrors }) => {
+        await failsVisibly(scene, shape.fault, shape.text, { page, demo, pageErrors });
       });
     }
   });

@@ -11,10 +11,10 @@ import {
 import { AdminHomePage } from './pages/admin_home';
 import { CustomerHomePage } from './pages/customer_home';
 import { LoginPage } from './pages/login_page';
-import { action, header, ServicePanelPage, type PanelTab } from './pages/service_panel';
+import { action, ServicePanelPage, type PanelTab } from './pages/service_panel';
 import { installMarkupWatch, markupTraces, payload, readableText } from './quality/markup';
-import { watchPageErrors } from './quality/scenes';
 import { openAs } from './session';
+import { header } from './request_log';
 
 const ORIGIN = new URL(E2E_BASE_URL).origin;
 
@@ -42,12 +42,10 @@ async function stage(demo: Demo, faults: DemoFault[]): Promise<void> {
 }
 
 test.describe('every server string is shown as text', () => {
-  let pageErrors: string[];
+  // Uncaught page errors fail each of these tests through the shared fixture.
   test.beforeEach(async ({ page }) => {
-    pageErrors = watchPageErrors(page);
     await installMarkupWatch(page);
   });
-  test.afterEach(() => expect(pageErrors).toEqual([]));
 
   test('sign-in error box', async ({ page, demo }) => {
     const text = payload(0, 'giriş ');
@@ -549,10 +547,14 @@ const ADDRESS_PLACES: {
 test.describe('addresses other than web addresses are refused and nothing opens', () => {
   for (const place of ADDRESS_PLACES) {
     for (const address of UNSAFE_ADDRESSES) {
-      test(`${place.name}: ${address.trim().slice(0, 24)}`, async ({ page, context, demo }) => {
+      test(`${place.name}: ${address.trim().slice(0, 24)}`, async ({
+        page,
+        context,
+        demo,
+        pageErrors,
+      }) => {
         const opened: string[] = [];
         context.on('page', (p) => opened.push(p.url()));
-        const pageErrors = watchPageErrors(page);
         await installMarkupWatch(page);
         await place.refuse(page, demo, address);
         // The refusal is decided before anything is handed to the browser.

@@ -4,7 +4,6 @@ import { AdminHomePage, type AdminTab } from './pages/admin_home';
 import { CustomerHomePage, type CustomerTab } from './pages/customer_home';
 import { LoginPage } from './pages/login_page';
 import { ServicePanelPage, type PanelTab } from './pages/service_panel';
-import { watchPageErrors } from './quality/scenes';
 
 const ROUNDS = 6;
 // After a warm-up round every cache and lazily loaded screen is in place; what grows after that
@@ -106,9 +105,9 @@ async function round(page: Page): Promise<number> {
 
 test('a long session across every screen keeps working and does not keep growing the heap', async ({
   page,
+  pageErrors,
 }) => {
   test.setTimeout(170_000);
-  const pageErrors = watchPageErrors(page);
   const cdp = await page.context().newCDPSession(page);
   await page.goto('/');
 

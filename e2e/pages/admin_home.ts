@@ -1,5 +1,4 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { LoggedRequest } from '../fixtures';
 import { pullDown } from './touch';
 
 export type AdminTab = 'Küme & Servis' | 'Güvenlik' | 'Hesaplar';
@@ -106,18 +105,6 @@ export class AdminHomePage {
   pullToRefresh(): Promise<void> {
     return pullDown(this.page);
   }
-}
-
-/** Paths of the GET requests, in arrival order. */
-export function getPaths(requests: LoggedRequest[]): string[] {
-  return requests.filter((r) => r.method === 'GET').map((r) => r.path);
-}
-
-/** The parsed bodies of the POST requests to `path`, in arrival order. */
-export function postBodies(requests: LoggedRequest[], path: string): unknown[] {
-  return requests
-    .filter((r) => r.method === 'POST' && r.path === path)
-    .map((r) => JSON.parse(r.body));
 }
 
 export const LIST_PATHS = ['admin/cluster', 'admin/services', 'admin/migrations'];

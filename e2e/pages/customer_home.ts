@@ -1,5 +1,4 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { LoggedRequest } from '../fixtures';
 import { pullDown } from './touch';
 
 export type CustomerTab = 'Hizmetler' | 'Faturalar' | 'Destek' | 'Bayi';
@@ -92,9 +91,4 @@ export class CustomerHomePage {
     await popover.getByRole('radio', { name: item, exact: true }).tap();
     await popover.waitFor({ state: 'hidden' });
   }
-}
-
-/** The requests of one load, by path, in arrival order. */
-export function loadPaths(requests: LoggedRequest[]): string[] {
-  return requests.filter((r) => r.method === 'GET').map((r) => r.path);
 }

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { Demo, LoggedRequest } from '../fixtures';
+import type { Demo } from '../fixtures';
 import { openAs } from '../session';
 import { drag } from './touch';
 
@@ -129,22 +129,6 @@ export async function openPanel(page: Page, demo: Demo): Promise<ServicePanelPag
   const panel = new ServicePanelPage(page);
   await panel.loaded();
   return panel;
-}
-
-/** The panel actions of the log, as their names, in arrival order. */
-export function panelActions(requests: LoggedRequest[]): string[] {
-  return requests
-    .map((r) => /\/panel\/actions\/([^/]+)$/.exec(r.path)?.[1])
-    .filter((name): name is string => name !== undefined);
-}
-
-/** The logged requests of one panel action. */
-export function requestsOf(requests: LoggedRequest[], action: string): LoggedRequest[] {
-  return requests.filter((r) => r.path.endsWith(`/panel/actions/${action}`));
-}
-
-export function header(request: LoggedRequest, name: string): string | undefined {
-  return request.headers.find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1];
 }
 
 /** A fault path for one panel action of any service. */

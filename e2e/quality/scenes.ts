@@ -390,10 +390,3 @@ export const SCENES: Scene[] = [
     ],
   },
 ];
-
-/** Collects uncaught page errors; read it at the end of the test. */
-export function watchPageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
-  return errors;
-}

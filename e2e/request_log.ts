@@ -1,0 +1,36 @@
+import type { LoggedRequest } from './fixtures';
+
+// Readers of the demo server's request log (`demo.requests()`), shared by every browser test.
+
+/** Paths of the GET requests, in arrival order. */
+export function getPaths(requests: LoggedRequest[]): string[] {
+  return requests.filter((r) => r.method === 'GET').map((r) => r.path);
+}
+
+/** The parsed bodies of the POST requests to `path`, in arrival order. */
+export function postBodies(requests: LoggedRequest[], path: string): unknown[] {
+  return requests
+    .filter((r) => r.method === 'POST' && r.path === path)
+    .map((r) => JSON.parse(r.body));
+}
+
+/** The panel actions of the log, as their names, in arrival order. */
+export function panelActions(requests: LoggedRequest[]): string[] {
+  return requests
+    .map((r) => /\/panel\/actions\/([^/]+)$/.exec(r.path)?.[1])
+    .filter((name): name is string => name !== undefined);
+}
+
+/** The logged requests of one panel action. */
+export function requestsOf(requests: LoggedRequest[], action: string): LoggedRequest[] {
+  return requests.filter((r) => r.path.endsWith(`/panel/actions/${action}`));
+}
+
+/** A request header by its name, whatever its case. */
+export function header(request: LoggedRequest, name: string): string | undefined {
+  return request.headers.find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1];
+}
+
+/** Every request of the log has had its reply. */
+export const allAnswered = (requests: LoggedRequest[]): boolean =>
+  requests.every((r) => r.endedAt !== null);
