@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { UserFacingError } from './user_facing_error';
 
 /** One request as the panel client forms it: headers in the order they are sent. */
 export interface HttpRequest {
@@ -60,6 +61,13 @@ export class NativeHttpClient implements HttpClient {
       // The native connection gives up by itself too, instead of reading on after the caller has.
       connectTimeout: request.timeoutMs,
       readTimeout: request.timeoutMs,
+    }).catch((e: unknown) => {
+      // The handler reads a bare integer reply with Integer.parseInt, which throws past 32 bits:
+      // the reply did arrive, it just can't be read.
+      if ((e as { code?: unknown } | null)?.code === 'NumberFormatException') {
+        throw new UnreadableReplyError();
+      }
+      throw e;
     });
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(reply.headers ?? {})) {
@@ -70,13 +78,25 @@ export class NativeHttpClient implements HttpClient {
   }
 }
 
+/** A reply arrived that the native handler itself could not read. */
+export class UnreadableReplyError extends UserFacingError {
+  override name = 'UnreadableReplyError';
+  constructor() {
+    super('Sunucudan okunamayan bir yanıt geldi. Sunucu adresini kontrol edin.');
+  }
+}
+
 /** Whether `HttpRequestHandler.readData` handed the body over as base64 of the raw bytes. */
 function cameAsBase64(status: number, contentType: string | undefined): boolean {
   return status < 400 && !(contentType ?? '').includes('application/json');
 }
 
 /** Rebuilds the body bytes from what the native handler made of them. */
-export function nativeBody(data: unknown, status: number, contentType: string | undefined): Uint8Array {
+export function nativeBody(
+  data: unknown,
+  status: number,
+  contentType: string | undefined,
+): Uint8Array {
   if (cameAsBase64(status, contentType)) {
     return typeof data === 'string' ? base64Bytes(data) : new Uint8Array(0);
   }

@@ -13,6 +13,7 @@ import {
 } from './errors';
 import { copyRecord, isRecord, recordsOf, type ApiRecord, type Json } from './records';
 import { SessionData } from '../main/session_data';
+import { UserFacingError } from '../platform/user_facing_error';
 
 export { ApiException } from './errors';
 export { DEFAULT_PANEL_URL, REQUEST_TIMEOUT_MS } from './build_settings';
@@ -262,7 +263,8 @@ function withinLimit<T>(exchange: Promise<T>, limitMs: number): Promise<T> {
       },
       (error: unknown) => {
         clearTimeout(timer);
-        reject(new ConnectionError(error));
+        // An HTTP client that already knows what went wrong says so in the user's words.
+        reject(error instanceof UserFacingError ? error : new ConnectionError(error));
       },
     );
   });
@@ -317,8 +319,7 @@ function bodyText(reply: HttpResponse): string {
   if (charset !== undefined) {
     if (LATIN1_LABELS.has(charset.toLowerCase())) return latin1(reply.body);
     label = charset;
-  }
-  else if (mimeTypeOf(contentType) === 'application/json') label = 'utf-8';
+  } else if (mimeTypeOf(contentType) === 'application/json') label = 'utf-8';
   else return latin1(reply.body);
 
   let decoder: TextDecoder;
