@@ -612,7 +612,11 @@ export function readStreamAsBase64(body: Buffer): string {
 
 // String.trim in Java drops every character up to U+0020 at both ends, and nothing else.
 function javaTrim(text: string): string {
-  return text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start++;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
+  return text.slice(start, end);
 }
 
 /**
