@@ -36,6 +36,11 @@ export interface WebViewHost {
   /** `WebView.canGoBack` and `WebView.goBack`. */
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /**
+   * The WebView's cookies for an address: Capacitor installs its CapacitorCookieManager as the
+   * process's CookieHandler, so native requests carry them.
+   */
+  cookieHeader?(url: string): Promise<string | undefined>;
 }
 
 type MethodHeader = { name: string; rtype?: 'promise' | 'callback' };
@@ -413,6 +418,9 @@ export class AndroidDevice {
       const data = options.data;
       body = Buffer.from(typeof data === 'string' ? data : JSON.stringify(data), 'utf8');
     }
+
+    const cookie = await this.host.cookieHeader?.(url.href);
+    if (cookie) headers.Cookie = cookie;
 
     const record: NativeHttpCall = {
       method,
