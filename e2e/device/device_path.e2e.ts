@@ -265,3 +265,23 @@ test.describe('the app on an Android phone', () => {
     expect([...android.preferences.keys()]).toEqual([SESSION_KEYS.baseUrl]);
   });
 });
+
+test('a Keystore that refuses to remove the token keeps the session and says why', async ({
+  page,
+  android,
+}) => {
+  await page.goto('/');
+  await new LoginPage(page).signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+  const home = new CustomerHomePage(page);
+  await home.loaded();
+  android.keystoreFaults.add('remove');
+  await signOut(page);
+  await expect(home.messageBar).toContainText('güvenli deposundan silinemedi');
+  await expect(home.serviceRows.first()).toBeVisible();
+  expect(android.secureItem(SECURE_KEY)).toBeTruthy();
+
+  android.keystoreFaults.clear();
+  await signOut(page);
+  await expect(new LoginPage(page).title).toBeVisible();
+  expect(android.keystore.has(SECURE_KEY)).toBe(false);
+});
