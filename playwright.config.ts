@@ -26,6 +26,13 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
+  projects: [
+    // The browser build, as a phone's browser runs it.
+    { name: 'browser', testIgnore: '**/device/**' },
+    // The same build as the Android app runs it: the native platform, Capacitor's own bridge,
+    // and doubles of the plug-ins (src/platform/testing/android_device.ts).
+    { name: 'device', testMatch: 'device/**/*.e2e.ts' },
+  ],
   webServer: {
     command: `npx tsx server/main.ts --test --port ${PORT} --static ${STATIC_DIR}`,
     url: `${BASE_URL}/`,

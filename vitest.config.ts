@@ -7,6 +7,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'bench/**/*.test.ts',
       'eslint_rules/**/*.test.ts',
+      'scripts/**/*.test.ts',
     ],
     environment: 'node',
     // The colour library's ESM imports omit file extensions; let Vite resolve them.

@@ -15,8 +15,9 @@ import '@fontsource/roboto-mono/600.css';
 import 'virtual:app-theme.css';
 import '../theme/app_theme.css';
 
-// Always the Material look and always light, whatever the device says.
-setupIonicReact({ mode: 'md' });
+// Always the Material look and always light, whatever the device says. The device's back button
+// goes through the app's history (platform/back_button.ts), not through the toolkit's overlays.
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
 registerPlugins();
 
 createRoot(document.getElementById('root')!).render(

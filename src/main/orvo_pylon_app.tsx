@@ -1,9 +1,9 @@
 import { IonApp } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiClient, DEFAULT_PANEL_URL } from '../services/api_client';
 import { LoginScreen } from '../screens/login_screen';
 import { CenteredProgress, LoadErrorText } from '../ui/page_status';
-import { MessageBarHost } from '../ui/message_bar';
+import { MessageBarHost, useMessageBar, type MessageBar } from '../ui/message_bar';
 import { NavStackHost } from '../ui/nav_stack';
 import { lazyModule, MODULE_LOAD_FAILED, type ModuleState } from '../ui/lazy_module';
 import { useIsOpen } from '../ui/use_is_open';
@@ -20,6 +20,12 @@ function pageOf<T>(state: ModuleState<T>, render: (module: T) => ReactNode): Rea
   if (state === undefined) return <CenteredProgress />;
   if ('failed' in state) return <LoadErrorText text={MODULE_LOAD_FAILED} />;
   return render(state.module);
+}
+
+/** Hands the root the message bar that lives below it. */
+function MessageBarHandle({ into }: { into: { current: MessageBar | undefined } }) {
+  into.current = useMessageBar();
+  return null;
 }
 
 /** The root: reads the stored session once, then shows the sign-in screen or the matching home. */
@@ -51,7 +57,12 @@ export function OrvoPylonApp() {
     if (isOpen()) setSession(undefined);
   }, [isOpen, sessionStore]);
 
-  const onLogout = useCallback(() => void _logout(), [_logout]);
+  const bar = useRef<MessageBar | undefined>(undefined);
+  // A token the device could not remove keeps the session: the user sees why and may try again.
+  const onLogout = useCallback(
+    () => void _logout().catch((e: unknown) => bar.current?.show(String(e))),
+    [_logout],
+  );
 
   const client = useMemo(
     () =>
@@ -83,6 +94,7 @@ export function OrvoPylonApp() {
   return (
     <IonApp>
       <MessageBarHost>
+        <MessageBarHandle into={bar} />
         {/* A new session starts a new stack: nothing of the previous screens is carried over. */}
         <NavStackHost key={session ? 'signed-in' : 'signed-out'} home={home} />
       </MessageBarHost>

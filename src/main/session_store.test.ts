@@ -3,9 +3,13 @@ import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { DEFAULT_PANEL_URL } from '../services/api_client';
 import { SESSION_KEYS, SessionData, SessionStore } from './session_store';
 
+// The token sits where a device keeps it: among the secrets; every other key is a plain value.
 function storeWith(values: Record<string, string | boolean>) {
   const kv = new MemoryKeyValueStore();
-  for (const [key, value] of Object.entries(values)) kv.values.set(key, value);
+  for (const [key, value] of Object.entries(values)) {
+    if (key === SESSION_KEYS.token) kv.secrets.set(key, String(value));
+    else kv.values.set(key, value);
+  }
   return { kv, store: new SessionStore(() => kv) };
 }
 
@@ -80,6 +84,21 @@ describe('SessionStore.save and clear', () => {
     await store.clear();
     await expect(store.load()).resolves.toBeUndefined();
     expect([...kv.values.keys()]).toEqual([SESSION_KEYS.baseUrl]);
+    expect(kv.secrets.size).toBe(0);
+  });
+
+  it('keeps the token only among the secrets, never as a plain value', async () => {
+    const { kv, store } = storeWith({});
+    await store.save(session({ accessToken: 'tok-secret' }));
+    expect(kv.secrets.get(SESSION_KEYS.token)).toBe('tok-secret');
+    expect(kv.values.has(SESSION_KEYS.token)).toBe(false);
+    expect([...kv.values.values()]).not.toContain('tok-secret');
+  });
+
+  it('does not take a token left among the plain values for a session', async () => {
+    const kv = new MemoryKeyValueStore();
+    kv.values.set(SESSION_KEYS.token, 'plain-tok');
+    await expect(new SessionStore(() => kv).load()).resolves.toBeUndefined();
   });
 
   it('passes a failing store on to the caller', async () => {

@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { UserFacingError } from './user_facing_error';
 
 /** One request as the panel client forms it: headers in the order they are sent. */
 export interface HttpRequest {
@@ -6,6 +7,8 @@ export interface HttpRequest {
   url: string;
   headers: ReadonlyArray<readonly [string, string]>;
   body?: string;
+  /** How long the stack may wait to connect and between reads; the caller keeps its own limit. */
+  timeoutMs?: number;
 }
 
 /** A complete reply: header names in lower case, the body as the raw bytes received. */
@@ -39,7 +42,13 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-/** The device's native HTTP stack: no CORS, and the body comes back as base64 so no byte is lost. */
+/**
+ * The device's native HTTP stack (no CORS). Android's handler does not hand back the raw bytes in
+ * every case: `HttpRequestHandler.readData` parses the body itself whenever the content type names
+ * JSON, gives error bodies (status 400 and above) as text decoded as UTF-8 with its lines re-joined,
+ * and only other successes as base64. Each shape is turned back into the body bytes the panel
+ * client decodes, so a reply ends the same way as in the browser wherever the shape still says how.
+ */
 export class NativeHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const reply = await CapacitorHttp.request({
@@ -49,17 +58,80 @@ export class NativeHttpClient implements HttpClient {
       data: request.body,
       responseType: 'arraybuffer',
       shouldEncodeUrlParams: false,
+      // The native connection gives up by itself too, instead of reading on after the caller has.
+      connectTimeout: request.timeoutMs,
+      readTimeout: request.timeoutMs,
+    }).catch((e: unknown) => {
+      // The handler reads a bare integer reply with Integer.parseInt, which throws past 32 bits:
+      // the reply did arrive, it just can't be read.
+      if ((e as { code?: unknown } | null)?.code === 'NumberFormatException') {
+        throw new UnreadableReplyError();
+      }
+      throw e;
     });
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(reply.headers ?? {})) {
       headers[name.toLowerCase()] = String(value);
     }
-    return { status: reply.status, headers, body: base64Bytes(reply.data) };
+    const status = reply.status;
+    return { status, headers, body: nativeBody(reply.data, status, headers['content-type']) };
   }
 }
 
-function base64Bytes(data: unknown): Uint8Array {
-  if (typeof data !== 'string' || data === '') return new Uint8Array(0);
+/** A reply arrived that the native handler itself could not read. */
+export class UnreadableReplyError extends UserFacingError {
+  override name = 'UnreadableReplyError';
+  constructor() {
+    super('Sunucudan okunamayan bir yanıt geldi. Sunucu adresini kontrol edin.');
+  }
+}
+
+/** Whether `HttpRequestHandler.readData` handed the body over as base64 of the raw bytes. */
+function cameAsBase64(status: number, contentType: string | undefined): boolean {
+  return status < 400 && !(contentType ?? '').includes('application/json');
+}
+
+/** Rebuilds the body bytes from what the native handler made of them. */
+export function nativeBody(
+  data: unknown,
+  status: number,
+  contentType: string | undefined,
+): Uint8Array {
+  if (cameAsBase64(status, contentType)) {
+    return typeof data === 'string' ? base64Bytes(data) : new Uint8Array(0);
+  }
+  // Parsed JSON values are written back as JSON; a string is the text the handler read, or what
+  // its parser left of a body it could not parse (that body was not JSON to begin with).
+  let text: string;
+  if (data === undefined) text = '';
+  else if (typeof data === 'string') text = data;
+  else text = JSON.stringify(data);
+  return utf8WithLostBytes(text);
+}
+
+/**
+ * UTF-8 of `text`, where each U+FFFD (the handler's stand-in for bytes that were not UTF-8) becomes
+ * a byte that is not UTF-8 either, so the reply fails to decode here as the raw bytes would have.
+ */
+function utf8WithLostBytes(text: string): Uint8Array {
+  const parts = text.split('\uFFFD');
+  if (parts.length === 1) return new TextEncoder().encode(text);
+  const encoder = new TextEncoder();
+  const chunks = parts.map((part) => encoder.encode(part));
+  const size = chunks.reduce((sum, chunk) => sum + chunk.length, 0) + parts.length - 1;
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  chunks.forEach((chunk, index) => {
+    if (index > 0) bytes[at++] = 0xff;
+    bytes.set(chunk, at);
+    at += chunk.length;
+  });
+  return bytes;
+}
+
+// Android's Base64.DEFAULT wraps lines; atob skips the line breaks.
+function base64Bytes(data: string): Uint8Array {
+  if (data === '') return new Uint8Array(0);
   const binary = atob(data);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

@@ -1,20 +1,63 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { UserFacingError } from './user_facing_error';
 
-/** A persistent store of text and boolean values; a read of an absent key gives `undefined`. */
+/**
+ * A persistent store of text and boolean values; a read of an absent key gives `undefined`.
+ * Secrets have their own operations: on the device they are encrypted at rest, and a failure to
+ * keep one rejects instead of falling back to the plain store.
+ */
 export interface KeyValueStore {
   getString(key: string): Promise<string | undefined>;
   getBool(key: string): Promise<boolean | undefined>;
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
+  getSecret(key: string): Promise<string | undefined>;
+  setSecret(key: string, value: string): Promise<void>;
+  removeSecret(key: string): Promise<void>;
 }
 
-/** Keys whose values are secrets: on the device they are encrypted at rest (Android Keystore). */
-const SECRET_KEYS = new Set(['orvo_token']);
+type StoreOperation = 'read' | 'write' | 'remove';
 
-/** The browser build keeps its values in `localStorage`. */
+const SECRET_TEXTS: Record<StoreOperation, string> = {
+  read: 'Oturum bilgisi cihazın güvenli deposundan okunamadı.',
+  write: 'Oturum bilgisi cihazın güvenli deposuna kaydedilemedi. Yeniden deneyin.',
+  remove: 'Oturum bilgisi cihazın güvenli deposundan silinemedi. Yeniden deneyin.',
+};
+
+const PLAIN_TEXTS: Record<StoreOperation, string> = {
+  read: 'Cihaz deposu okunamadı.',
+  write: 'Cihaz deposuna yazılamadı. Yeniden deneyin.',
+  remove: 'Cihaz deposundan silinemedi. Yeniden deneyin.',
+};
+
+/** The device's store refused an operation; the plug-in's own error is kept as the cause. */
+export class KeyValueStoreError extends UserFacingError {
+  override name = 'KeyValueStoreError';
+  constructor(
+    readonly operation: StoreOperation,
+    readonly secret: boolean,
+    cause?: unknown,
+  ) {
+    super((secret ? SECRET_TEXTS : PLAIN_TEXTS)[operation], { cause });
+  }
+}
+
+async function guarded<T>(
+  operation: StoreOperation,
+  secret: boolean,
+  run: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    throw new KeyValueStoreError(operation, secret, e);
+  }
+}
+
+/** The browser build keeps its values, secrets included, in `localStorage`. */
 export class BrowserKeyValueStore implements KeyValueStore {
   constructor(private readonly storage: Storage = window.localStorage) {}
 
@@ -34,43 +77,55 @@ export class BrowserKeyValueStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     this.storage.removeItem(key);
   }
+  getSecret(key: string): Promise<string | undefined> {
+    return this.getString(key);
+  }
+  setSecret(key: string, value: string): Promise<void> {
+    return this.setString(key, value);
+  }
+  removeSecret(key: string): Promise<void> {
+    return this.remove(key);
+  }
 }
 
-/** On the device: plain keys in Preferences, secret keys in the Keystore-backed secure storage. */
+/**
+ * On the device: plain keys in Preferences, secrets in the secure storage plug-in (AES-256-GCM
+ * with a key held in the Android Keystore). The raw item calls are used so a value is stored as
+ * the text given, not as the plug-in's JSON encoding of it.
+ */
 export class NativeKeyValueStore implements KeyValueStore {
-  async getString(key: string): Promise<string | undefined> {
-    if (SECRET_KEYS.has(key)) {
-      const keys = (await SecureStoragePlugin.keys()).value;
-      if (!keys.includes(key)) return undefined;
-      return (await SecureStoragePlugin.get({ key })).value;
-    }
-    const { value } = await Preferences.get({ key });
-    return value ?? undefined;
+  getString(key: string): Promise<string | undefined> {
+    return guarded('read', false, async () => (await Preferences.get({ key })).value ?? undefined);
   }
   async getBool(key: string): Promise<boolean | undefined> {
     const raw = await this.getString(key);
     return raw === undefined ? undefined : raw === 'true';
   }
-  async setString(key: string, value: string): Promise<void> {
-    if (SECRET_KEYS.has(key)) await SecureStoragePlugin.set({ key, value });
-    else await Preferences.set({ key, value });
+  setString(key: string, value: string): Promise<void> {
+    return guarded('write', false, () => Preferences.set({ key, value }));
   }
-  async setBool(key: string, value: boolean): Promise<void> {
-    await this.setString(key, value ? 'true' : 'false');
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.setString(key, value ? 'true' : 'false');
   }
-  async remove(key: string): Promise<void> {
-    if (SECRET_KEYS.has(key)) {
-      const keys = (await SecureStoragePlugin.keys()).value;
-      if (keys.includes(key)) await SecureStoragePlugin.remove({ key });
-    } else {
-      await Preferences.remove({ key });
-    }
+  remove(key: string): Promise<void> {
+    return guarded('remove', false, () => Preferences.remove({ key }));
+  }
+  getSecret(key: string): Promise<string | undefined> {
+    return guarded('read', true, async () => (await SecureStorage.getItem(key)) ?? undefined);
+  }
+  setSecret(key: string, value: string): Promise<void> {
+    return guarded('write', true, () => SecureStorage.setItem(key, value));
+  }
+  removeSecret(key: string): Promise<void> {
+    // The plug-in resolves for an absent key, so only a real failure lands here.
+    return guarded('remove', true, () => SecureStorage.removeItem(key));
   }
 }
 
-/** A store kept in memory, for tests. */
+/** A store kept in memory, for tests; secrets are kept apart so a test can see which path a key took. */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, string | boolean>();
+  readonly secrets = new Map<string, string>();
 
   async getString(key: string): Promise<string | undefined> {
     const value = this.values.get(key);
@@ -88,6 +143,15 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
   async remove(key: string): Promise<void> {
     this.values.delete(key);
+  }
+  async getSecret(key: string): Promise<string | undefined> {
+    return this.secrets.get(key);
+  }
+  async setSecret(key: string, value: string): Promise<void> {
+    this.secrets.set(key, value);
+  }
+  async removeSecret(key: string): Promise<void> {
+    this.secrets.delete(key);
   }
 }
 

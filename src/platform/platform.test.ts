@@ -51,4 +51,16 @@ describe('registerPlugins', () => {
     expect(log.mock.calls[0]![0]).toContain('no bridge');
     expect(second).toHaveBeenCalled();
   });
+
+  it('logs a registration that fails later the same way', async () => {
+    const log = vi.fn();
+    registerPlugins(
+      [{ name: 'back button', register: () => Promise.reject(new Error('App not implemented')) }],
+      log,
+    );
+    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(1));
+    expect(log.mock.calls[0]![0]).toBe(
+      'plug-in registration failed: back button: App not implemented',
+    );
+  });
 });

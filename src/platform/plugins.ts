@@ -1,3 +1,4 @@
+import { installBackButton } from './back_button';
 import { obtainKeyValueStore } from './key_value_store';
 import { obtainUrlOpener } from './url_opener';
 
@@ -10,6 +11,7 @@ export interface PluginRegistration {
 export const PLATFORM_PLUGINS: PluginRegistration[] = [
   { name: 'key-value store', register: obtainKeyValueStore },
   { name: 'URL opener', register: obtainUrlOpener },
+  { name: 'back button', register: installBackButton },
 ];
 
 /**
@@ -20,13 +22,17 @@ export function registerPlugins(
   plugins: PluginRegistration[] = PLATFORM_PLUGINS,
   log: (line: string) => void = (line) => console.debug(line),
 ): void {
+  const failed = (plugin: PluginRegistration, e: unknown) =>
+    log(
+      `plug-in registration failed: ${plugin.name}: ${e instanceof Error ? e.message : String(e)}`,
+    );
   for (const plugin of plugins) {
     try {
-      plugin.register();
+      const result = plugin.register();
+      // A registration that completes later (a native listener) reports its failure the same way.
+      if (result instanceof Promise) result.catch((e: unknown) => failed(plugin, e));
     } catch (e) {
-      log(
-        `plug-in registration failed: ${plugin.name}: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      failed(plugin, e);
     }
   }
 }

@@ -6,6 +6,7 @@ import {
   InvalidAddressError,
   ReplyFormatError,
   ReplyShapeError,
+  RequestBuildError,
   RequestTimeoutError,
 } from './errors';
 import { startLoopbackServer, type LoopbackServer } from './testing/loopback_server';
@@ -132,6 +133,26 @@ describe('request headers', () => {
     expect(last().body).toBe('');
   });
 
+  // Each of these makes fetch (and Android's stack) throw before anything is sent.
+  it.each([
+    ['a line break', 'tok\nX-Injected: 1'],
+    ['a carriage return', 'tok\r'],
+    ['a Turkish letter', 'jetonş'],
+    ['a NUL character', 'tok\u0000'],
+  ])('refuses a token with %s with its own text and sends nothing', async (_name, token) => {
+    const error = await failure(client({ token }).listServices());
+    expect(error).toBeInstanceOf(RequestBuildError);
+    expect(String(error)).toMatch(/^İstek oluşturulamadı/);
+    expect(String(error)).not.toContain(token);
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('lets a token with tabs and every visible ASCII character through', async () => {
+    const token = 'a\tb ~!#$%&*+-./:;<=>?@[]^_`{|}';
+    await client({ token }).listServices();
+    expect(server.header(last(), 'Authorization')).toBe(`Bearer ${token}`);
+  });
+
   it('draws a new idempotency key for every call', async () => {
     await client().panelAction('1', 'backup-create', {}, { mutation: true });
     const first = server.header(last(), 'Idempotency-Key');
@@ -218,6 +239,25 @@ describe('reply classification', () => {
   ])('decides emptiness with %s', async (_name, type, body) => {
     server.answerWith(200, body, type);
     await expect(client()._request('GET', 'x')).resolves.toEqual({});
+  });
+
+  // 0x85 is NEL (white space) in Latin-1 but "…" in windows-1252, which TextDecoder gives for
+  // these labels; only a Latin-1 reading makes these bodies empty.
+  it.each([
+    ['iso-8859-1', 'text/plain; charset=iso-8859-1'],
+    ['ISO-8859-1 in capitals, quoted', 'text/plain; charset="ISO-8859-1"'],
+    ['latin1', 'text/html; charset=latin1'],
+  ])('reads an explicit %s charset byte for byte', async (_name, type) => {
+    server.answerWith(200, Buffer.from([0x20, 0x85, 0x0a]), type);
+    await expect(client()._request('GET', 'x')).resolves.toEqual({});
+    server.answerWith(404, Buffer.from([0x85]), type);
+    const error = await failure(client()._request('GET', 'x'));
+    expect(String(error)).toBe('İşlem başarısız (404).');
+  });
+
+  it('still reads windows-1252 as windows-1252', async () => {
+    server.answerWith(200, Buffer.from([0x20, 0x85]), 'text/plain; charset=windows-1252');
+    expect(await failure(client()._request('GET', 'x'))).toBeInstanceOf(ReplyFormatError);
   });
 
   it('fails with a time-out when no reply comes within the limit', async () => {

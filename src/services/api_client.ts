@@ -8,10 +8,12 @@ import {
   InvalidIdError,
   ReplyFormatError,
   ReplyShapeError,
+  RequestBuildError,
   RequestTimeoutError,
 } from './errors';
 import { copyRecord, isRecord, recordsOf, type ApiRecord, type Json } from './records';
 import { SessionData } from '../main/session_data';
+import { UserFacingError } from '../platform/user_facing_error';
 
 export { ApiException } from './errors';
 export { DEFAULT_PANEL_URL, REQUEST_TIMEOUT_MS } from './build_settings';
@@ -99,6 +101,9 @@ export class ApiClient {
     if (idempotent) headers.push(['Idempotency-Key', generateUuidV4()]);
     const hasBody = body !== undefined;
     if (hasBody) headers.push(['Content-Type', 'application/json']);
+    // Checked here, before anything is sent: fetch and the native stack would both throw, and that
+    // failure would read as a connection problem.
+    if (!headers.every(([, value]) => HEADER_VALUE.test(value))) throw new RequestBuildError();
 
     const url = this._uri(path);
     const isPost = method === 'POST';
@@ -107,6 +112,7 @@ export class ApiClient {
       url: url.href,
       headers,
       body: isPost && hasBody ? JSON.stringify(body) : undefined,
+      timeoutMs: this.timeoutMs,
     });
     const reply = await withinLimit(exchange, this.timeoutMs);
     return decodeReply(reply);
@@ -257,13 +263,33 @@ function withinLimit<T>(exchange: Promise<T>, limitMs: number): Promise<T> {
       },
       (error: unknown) => {
         clearTimeout(timer);
-        reject(new ConnectionError(error));
+        // An HTTP client that already knows what went wrong says so in the user's words.
+        reject(error instanceof UserFacingError ? error : new ConnectionError(error));
       },
     );
   });
 }
 
+// What every HTTP stack the app runs on can carry in a header value (Android's is the strictest).
+const HEADER_VALUE = /^[\t\x20-\x7e]*$/;
+
 const WHITE_SPACE = /^[\s\u0085]*$/;
+
+// The labels that name ISO-8859-1 itself. TextDecoder maps them to windows-1252, which reads
+// 0x80-0x9F as other characters; these are decoded byte for byte instead.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'csisolatin1',
+  'iso-ir-100',
+  'ibm819',
+  'cp819',
+]);
 
 function decodeReply(reply: HttpResponse): Json {
   const { status } = reply;
@@ -290,8 +316,10 @@ function bodyText(reply: HttpResponse): string {
   const contentType = reply.headers['content-type'];
   const charset = charsetOf(contentType);
   let label: string;
-  if (charset !== undefined) label = charset;
-  else if (mimeTypeOf(contentType) === 'application/json') label = 'utf-8';
+  if (charset !== undefined) {
+    if (LATIN1_LABELS.has(charset.toLowerCase())) return latin1(reply.body);
+    label = charset;
+  } else if (mimeTypeOf(contentType) === 'application/json') label = 'utf-8';
   else return latin1(reply.body);
 
   let decoder: TextDecoder;

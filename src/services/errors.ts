@@ -61,3 +61,13 @@ export class ReplyShapeError extends UserFacingError {
     super(`Sunucu yanıtı beklenen biçimde değil: ${detail}`);
   }
 }
+
+/** The request could not be formed: the token holds a character no HTTP header can carry. */
+export class RequestBuildError extends UserFacingError {
+  override name = 'RequestBuildError';
+  constructor() {
+    super(
+      'İstek oluşturulamadı: erişim jetonunda HTTP başlığında gönderilemeyen bir karakter var. İstek gönderilmedi.',
+    );
+  }
+}

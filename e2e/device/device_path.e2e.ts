@@ -1,0 +1,287 @@
+import type { Page } from '@playwright/test';
+import type { AndroidDevice } from '../../src/platform/testing/android_device';
+import { SESSION_KEYS } from '../../src/main/session_store';
+import { AdminHomePage } from '../pages/admin_home';
+import { CustomerHomePage } from '../pages/customer_home';
+import { LoginPage } from '../pages/login_page';
+import { ServicePanelPage } from '../pages/service_panel';
+import {
+  DEMO_ADMIN_TOKEN,
+  DEMO_CUSTOMER,
+  DEMO_RESELLER,
+  DEMO_TWO_FACTOR,
+  E2E_BASE_URL,
+  expect,
+  runOnAndroid,
+  test,
+} from './fixtures';
+
+// The secure storage plug-in's JavaScript puts this before every key it hands to Android.
+const SECURE_KEY = `capacitor-storage_${SESSION_KEYS.token}`;
+
+/** API requests the page sent itself; on the device every one must go through the plug-in. */
+function pageApiRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/mobile/')) seen.push(request.url());
+  });
+  return seen;
+}
+
+/** The session as the phone keeps it: the token only in secure storage, encrypted at rest. */
+function expectStoredSession(
+  android: AndroidDevice,
+  token: string,
+  isAdmin: boolean,
+  role: string,
+) {
+  expect(android.secureItem(SECURE_KEY)).toBe(token);
+  expect([...android.securePreferences.values()].join()).not.toContain(token);
+  expect(android.preferences.has(SESSION_KEYS.token)).toBe(false);
+  expect([...android.preferences.values()]).not.toContain(token);
+  expect(android.preferences.get(SESSION_KEYS.baseUrl)).toBe(E2E_BASE_URL);
+  expect(android.preferences.get(SESSION_KEYS.isAdmin)).toBe(String(isAdmin));
+  expect(android.preferences.get(SESSION_KEYS.role)).toBe(role);
+}
+
+const signOut = (page: Page) => page.getByRole('button', { name: 'Çıkış yap' }).first().tap();
+
+test.describe('the app on an Android phone', () => {
+  test('runs with the native platform and its plug-ins', async ({ page }) => {
+    await page.goto('/');
+    await expect(new LoginPage(page).title).toBeVisible();
+    const platform = await page.evaluate(() => {
+      const cap = (
+        window as unknown as {
+          Capacitor: { getPlatform(): string; isNativePlatform(): boolean };
+        }
+      ).Capacitor;
+      return { name: cap.getPlatform(), native: cap.isNativePlatform() };
+    });
+    expect(platform).toEqual({ name: 'android', native: true });
+  });
+
+  for (const user of [
+    {
+      kind: 'customer',
+      email: DEMO_CUSTOMER.email,
+      password: DEMO_CUSTOMER.password,
+      role: 'customer',
+    },
+    {
+      kind: 'reseller',
+      email: DEMO_RESELLER.email,
+      password: DEMO_RESELLER.password,
+      role: 'reseller',
+    },
+  ]) {
+    test(`signs a ${user.kind} in over native HTTP and keeps the token in secure storage`, async ({
+      page,
+      android,
+      demo,
+    }) => {
+      const fromPage = pageApiRequests(page);
+      await page.goto('/');
+      await new LoginPage(page).signInCustomer(user.email, user.password);
+      const home = new CustomerHomePage(page);
+      await home.loaded();
+      await expect(home.serviceRows.first()).toBeVisible();
+      const token = android.secureItem(SECURE_KEY)!;
+      expect(token).toBeTruthy();
+      expectStoredSession(android, token, false, user.role);
+      expect(fromPage).toEqual([]);
+      const login = (await demo.requests()).find((r) => r.path === 'auth/login')!;
+      expect(JSON.parse(login.body)).toEqual({ email: user.email, password: user.password });
+      expect(
+        android.httpCalls.every((c) => c.readTimeout === 4000 && c.connectTimeout === 4000),
+      ).toBe(true);
+    });
+  }
+
+  test('shows the server’s text for a wrong two-factor code, then signs in with the right one', async ({
+    page,
+    android,
+  }) => {
+    await page.goto('/');
+    const login = new LoginPage(page);
+    await login.signInCustomer(DEMO_TWO_FACTOR.email, DEMO_TWO_FACTOR.password, '000000');
+    // A JSON error body reaches the screen with its own "error" text, not as a connection failure.
+    await expect(login.error).toBeVisible();
+    await expect(login.error).not.toContainText('bağlanılamadı');
+    await expect(login.error).not.toContainText('Erişim jetonu alınamadı');
+    await login.totp.fill(DEMO_TWO_FACTOR.totpNow());
+    await login.customerButton().tap();
+    await new CustomerHomePage(page).loaded();
+    expect(android.secureItem(SECURE_KEY)).toBeTruthy();
+  });
+
+  test('signs the administrator in; a restart restores the session from secure storage', async ({
+    page,
+    android,
+    context,
+  }) => {
+    await page.goto('/');
+    await new LoginPage(page).signInAdmin(DEMO_ADMIN_TOKEN);
+    const home = new AdminHomePage(page);
+    await expect(home.title).toBeVisible();
+    await home.loaded();
+    expectStoredSession(android, DEMO_ADMIN_TOKEN, true, 'admin');
+
+    // The app's process ends and starts again on the same phone.
+    await page.close();
+    const again = await context.newPage();
+    await runOnAndroid(again, android);
+    await again.goto('/');
+    const restored = new AdminHomePage(again);
+    await expect(restored.title).toBeVisible();
+    await restored.loaded();
+    await expect(restored.serverCard).toBeVisible();
+    await expect(new LoginPage(again).title).toBeHidden();
+  });
+
+  test('a Keystore that refuses the token fails the sign-in with a Turkish text and stores nothing', async ({
+    page,
+    android,
+  }) => {
+    android.keystoreFaults.add('encrypt');
+    await page.goto('/');
+    const login = new LoginPage(page);
+    await login.signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+    await expect(login.error).toContainText('güvenli deposuna kaydedilemedi');
+    await expect(login.email).toHaveValue(DEMO_CUSTOMER.email);
+    expect(android.securePreferences.size).toBe(0);
+    expect(android.preferences.has(SESSION_KEYS.token)).toBe(false);
+    expect(android.preferences.has(SESSION_KEYS.role)).toBe(false);
+  });
+
+  test('pays an invoice: the payment page goes to the phone’s browser', async ({
+    page,
+    android,
+  }) => {
+    await page.goto('/');
+    await new LoginPage(page).signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+    const home = new CustomerHomePage(page);
+    await home.loaded();
+    await home.open('Faturalar');
+    const unpaid = home.invoiceRows.filter({ has: page.getByRole('button', { name: 'Öde' }) });
+    await unpaid.first().getByRole('button', { name: 'Öde' }).tap();
+    await expect.poll(() => android.openedUrls.length).toBe(1);
+    const opened = new URL(android.openedUrls[0]!);
+    expect(opened.origin).toBe(E2E_BASE_URL);
+    expect(opened.pathname).toMatch(/^\/demo\/pay\//);
+  });
+
+  test('opens the service panel, goes through its tabs and hands webmail to the browser', async ({
+    page,
+    android,
+  }) => {
+    await page.goto('/');
+    await new LoginPage(page).signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+    const home = new CustomerHomePage(page);
+    await home.loaded();
+    await home.serviceRows
+      .getByRole('button', { name: 'Paneli Aç' })
+      .and(page.locator(':not(.button-disabled)'))
+      .first()
+      .tap();
+    const panel = new ServicePanelPage(page);
+    await panel.loaded();
+    await expect(panel.siteRows.first()).toBeVisible();
+    await panel.open('Uygulamalar');
+    await expect(panel.appCards.first()).toBeVisible();
+    await panel.open('Yedek & Virüs');
+    await expect(panel.backupRows.first()).toBeVisible();
+    await panel.open('Terminal');
+    await panel.run('pwd');
+    await expect(panel.entries.last()).toBeVisible();
+    await panel.open('E-posta');
+    await panel.mailRows.nth(0).locator('ion-button').tap();
+    await expect.poll(() => android.openedUrls.length).toBe(1);
+    expect(new URL(android.openedUrls[0]!).pathname).toBe('/demo/webmail');
+  });
+
+  test('restarts a service and applies a Fail2ban rule as the administrator', async ({ page }) => {
+    await page.goto('/');
+    await new LoginPage(page).signInAdmin(DEMO_ADMIN_TOKEN);
+    const home = new AdminHomePage(page);
+    await home.loaded();
+    await home.restartButton('FTP Sunucusu').tap();
+    await expect(home.messageBar).toContainText('pure-ftpd yeniden başlatıldı.');
+    await home.loaded();
+    await home.open('Güvenlik');
+    await home.ipField.fill('198.51.100.7');
+    await home.ban.tap();
+    await expect(home.messageBar).toContainText('Fail2ban kuralı uygulandı.');
+  });
+
+  test('the hardware back button closes a dialog, then a page, then the app', async ({
+    page,
+    android,
+  }) => {
+    await page.goto('/');
+    await new LoginPage(page).signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+    const home = new CustomerHomePage(page);
+    await home.loaded();
+
+    await home.open('Destek');
+    await home.newTicket.tap();
+    await expect(home.ticketDialog).toBeVisible();
+    await home.subjectField().fill('Yarım kalan talep');
+    await android.pressBack();
+    await expect(home.ticketDialog).toBeHidden();
+    await expect(home.tab('Destek')).toHaveAttribute('aria-selected', 'true');
+
+    await home.open('Hizmetler');
+    await home.serviceRows
+      .getByRole('button', { name: 'Paneli Aç' })
+      .and(page.locator(':not(.button-disabled)'))
+      .first()
+      .tap();
+    const panel = new ServicePanelPage(page);
+    await panel.loaded();
+    await android.pressBack();
+    await expect(panel.root).toHaveCount(0);
+    await expect(home.serviceRows.first()).toBeVisible();
+    expect(android.finished).toBe(0);
+
+    await android.pressBack();
+    await expect.poll(() => android.finished).toBe(1);
+  });
+
+  test('signs out, removing the token from secure storage and the session keys', async ({
+    page,
+    android,
+  }) => {
+    await page.goto('/');
+    await new LoginPage(page).signInCustomer(DEMO_RESELLER.email, DEMO_RESELLER.password);
+    await new CustomerHomePage(page).loaded();
+    expect(android.secureItem(SECURE_KEY)).toBeTruthy();
+    await signOut(page);
+    const login = new LoginPage(page);
+    await expect(login.title).toBeVisible();
+    await expect(login.address).toHaveValue(E2E_BASE_URL);
+    expect(android.keystore.has(SECURE_KEY)).toBe(false);
+    expect(android.securePreferences.size).toBe(0);
+    expect([...android.preferences.keys()]).toEqual([SESSION_KEYS.baseUrl]);
+  });
+});
+
+test('a Keystore that refuses to remove the token keeps the session and says why', async ({
+  page,
+  android,
+}) => {
+  await page.goto('/');
+  await new LoginPage(page).signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+  const home = new CustomerHomePage(page);
+  await home.loaded();
+  android.keystoreFaults.add('remove');
+  await signOut(page);
+  await expect(home.messageBar).toContainText('güvenli deposundan silinemedi');
+  await expect(home.serviceRows.first()).toBeVisible();
+  expect(android.secureItem(SECURE_KEY)).toBeTruthy();
+
+  android.keystoreFaults.clear();
+  await signOut(page);
+  await expect(new LoginPage(page).title).toBeVisible();
+  expect(android.keystore.has(SECURE_KEY)).toBe(false);
+});

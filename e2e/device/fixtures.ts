@@ -1,0 +1,20 @@
+import type { AndroidDevice } from '../../src/platform/testing/android_device';
+import { test as base } from '../fixtures';
+import { runOnAndroid } from './android';
+
+export * from '../fixtures';
+export { runOnAndroid };
+
+/**
+ * The browser tests' `test`, with every page turned into the app's WebView on an Android phone:
+ * `android` is that phone's native side (its stores, the addresses handed to other apps, the
+ * hardware back button).
+ */
+export const test = base.extend<{ android: AndroidDevice }>({
+  android: [
+    async ({ page }, use) => {
+      await use(await runOnAndroid(page));
+    },
+    { auto: true },
+  ],
+});
