@@ -31,7 +31,7 @@ function appTheme(): Plugin {
 const TOOLKIT_MODULE = /[\\/]node_modules[\\/]@ionic[\\/](core|react)[\\/]/;
 const moduleSideEffects = (id: string) => !TOOLKIT_MODULE.test(id) || /\.css($|\?)/.test(id);
 
-// Everything in the entry chunk runs while the app starts: asking the engine to compile all of it
+// Everything in the start-up chunks runs while the app starts: asking the engine to compile all of it
 // eagerly lets that happen on a background thread while the file streams in, instead of one
 // function at a time on the main thread.
 function eagerEntryCompile(): Plugin {
@@ -45,9 +45,15 @@ function eagerEntryCompile(): Plugin {
     // The hint counts only as the file's first line, and the bundler's own preload table is put
     // in front of the code after every plugin hook, so it goes in once the file is written.
     async writeBundle(_options, bundle) {
+      const startup = new Set<string>();
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
-        const file = join(outDir, chunk.fileName);
+        if (chunk.type === 'chunk' && chunk.isEntry) {
+          startup.add(chunk.fileName);
+          for (const name of chunk.imports) startup.add(name);
+        }
+      }
+      for (const name of startup) {
+        const file = join(outDir, name);
         await writeFile(file, `//# allFunctionsCalledOnLoad\n${await readFile(file, 'utf8')}`);
       }
     },
@@ -59,7 +65,26 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    rolldownOptions: { treeshake: { moduleSideEffects } },
+    rolldownOptions: {
+      treeshake: { moduleSideEffects },
+      // What start-up runs comes in three files, so the engine compiles them side by side.
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: 'react',
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              tags: ['$initial'],
+            },
+            {
+              name: 'toolkit',
+              test: /[\\/]node_modules[\\/](@ionic|@stencil|@lit|ionicons)[\\/]/,
+              tags: ['$initial'],
+            },
+          ],
+        },
+      },
+    },
     // The toolkit's core is one large chunk of its own; the consoles are split off and load lazily.
     chunkSizeWarningLimit: 1600,
   },
