@@ -31,8 +31,8 @@ function appTheme(): Plugin {
 const TOOLKIT_MODULE = /[\\/]node_modules[\\/]@ionic[\\/](core|react)[\\/]/;
 const moduleSideEffects = (id: string) => !TOOLKIT_MODULE.test(id) || /\.css($|\?)/.test(id);
 
-// Everything in the start-up chunks runs while the app starts: asking the engine to compile all of it
-// eagerly lets that happen on a background thread while the file streams in, instead of one
+// Everything in the start-up files runs while the app starts: asking the engine to compile all
+// of it eagerly lets that happen on background threads while the files stream in, instead of one
 // function at a time on the main thread.
 function eagerEntryCompile(): Plugin {
   let outDir = '';
