@@ -10,6 +10,8 @@ export default tseslint.config(
       'dist',
       'dist-*/**',
       'dist-bench',
+      // The reference starter project keeps its own dependencies and settings.
+      'bench/minimal',
       'android',
       'node_modules',
       'test-results',

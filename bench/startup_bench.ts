@@ -1,12 +1,15 @@
-// Start-up of the sign-in screen against the smallest Ionic React page, both built by the same
-// Vite pipeline, both served from loopback, both loaded on a throttled phone profile.
-// Prints ratios; never fails on them.
+// Start-up of the sign-in screen against a blank page of a new Ionic React project (bench/minimal,
+// the starter as generated, built by its own Vite with default settings), both served from
+// loopback, both loaded on a throttled phone profile. Prints ratios; never fails on them.
 //
 // "First frame" is taken inside the page: a requestAnimationFrame loop, installed before any of
 // the page's own scripts run, notes performance.now() (milliseconds since navigation start) in
-// the first frame whose DOM holds the awaited element hydrated and with a non-empty box. For the
-// app that is the "Giriş Yap" button inside the sign-in card; for the minimal page its one line.
-// That frame is the one that paints the element, so both pages are measured the same way.
+// the first frame whose DOM holds the awaited element hydrated, visible and with a non-empty box.
+// For the app that is the "Giriş Yap" button inside the sign-in card; for the starter its
+// "Ready to create an app?" line. That frame is the one that paints the element, so both pages
+// are measured the same way.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -18,25 +21,45 @@ import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium_path';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_OUT = join(ROOT, 'dist-bench', 'app');
+const MINIMAL_DIR = join(ROOT, 'bench', 'minimal');
 const MINIMAL_OUT = join(ROOT, 'dist-bench', 'minimal');
 const SAMPLES = Number(process.env.BENCH_SAMPLES) || 15;
 const CPU_SLOWDOWN = 4;
 
 // ------------------------------------------------------------------ builds
 
+function run(command: string, args: string[], cwd: string): void {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
+}
+
 async function buildBoth(): Promise<void> {
-  const common = {
+  await build({
     configFile: join(ROOT, 'vite.config.ts'),
     envDir: ROOT,
     mode: 'demo',
-    logLevel: 'error' as const,
-  };
-  await build({ ...common, root: ROOT, build: { outDir: APP_OUT, emptyOutDir: true } });
-  await build({
-    ...common,
-    root: join(ROOT, 'bench', 'minimal'),
-    build: { outDir: MINIMAL_OUT, emptyOutDir: true },
+    logLevel: 'error',
+    root: ROOT,
+    build: { outDir: APP_OUT, emptyOutDir: true },
   });
+  // The reference is its own project with its own locked dependencies and its own Vite, so
+  // nothing of the app's build settings reaches it.
+  if (!existsSync(join(MINIMAL_DIR, 'node_modules'))) {
+    run('npm', ['ci', '--no-audit', '--no-fund'], MINIMAL_DIR);
+  }
+  run(
+    process.execPath,
+    [
+      join(MINIMAL_DIR, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--logLevel',
+      'error',
+      '--outDir',
+      MINIMAL_OUT,
+      '--emptyOutDir',
+    ],
+    MINIMAL_DIR,
+  );
 }
 
 // ------------------------------------------------------------------ static servers
@@ -46,6 +69,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml',
+  '.json': 'application/json',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
@@ -81,39 +105,59 @@ interface Target {
   url: string;
   /** Runs in the page: true once the awaited element is drawn. */
   ready: string;
+  /** Runs in the page: true once the first frame before it (the progress page) is drawn. */
+  early?: string;
 }
+
+// Drawn: a box, and neither it nor an ancestor hidden or fully transparent (a page that the
+// toolkit's router keeps invisible until its entering transition ends does not count yet).
+const DRAWN = `(element) => {
+  const box = element.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 &&
+    element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+}`;
 
 const SIGN_IN_READY = `() => {
   const card = document.querySelector('ion-card.login-card.hydrated');
   if (!card) return false;
   for (const button of card.querySelectorAll('ion-button.hydrated')) {
-    if (button.textContent.trim() !== 'Giriş Yap') continue;
-    const box = button.getBoundingClientRect();
-    if (box.width > 0 && box.height > 0) return true;
+    if (button.textContent.trim() === 'Giriş Yap' && drawn(button)) return true;
   }
   return false;
 }`;
 
 const MINIMAL_READY = `() => {
-  const line = document.querySelector('ion-content.hydrated [data-testid="bench.line"]');
-  if (!line) return false;
-  const box = line.getBoundingClientRect();
-  return box.width > 0 && box.height > 0;
+  const line = document.querySelector('ion-content.hydrated #container strong');
+  return line !== null && line.textContent.trim() === 'Ready to create an app?' && drawn(line);
 }`;
 
-const probe = (ready: string) => `
+const PROGRESS_READY = `() => {
+  const spinner = document.querySelector('[role="progressbar"] ion-spinner.hydrated');
+  return spinner !== null && drawn(spinner);
+}`;
+
+const probe = (target: Target) => `
+  window.__earlyFrame = NaN;
   window.__firstFrame = new Promise((resolve) => {
-    const ready = ${ready};
-    const check = () => (ready() ? resolve(performance.now()) : requestAnimationFrame(check));
+    const drawn = ${DRAWN};
+    const ready = ${target.ready};
+    const early = ${target.early ?? '() => false'};
+    const check = () => {
+      if (Number.isNaN(window.__earlyFrame) && early()) window.__earlyFrame = performance.now();
+      if (ready()) resolve(performance.now());
+      else requestAnimationFrame(check);
+    };
     requestAnimationFrame(check);
   });`;
 
 interface Sample {
   firstFrameMs: number;
+  /** The progress page's frame, NaN where there is none. */
+  earlyFrameMs: number;
   fcpMs: number;
   /** When the last script had arrived: what comes after it is the page's own work. */
   scriptsMs: number;
-  /** Bytes of the .js and .css replies, by path. */
+  /** Bytes of the document and of the .js and .css replies, by path. */
   assets: Map<string, number>;
   fontBytes: number;
 }
@@ -124,7 +168,7 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(probe(target.ready));
+    await page.addInitScript(probe(target));
 
     const assets = new Map<string, number>();
     let fontBytes = 0;
@@ -134,7 +178,8 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
       reads.push(
         response.body().then(
           (body) => {
-            if (/\.(js|css)$/.test(path)) assets.set(path, body.length);
+            const document = response.request().resourceType() === 'document';
+            if (document || /\.(js|css)$/.test(path)) assets.set(path, body.length);
             else if (/\.woff2?$/.test(path)) fontBytes += body.length;
           },
           () => undefined,
@@ -143,9 +188,9 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
     });
 
     await page.goto(target.url, { waitUntil: 'commit' });
-    const firstFrameMs = await page.evaluate(
-      () => (window as unknown as { __firstFrame: Promise<number> }).__firstFrame,
-    );
+    type Probe = { __firstFrame: Promise<number>; __earlyFrame: number };
+    const firstFrameMs = await page.evaluate(() => (window as unknown as Probe).__firstFrame);
+    const earlyFrameMs = await page.evaluate(() => (window as unknown as Probe).__earlyFrame);
     const { fcpMs, scriptsMs } = await page.evaluate(async () => {
       // The paint entry is queued after the frame is drawn, so wait for it a little.
       const fcp = await new Promise<number>((done) => {
@@ -162,7 +207,7 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
       return { fcpMs: fcp, scriptsMs: Math.max(0, ...scripts) };
     });
     await Promise.all(reads);
-    return { firstFrameMs, fcpMs, scriptsMs, assets, fontBytes };
+    return { firstFrameMs, earlyFrameMs, fcpMs, scriptsMs, assets, fontBytes };
   } finally {
     await context.close();
   }
@@ -187,14 +232,14 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const sumOf = (assets: Map<string, number>) => [...assets.values()].reduce((a, b) => a + b, 0);
 
 async function main(): Promise<void> {
-  console.log('building the app and the minimal page with the same Vite config…');
+  console.log('building the app, and the starter page with its own Vite and default settings…');
   await buildBoth();
 
   const app = await serveDir(APP_OUT);
-  const minimal = await serveDir(MINIMAL_OUT);
+  const starter = await serveDir(MINIMAL_OUT);
   const targets: Target[] = [
-    { name: 'sign-in screen', url: app.url, ready: SIGN_IN_READY },
-    { name: 'minimal page', url: minimal.url, ready: MINIMAL_READY },
+    { name: 'sign-in screen', url: app.url, ready: SIGN_IN_READY, early: PROGRESS_READY },
+    { name: 'starter page', url: starter.url, ready: MINIMAL_READY },
   ];
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const samples = new Map<string, Sample[]>(targets.map((t) => [t.name, []]));
@@ -208,37 +253,46 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     app.server.close();
-    minimal.server.close();
+    starter.server.close();
   }
 
-  const [appRuns, minimalRuns] = targets.map((t) => samples.get(t.name)!) as [Sample[], Sample[]];
+  const [appRuns, starterRuns] = targets.map((t) => samples.get(t.name)!) as [Sample[], Sample[]];
   const frame = (runs: Sample[]) => runs.map((s) => s.firstFrameMs);
-  const appFrame = median(frame(appRuns));
-  const minimalFrame = median(frame(minimalRuns));
-  const appBytes = median(appRuns.map((s) => sumOf(s.assets)));
-  const minimalBytes = median(minimalRuns.map((s) => sumOf(s.assets)));
+  const bytes = (runs: Sample[]) => median(runs.map((s) => sumOf(s.assets)));
+  // Ratios of the paired samples, so a slow stretch of the machine cancels out of each pair.
+  const pairRatios = appRuns.map((s, i) => s.firstFrameMs / starterRuns[i]!.firstFrameMs);
 
   console.log(
     `\nstart-up: navigation → first frame, ${devices['Pixel 7']!.viewport.width}×${devices['Pixel 7']!.viewport.height} Pixel 7 profile, CPU ${CPU_SLOWDOWN}× slower, ${SAMPLES} samples each, alternated`,
   );
   for (const [name, runs] of [
     ['sign-in screen', appRuns],
-    ['minimal page', minimalRuns],
+    ['starter page', starterRuns],
   ] as const) {
+    const early = runs.map((s) => s.earlyFrameMs).filter((v) => !Number.isNaN(v));
+    const progress =
+      early.length > 0
+        ? `, progress page ${median(early).toFixed(0)} ms, then +${median(runs.map((s) => s.firstFrameMs - s.earlyFrameMs)).toFixed(0)} ms`
+        : '';
     console.log(
-      `  ${name.padEnd(15)} first frame median ${median(frame(runs)).toFixed(0)} ms (p25–p75 ${quartiles(frame(runs))}), scripts in by ${median(runs.map((s) => s.scriptsMs)).toFixed(0)} ms, FCP ${median(runs.map((s) => s.fcpMs)).toFixed(0)} ms; JS+CSS ${kb(median(runs.map((s) => sumOf(s.assets))))}, fonts ${kb(median(runs.map((s) => s.fontBytes)))}`,
+      `  ${name.padEnd(15)} first frame median ${median(frame(runs)).toFixed(0)} ms (p25–p75 ${quartiles(frame(runs))})${progress}, scripts in by ${median(runs.map((s) => s.scriptsMs)).toFixed(0)} ms, FCP ${median(runs.map((s) => s.fcpMs)).toFixed(0)} ms; HTML+JS+CSS ${kb(bytes(runs))}, fonts ${kb(median(runs.map((s) => s.fontBytes)))}`,
     );
   }
   console.log(
-    `  time  ratio app/minimal: ${(appFrame / minimalFrame).toFixed(2)}×   (goal: ≤ 1.0× time)`,
+    `  time  ratio app/starter: ${(median(frame(appRuns)) / median(frame(starterRuns))).toFixed(2)}× of the medians, ${median(pairRatios).toFixed(2)}× median of the pairs   (goal: ≤ 1.0×)`,
   );
   console.log(
-    `  bytes ratio app/minimal: ${(appBytes / minimalBytes).toFixed(2)}×   (goal: ≤ 1.1× bytes)`,
+    `  bytes ratio app/starter: ${(bytes(appRuns) / bytes(starterRuns)).toFixed(2)}×   (goal: ≤ 0.9×)`,
   );
 
-  console.log('\n  JS and CSS the sign-in screen loaded:');
-  const assets = [...appRuns[appRuns.length - 1]!.assets].sort((a, b) => b[1] - a[1]);
-  for (const [path, bytes] of assets) console.log(`    ${kb(bytes).padStart(10)}  ${path}`);
+  for (const [name, runs] of [
+    ['sign-in screen', appRuns],
+    ['starter page', starterRuns],
+  ] as const) {
+    console.log(`\n  what the ${name} loaded (HTML, JS, CSS):`);
+    const assets = [...runs[runs.length - 1]!.assets].sort((a, b) => b[1] - a[1]);
+    for (const [path, size] of assets) console.log(`    ${kb(size).padStart(10)}  ${path}`);
+  }
 }
 
 main().then(

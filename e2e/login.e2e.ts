@@ -10,6 +10,7 @@ import {
 } from './fixtures';
 import { LoginPage } from './pages/login_page';
 import { SESSION_KEYS } from '../src/main/session_store';
+import { drag } from './pages/touch';
 
 const signOut = (page: import('@playwright/test').Page) =>
   page.getByRole('button', { name: 'Çıkış yap' }).first().tap();
@@ -107,6 +108,25 @@ test.describe('sign-in screen', () => {
     // The fields stay editable.
     await login.token.fill('still typing');
     await expect(login.title).toBeHidden();
+  });
+
+  test('a swipe across the forms brings the administrator form and its tab, ready to sign in', async ({
+    page,
+  }) => {
+    const login = new LoginPage(page);
+    await expect(login.customerButton()).toBeVisible();
+    // Already drawn beside the customer form, so it moves in with the finger.
+    await expect(login.token).toBeAttached();
+    await expect(login.adminButton()).toBeAttached();
+    const forms = (await page.locator('ion-segment-view').boundingBox())!;
+    const y = forms.y + forms.height - 70;
+    await drag(page, { x: forms.x + forms.width - 20, y }, { x: forms.x + 20, y }, 16);
+    await expect(login.adminButton()).toBeInViewport();
+    await expect(login.adminTab).toHaveClass(/segment-button-checked/);
+    await login.token.fill(DEMO_ADMIN_TOKEN);
+    await login.adminButton().tap();
+    await expect(login.title).toBeHidden();
+    expect(await login.stored('orvo_is_admin')).toBe('true');
   });
 
   test('keeps the error across tab switches until the next attempt clears it', async ({

@@ -11,7 +11,7 @@ import {
   IonSegmentView,
 } from '@ionic/react';
 import { linkOutline, serverOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SessionData, SessionStore } from '../main/session_store';
 import { ApiClient } from '../services/api_client';
 import { LOGIN } from '../texts';
@@ -49,6 +49,19 @@ export function LoginScreen({
   const [error, setError] = useState('');
   // Decided in the same turn as the press, before the disabled buttons are drawn.
   const busyNow = useRef(false);
+  // The administrator form is off screen at start, so the card's first frame does not wait for
+  // it: it is drawn in the task after that frame, or at once when its tab is chosen first.
+  const [adminDrawn, setAdminDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAdminDrawn(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   const _signIn = useCallback(
     async (signIn: (client: ApiClient) => Promise<SessionData>) => {
@@ -164,25 +177,29 @@ export function LoginScreen({
                   </IonButton>
                 </IonSegmentContent>
                 <IonSegmentContent id="login-admin" className="login-form-admin">
-                  <div className="login-admin-top">
-                    <TextField
-                      label={LOGIN.tokenLabel}
-                      type="password"
-                      inputmode="text"
-                      autocomplete="off"
-                      value={token}
-                      onValue={setToken}
-                    />
-                    <p className="text-body-small">{LOGIN.adminNote}</p>
-                  </div>
-                  <IonButton
-                    expand="block"
-                    disabled={busy}
-                    title={LOGIN.adminTooltip}
-                    onClick={() => void _submitAdmin()}
-                  >
-                    {busy ? LOGIN.adminBusy : LOGIN.adminButton}
-                  </IonButton>
+                  {(adminDrawn || tab === 'admin') && (
+                    <>
+                      <div className="login-admin-top">
+                        <TextField
+                          label={LOGIN.tokenLabel}
+                          type="password"
+                          inputmode="text"
+                          autocomplete="off"
+                          value={token}
+                          onValue={setToken}
+                        />
+                        <p className="text-body-small">{LOGIN.adminNote}</p>
+                      </div>
+                      <IonButton
+                        expand="block"
+                        disabled={busy}
+                        title={LOGIN.adminTooltip}
+                        onClick={() => void _submitAdmin()}
+                      >
+                        {busy ? LOGIN.adminBusy : LOGIN.adminButton}
+                      </IonButton>
+                    </>
+                  )}
                 </IonSegmentContent>
               </IonSegmentView>
             </IonCardContent>
