@@ -21,9 +21,9 @@ test.describe('new-order sheet', () => {
     await openAs(page, demo, 'customer');
     await home.loaded();
     await openSheet(home);
-    await expect(home.select('Paket')).toContainText('Başlangıç Hosting (5 GB SSD)');
-    await expect(home.select('Para Birimi')).toContainText('TRY');
-    await expect(home.select('Ödeme')).toContainText('PayTR');
+    await expect(home.shown('Paket')).toHaveText('Başlangıç Hosting (5 GB SSD)');
+    await expect(home.shown('Para Birimi')).toHaveText('TRY');
+    await expect(home.shown('Ödeme')).toHaveText('PayTR');
     await expect(home.domainField()).toHaveValue('');
 
     await home.choose('Para Birimi', 'USD');
@@ -85,7 +85,7 @@ test.describe('new-order sheet', () => {
     await expect(home.messageBar).toContainText('Geçersiz alan adı');
     await expect(home.orderSheet).toBeVisible();
     await expect(home.domainField()).toHaveValue('geçersiz alan');
-    await expect(home.select('Para Birimi')).toContainText('USD');
+    await expect(home.shown('Para Birimi')).toHaveText('USD');
     expect(loadPaths(await demo.requests())).toEqual([]);
     expect(opened).toEqual([]);
 
@@ -177,6 +177,109 @@ test.describe('new-order sheet', () => {
       await home.newOrder.tap();
       await expect(home.orderSheet).toHaveCount(0);
       await expect(home.messageBar).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('new-order sheet: a package list that changes under it', () => {
+  const NEW_PACKAGES = [
+    { id: 'pkg-yeni', name: 'Yeni Paket (10 GB)' },
+    { id: 'pkg-profesyonel', name: 'Profesyonel Hosting (20 GB NVMe)' },
+  ];
+  const cases = [
+    {
+      name: 'the package shown is gone',
+      pick: undefined,
+      shown: 'Yeni Paket (10 GB)',
+      sent: 'pkg-yeni',
+    },
+    {
+      name: 'the package picked is still listed',
+      pick: 'Profesyonel Hosting (20 GB NVMe)',
+      shown: 'Profesyonel Hosting (20 GB NVMe)',
+      sent: 'pkg-profesyonel',
+    },
+    {
+      name: 'the package picked is gone',
+      pick: 'Kurumsal Hosting (50 GB NVMe)',
+      shown: 'Yeni Paket (10 GB)',
+      sent: 'pkg-yeni',
+    },
+  ];
+  for (const { name, pick, shown, sent } of cases) {
+    test(`reopened during the reload after an order, when ${name} it shows and sends "${sent}"`, async ({
+      page,
+      demo,
+    }) => {
+      const home = new CustomerHomePage(page);
+      // No invoice id in the reply: no payment page to follow.
+      await demo.fault({ path: 'orders', json: { order_id: 'ORD-1' } });
+      await openAs(page, demo, 'customer');
+      await home.loaded();
+      await openSheet(home);
+      await home.domainField().fill('ilk-siparis.com.tr');
+      await demo.fault({ path: 'packages', json: NEW_PACKAGES, delayMs: 2500, times: 1 });
+      await home.orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' }).tap();
+      await expect(home.orderSheet).toBeHidden();
+      await expect(home.progress).toBeVisible();
+      await home.newOrder.tap();
+      await expect(home.orderSheet).toBeVisible();
+      await expect(home.shown('Paket')).toHaveText('Başlangıç Hosting (5 GB SSD)');
+      if (pick !== undefined) await home.choose('Paket', pick);
+      await home.loaded();
+      await expect(home.shown('Paket')).toHaveText(shown);
+
+      await home.domainField().fill('ikinci-siparis.com.tr');
+      await demo.clearRequests();
+      await home.orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' }).tap();
+      await expect(home.orderSheet).toBeHidden();
+      expect(JSON.parse((await posts(demo, 'orders'))[0]!.body)).toMatchObject({
+        package_id: sent,
+        domain: 'ikinci-siparis.com.tr',
+      });
+    });
+  }
+});
+
+test.describe('new-order sheet: an open drop-down goes with the sheet', () => {
+  const submit = (home: CustomerHomePage) =>
+    home.orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' }).tap();
+  const ways = [
+    {
+      name: 'going back',
+      before: async () => undefined,
+      close: (home: CustomerHomePage) => home.page.goBack(),
+    },
+    {
+      // The order is sent before the list opens, and its reply closes the sheet.
+      name: 'the order succeeding',
+      before: async (home: CustomerHomePage) => {
+        await home.domainField().fill('acik-liste.com.tr');
+        await submit(home);
+      },
+      close: async () => undefined,
+    },
+  ];
+  for (const { name, before, close } of ways) {
+    test(`${name} while "Ödeme" is open closes its list too, and the home takes taps`, async ({
+      page,
+      demo,
+    }) => {
+      const home = new CustomerHomePage(page);
+      await demo.fault({ path: 'orders', json: { order_id: 'ORD-1' }, delayMs: 1500 });
+      await openAs(page, demo, 'customer');
+      await home.loaded();
+      await openSheet(home);
+      await before(home);
+      await home.select('Ödeme').tap();
+      const list = page.locator('ion-popover');
+      await expect(list.getByRole('radio', { name: 'iyzico', exact: true })).toBeVisible();
+      await close(home);
+      await expect(home.orderSheet).toBeHidden();
+      await expect(list).toHaveCount(0);
+      await home.loaded();
+      await home.open('Destek');
+      await expect(home.tab('Destek')).toHaveAttribute('aria-selected', 'true');
     });
   }
 });
