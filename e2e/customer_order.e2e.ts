@@ -283,3 +283,74 @@ test.describe('new-order sheet: an open drop-down goes with the sheet', () => {
     });
   }
 });
+
+test.describe('new-order sheet: signing out while the order runs', () => {
+  const CHECKOUT = 'invoices/{id}/checkout';
+  const RELOAD = ['services', 'invoices', 'tickets', 'packages'];
+  const cases = [
+    {
+      name: 'an accepted order still reloads and opens its payment page',
+      order: {},
+      checkout: undefined,
+      opensPayment: true,
+      notice: undefined,
+      // The reload runs as after any order; what it brings is dropped with the home.
+      paths: ['orders', ...RELOAD, CHECKOUT],
+    },
+    {
+      name: 'a failed checkout after it shows nothing',
+      order: {},
+      checkout: { status: 502, json: { error: 'Ödeme sağlayıcısına ulaşılamadı.' } },
+      opensPayment: false,
+      notice: undefined,
+      paths: ['orders', ...RELOAD, CHECKOUT],
+    },
+    {
+      name: 'a refused order still shows its text',
+      order: { status: 422, json: { error: 'Geçersiz alan adı.' } },
+      checkout: undefined,
+      opensPayment: false,
+      notice: 'Geçersiz alan adı.',
+      paths: ['orders'],
+    },
+  ];
+  const pathOf = (url: string) =>
+    new URL(url).pathname
+      .replace(/^\/api\/mobile\//, '')
+      .replace(/^invoices\/\d+\/checkout$/, CHECKOUT);
+
+  for (const { name, order, checkout, opensPayment, notice, paths } of cases) {
+    test(name, async ({ page, context, demo }) => {
+      const home = new CustomerHomePage(page);
+      const opened: string[] = [];
+      context.on('page', (p) => opened.push(p.url()));
+      await demo.fault({ path: 'orders', delayMs: 1500, ...order });
+      if (checkout !== undefined) await demo.fault({ path: 'invoices/*/checkout', ...checkout });
+      await openAs(page, demo, 'customer');
+      await home.loaded();
+      await openSheet(home);
+      await home.domainField().fill('cikista-siparis.com.tr');
+      await demo.clearRequests();
+      const lastReply = page.waitForResponse((r) => pathOf(r.url()) === paths.at(-1));
+      await home.orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' }).tap();
+      await page.goBack();
+      await expect(home.orderSheet).toBeHidden();
+      await home.logout.tap();
+      await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible();
+      await (await lastReply).finished();
+
+      if (notice !== undefined) await expect(home.messageBar).toContainText(notice);
+      if (opensPayment) await expect.poll(() => opened.length).toBe(1);
+      // Whatever was still to come of the reply has come by now.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(opened.map((url) => new URL(url).pathname.replace(/\d+$/, '{id}'))).toEqual(
+        opensPayment ? ['/demo/pay/{id}'] : [],
+      );
+      if (notice === undefined) await expect(home.messageBar).toHaveCount(0);
+      expect((await demo.requests()).map((r) => pathOf(`http://x/api/mobile/${r.path}`))).toEqual(
+        paths,
+      );
+      await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible();
+    });
+  }
+});
