@@ -27,6 +27,7 @@ import {
   EMPTY_PANEL_DATA,
   fetchPanelData,
   nestedRecord,
+  scanFoundThreats,
   scanSummaryOf,
   type PanelData,
 } from './panel_data';
@@ -132,7 +133,8 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
       const reply = await clientNow().panelAction(serviceId, 'malware-scan', { account: {} });
       if (!isOpen()) return;
       setScanResult(reply);
-      _notify(scanSummaryOf(reply, BACKUP.scanDone));
+      // Malware found is a warning, whatever words the summary uses.
+      _notify(scanSummaryOf(reply, BACKUP.scanDone), scanFoundThreats(reply));
     } catch (e) {
       _notify(errorText(e), true);
     }
@@ -154,6 +156,7 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
       key="backup"
       backups={data.backups}
       scanSummary={scanResult && scanSummaryOf(scanResult, BACKUP.scanDone)}
+      scanFoundThreats={scanResult !== undefined && scanFoundThreats(scanResult)}
       onCreateBackup={_createBackup}
       onRunScan={() => void _runScan()}
     />,
