@@ -151,19 +151,43 @@ test.describe('hosting accounts page', () => {
       .toEqual(['9001']);
   });
 
-  test('an active account whose id is not text fails the load with a clear text', async ({
+  test('ids and shown values that are not text leave the console working; only a usable id manages', async ({
     page,
     demo,
   }) => {
     const home = new AdminHomePage(page);
+    const cases = [
+      { id: 9001, domain: 'sayi-kimlik.com.tr', manage: true },
+      { id: 12.5, domain: 'kesirli-kimlik.com.tr', manage: false },
+      { id: true, domain: 'mantiksal-kimlik.com.tr', manage: false },
+      { id: { no: 1 }, domain: 'nesne-kimlik.com.tr', manage: false },
+      { id: '', domain: 'bos-kimlik.com.tr', manage: false },
+    ];
     await demo.fault({
       path: 'admin/services',
-      json: [{ id: 9001, status: 'active', domain: 'a.tr' }],
+      json: cases.map(({ id, domain }) => ({ id, domain, status: 'active' })),
+    });
+    await demo.fault({
+      path: 'admin/servers/*/services',
+      json: { services: [{ service: 'nginx', label: 404, state: false }] },
     });
     await openAs(page, demo, 'admin');
-    await expect(home.loadError).toHaveText(
-      'Sunucu yanıtı beklenen biçimde değil: "id" bir metin değil.',
-    );
+    await expect(home.service('404').getByTestId('cluster.service.state')).toHaveText('false');
+    await home.open('Hesaplar');
+    await expect(home.accountRows).toHaveCount(cases.length);
+    for (const c of cases) {
+      await expect(home.account(c.domain).getByRole('button', { name: 'Yönet' })).toHaveCount(
+        c.manage ? 1 : 0,
+      );
+    }
+    await demo.clearRequests();
+    await home.account('sayi-kimlik.com.tr').getByRole('button', { name: 'Yönet' }).tap();
+    await expect(
+      page.locator('ion-title').getByText('sayi-kimlik.com.tr', { exact: true }),
+    ).toBeVisible();
+    await expect
+      .poll(async () => panelIds((await demo.requests()).map((r) => r.path)))
+      .toEqual(['9001']);
   });
 
   test('thousands of accounts: only the rows in view are drawn, and the last one can be reached', async ({

@@ -211,6 +211,33 @@ test.describe('security centre page: the Fail2ban form', () => {
     await expect(home.ipField).toHaveValue('203.0.113.5');
   });
 
+  for (const { name, edits, after } of [
+    { name: 'a new address typed', edits: ['198.51.100.77'], after: '198.51.100.77' },
+    { name: 'an address half erased', edits: ['198.51.100'], after: '198.51.100' },
+    // Back to the very address that was sent: the field holds it, so it is emptied.
+    { name: 'an edit taken back', edits: ['203.0.113.1', '198.51.100.7'], after: '' },
+  ]) {
+    test(`${name} while a rule is under way leaves "${after}" in the field after it succeeds`, async ({
+      page,
+      demo,
+    }) => {
+      const home = new AdminHomePage(page);
+      await openAs(page, demo, 'admin');
+      await home.open('Güvenlik');
+      await home.ipField.fill('198.51.100.7');
+      await demo.fault({ path: FAIL2BAN_PATH, method: 'POST', delayMs: 2500, times: 1 });
+      await demo.clearRequests();
+      await home.ban.tap();
+      for (const text of edits) await home.ipField.fill(text);
+      await expect(home.messageBar).toContainText('Fail2ban kuralı uygulandı.');
+      await home.loaded();
+      await expect(home.ipField).toHaveValue(after);
+      expect(postBodies(await demo.requests(), FAIL2BAN_PATH)).toEqual([
+        { jail: 'sshd', ip: '198.51.100.7', action: 'ban' },
+      ]);
+    });
+  }
+
   test('signing out during a slow rule still shows its notice, and no reload runs', async ({
     page,
     demo,

@@ -22,9 +22,9 @@ test.describe('new-order sheet', () => {
     await openAs(page, demo, 'customer');
     await home.loaded();
     await openSheet(home);
-    await expect(home.select('Paket')).toContainText('Başlangıç Hosting (5 GB SSD)');
-    await expect(home.select('Para Birimi')).toContainText('TRY');
-    await expect(home.select('Ödeme')).toContainText('PayTR');
+    await expect(home.shown('Paket')).toHaveText('Başlangıç Hosting (5 GB SSD)');
+    await expect(home.shown('Para Birimi')).toHaveText('TRY');
+    await expect(home.shown('Ödeme')).toHaveText('PayTR');
     await expect(home.domainField()).toHaveValue('');
 
     await home.choose('Para Birimi', 'USD');
@@ -86,7 +86,7 @@ test.describe('new-order sheet', () => {
     await expect(home.messageBar).toContainText('Geçersiz alan adı');
     await expect(home.orderSheet).toBeVisible();
     await expect(home.domainField()).toHaveValue('geçersiz alan');
-    await expect(home.select('Para Birimi')).toContainText('USD');
+    await expect(home.shown('Para Birimi')).toHaveText('USD');
     expect(getPaths(await demo.requests())).toEqual([]);
     expect(opened).toEqual([]);
 
@@ -178,6 +178,180 @@ test.describe('new-order sheet', () => {
       await home.newOrder.tap();
       await expect(home.orderSheet).toHaveCount(0);
       await expect(home.messageBar).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('new-order sheet: a package list that changes under it', () => {
+  const NEW_PACKAGES = [
+    { id: 'pkg-yeni', name: 'Yeni Paket (10 GB)' },
+    { id: 'pkg-profesyonel', name: 'Profesyonel Hosting (20 GB NVMe)' },
+  ];
+  const cases = [
+    {
+      name: 'the package shown is gone',
+      pick: undefined,
+      shown: 'Yeni Paket (10 GB)',
+      sent: 'pkg-yeni',
+    },
+    {
+      name: 'the package picked is still listed',
+      pick: 'Profesyonel Hosting (20 GB NVMe)',
+      shown: 'Profesyonel Hosting (20 GB NVMe)',
+      sent: 'pkg-profesyonel',
+    },
+    {
+      name: 'the package picked is gone',
+      pick: 'Kurumsal Hosting (50 GB NVMe)',
+      shown: 'Yeni Paket (10 GB)',
+      sent: 'pkg-yeni',
+    },
+  ];
+  for (const { name, pick, shown, sent } of cases) {
+    test(`reopened during the reload after an order, when ${name} it shows and sends "${sent}"`, async ({
+      page,
+      demo,
+    }) => {
+      const home = new CustomerHomePage(page);
+      // No invoice id in the reply: no payment page to follow.
+      await demo.fault({ path: 'orders', json: { order_id: 'ORD-1' } });
+      await openAs(page, demo, 'customer');
+      await home.loaded();
+      await openSheet(home);
+      await home.domainField().fill('ilk-siparis.com.tr');
+      await demo.fault({ path: 'packages', json: NEW_PACKAGES, delayMs: 2500, times: 1 });
+      await home.orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' }).tap();
+      await expect(home.orderSheet).toBeHidden();
+      await expect(home.progress).toBeVisible();
+      await home.newOrder.tap();
+      await expect(home.orderSheet).toBeVisible();
+      await expect(home.shown('Paket')).toHaveText('Başlangıç Hosting (5 GB SSD)');
+      if (pick !== undefined) await home.choose('Paket', pick);
+      await home.loaded();
+      await expect(home.shown('Paket')).toHaveText(shown);
+
+      await home.domainField().fill('ikinci-siparis.com.tr');
+      await demo.clearRequests();
+      await home.orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' }).tap();
+      await expect(home.orderSheet).toBeHidden();
+      expect(JSON.parse((await posts(demo, 'orders'))[0]!.body)).toMatchObject({
+        package_id: sent,
+        domain: 'ikinci-siparis.com.tr',
+      });
+    });
+  }
+});
+
+test.describe('new-order sheet: an open drop-down goes with the sheet', () => {
+  const submit = (home: CustomerHomePage) =>
+    home.orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' }).tap();
+  const ways = [
+    {
+      name: 'going back',
+      before: async () => undefined,
+      close: (home: CustomerHomePage) => home.page.goBack(),
+    },
+    {
+      // The order is sent before the list opens, and its reply closes the sheet.
+      name: 'the order succeeding',
+      before: async (home: CustomerHomePage) => {
+        await home.domainField().fill('acik-liste.com.tr');
+        await submit(home);
+      },
+      close: async () => undefined,
+    },
+  ];
+  for (const { name, before, close } of ways) {
+    test(`${name} while "Ödeme" is open closes its list too, and the home takes taps`, async ({
+      page,
+      demo,
+    }) => {
+      const home = new CustomerHomePage(page);
+      await demo.fault({ path: 'orders', json: { order_id: 'ORD-1' }, delayMs: 1500 });
+      await openAs(page, demo, 'customer');
+      await home.loaded();
+      await openSheet(home);
+      await before(home);
+      await home.select('Ödeme').tap();
+      const list = page.locator('ion-popover');
+      await expect(list.getByRole('radio', { name: 'iyzico', exact: true })).toBeVisible();
+      await close(home);
+      await expect(home.orderSheet).toBeHidden();
+      await expect(list).toHaveCount(0);
+      await home.loaded();
+      await home.open('Destek');
+      await expect(home.tab('Destek')).toHaveAttribute('aria-selected', 'true');
+    });
+  }
+});
+
+test.describe('new-order sheet: signing out while the order runs', () => {
+  const CHECKOUT = 'invoices/{id}/checkout';
+  const RELOAD = ['services', 'invoices', 'tickets', 'packages'];
+  const cases = [
+    {
+      name: 'an accepted order still reloads and opens its payment page',
+      order: {},
+      checkout: undefined,
+      opensPayment: true,
+      notice: undefined,
+      // The reload runs as after any order; what it brings is dropped with the home.
+      paths: ['orders', ...RELOAD, CHECKOUT],
+    },
+    {
+      name: 'a failed checkout after it shows nothing',
+      order: {},
+      checkout: { status: 502, json: { error: 'Ödeme sağlayıcısına ulaşılamadı.' } },
+      opensPayment: false,
+      notice: undefined,
+      paths: ['orders', ...RELOAD, CHECKOUT],
+    },
+    {
+      name: 'a refused order still shows its text',
+      order: { status: 422, json: { error: 'Geçersiz alan adı.' } },
+      checkout: undefined,
+      opensPayment: false,
+      notice: 'Geçersiz alan adı.',
+      paths: ['orders'],
+    },
+  ];
+  const pathOf = (url: string) =>
+    new URL(url).pathname
+      .replace(/^\/api\/mobile\//, '')
+      .replace(/^invoices\/\d+\/checkout$/, CHECKOUT);
+
+  for (const { name, order, checkout, opensPayment, notice, paths } of cases) {
+    test(name, async ({ page, context, demo }) => {
+      const home = new CustomerHomePage(page);
+      const opened: string[] = [];
+      context.on('page', (p) => opened.push(p.url()));
+      await demo.fault({ path: 'orders', delayMs: 1500, ...order });
+      if (checkout !== undefined) await demo.fault({ path: 'invoices/*/checkout', ...checkout });
+      await openAs(page, demo, 'customer');
+      await home.loaded();
+      await openSheet(home);
+      await home.domainField().fill('cikista-siparis.com.tr');
+      await demo.clearRequests();
+      const lastReply = page.waitForResponse((r) => pathOf(r.url()) === paths.at(-1));
+      await home.orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' }).tap();
+      await page.goBack();
+      await expect(home.orderSheet).toBeHidden();
+      await home.logout.tap();
+      await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible();
+      await (await lastReply).finished();
+
+      if (notice !== undefined) await expect(home.messageBar).toContainText(notice);
+      if (opensPayment) await expect.poll(() => opened.length).toBe(1);
+      // Whatever was still to come of the reply has come by now.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(opened.map((url) => new URL(url).pathname.replace(/\d+$/, '{id}'))).toEqual(
+        opensPayment ? ['/demo/pay/{id}'] : [],
+      );
+      if (notice === undefined) await expect(home.messageBar).toHaveCount(0);
+      expect((await demo.requests()).map((r) => pathOf(`http://x/api/mobile/${r.path}`))).toEqual(
+        paths,
+      );
+      await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible();
     });
   }
 });

@@ -2,6 +2,7 @@ import { expect, test } from './fixtures';
 import { CustomerHomePage } from './pages/customer_home';
 import { action, openPanel, type PanelTab, type ServicePanelPage } from './pages/service_panel';
 import { allAnswered, header, panelActions, requestsOf } from './request_log';
+import { drag } from './pages/touch';
 
 const LISTS = ['site-list', 'app-list', 'mail-domains', 'backup-list'];
 const LISTING_BODY = '{"account":{},"page":{"page_size":50}}';
@@ -154,6 +155,51 @@ test.describe('loading the panel', () => {
     await panel.settled('Uygulamalar');
     await expect(panel.appCards.first()).toBeInViewport();
   });
+});
+
+test.describe('the tab strip on a narrow phone', () => {
+  /** How far a tab reaches past the strip's right edge, in CSS pixels (up to 1: in view). */
+  const overhang = (panel: ServicePanelPage, name: PanelTab) =>
+    panel.tabButton(name).evaluate((button) => {
+      const strip = button.closest('ion-segment')!.getBoundingClientRect();
+      return button.getBoundingClientRect().right - strip.right;
+    });
+
+  for (const { width, moreTabs } of [
+    { width: 360, moreTabs: true },
+    { width: 412, moreTabs: true },
+    // Wide enough for all five: nothing to hint at.
+    { width: 720, moreTabs: false },
+  ]) {
+    test(`at ${width} px ${moreTabs ? 'fades the edge where more tabs follow, until the strip is swiped to them' : 'shows every tab without a fade'}`, async ({
+      page,
+      demo,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      const panel = await openPanel(page, demo);
+      await expect(panel.tabStrip).not.toHaveClass(/panel-tabs-more-before/);
+      if (!moreTabs) {
+        expect(await overhang(panel, 'Terminal')).toBeLessThanOrEqual(1);
+        await expect(panel.tabStrip).not.toHaveClass(/panel-tabs-more-after/);
+        await expect(panel.tabStrip).toHaveCSS('mask-image', 'none');
+        return;
+      }
+      expect(await overhang(panel, 'Terminal')).toBeGreaterThan(1);
+      await expect(panel.tabStrip).toHaveClass(/panel-tabs-more-after/);
+      await expect(panel.tabStrip).toHaveCSS('mask-image', /linear-gradient/);
+
+      const box = (await panel.tabStrip.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await drag(page, { x: box.x + box.width - 30, y }, { x: box.x + 30, y }, 12);
+      await expect.poll(() => overhang(panel, 'Terminal')).toBeLessThanOrEqual(1);
+      await expect(panel.tabStrip).toHaveClass(/panel-tabs-more-before/);
+      await expect(panel.tabStrip).not.toHaveClass(/panel-tabs-more-after/);
+      // Swiping the strip only scrolls it; the tab is chosen by a tap.
+      await expect(panel.tab('Web & WP')).toHaveAttribute('aria-selected', 'true');
+      await panel.open('Terminal');
+      await expect(panel.runButton).toBeVisible();
+    });
+  }
 });
 
 test.describe('leaving the panel', () => {

@@ -255,3 +255,77 @@ test.describe('backups and malware scans', () => {
     await expect(panel.scanCard).toHaveText('Temiz.');
   });
 });
+
+test.describe('malware scan outcome colours', () => {
+  const RED = 'rgb(220, 38, 38)';
+  const GREEN = 'rgb(21, 128, 61)';
+  const INK = 'rgb(15, 23, 42)';
+  const cases = [
+    {
+      name: "the demo's own reply for an infected service",
+      reply: undefined,
+      threat: true,
+    },
+    {
+      name: 'a count of infected files',
+      reply: { summary: '2 zararlı dosya.', infected: 2 },
+      threat: true,
+    },
+    {
+      name: 'a list of infected files without a count',
+      reply: { summary: 'Bulgular var.', infected_files: [{ path: 'a.php', signature: 'X' }] },
+      threat: true,
+    },
+    {
+      name: 'a clean scan',
+      reply: { summary: 'Tehdit bulunmadı.', infected: 0, infected_files: [] },
+      threat: false,
+    },
+    { name: 'a reply that reports no files at all', reply: { summary: 'Bitti.' }, threat: false },
+  ];
+  for (const { name, reply, threat } of cases) {
+    test(`${name}: ${threat ? 'error' : 'success'} colours in banner and card`, async ({
+      page,
+      demo,
+    }) => {
+      if (reply !== undefined) await demo.fault({ path: action('malware-scan'), json: reply });
+      const panel = await openPanel(page, demo);
+      await panel.open('Yedek & Virüs');
+      await panel.button('ClamAV Tara').tap();
+      await expect(panel.scanCard).toBeVisible();
+      const summary = panel.scanCard.locator('p');
+      await expect(panel.banner).not.toHaveText('ClamAV antivirüs taraması başlatıldı...');
+      await expect(panel.banner).toHaveAttribute('data-kind', threat ? 'error' : 'success');
+      await expect(panel.banner).toHaveRole(threat ? 'alert' : 'status');
+      await expect(panel.banner).toHaveCSS('color', threat ? RED : GREEN);
+      await expect(panel.scanCard).toHaveAttribute('data-kind', threat ? 'threat' : 'clean');
+      await expect(panel.scanCard).toHaveCSS(
+        'background-color',
+        threat ? 'rgb(254, 242, 242)' : 'rgb(255, 255, 255)',
+      );
+      await expect(summary).toHaveCSS('color', threat ? RED : INK);
+      await expect(panel.scanCard.locator('ion-icon')).toHaveCount(threat ? 1 : 0);
+      await expect(summary).toHaveText((await panel.banner.textContent())!);
+    });
+  }
+
+  test('a clean scan after one that found malware turns both back to success', async ({
+    page,
+    demo,
+  }) => {
+    await demo.fault({
+      path: action('malware-scan'),
+      json: { summary: 'Bir tehdit.', infected: 1 },
+      times: 1,
+    });
+    const panel = await openPanel(page, demo);
+    await panel.open('Yedek & Virüs');
+    await panel.button('ClamAV Tara').tap();
+    await expect(panel.scanCard).toHaveAttribute('data-kind', 'threat');
+    await demo.fault({ path: action('malware-scan'), json: { summary: 'Temiz.', infected: 0 } });
+    await panel.button('ClamAV Tara').tap();
+    await expect(panel.scanCard).toHaveText('Temiz.');
+    await expect(panel.scanCard).toHaveAttribute('data-kind', 'clean');
+    await expect(panel.banner).toHaveAttribute('data-kind', 'success');
+  });
+});

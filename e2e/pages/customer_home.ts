@@ -84,6 +84,11 @@ export class CustomerHomePage {
     return this.orderSheet.locator('ion-select').filter({ hasText: label });
   }
 
+  /** What an order-sheet drop-down shows as chosen (its items' texts are inside it too). */
+  shown(label: 'Paket' | 'Para Birimi' | 'Ödeme'): Locator {
+    return this.select(label).locator('.select-text');
+  }
+
   /** Picks an item of an order-sheet drop-down the way a person does: open it, tap the item. */
   async choose(label: 'Paket' | 'Para Birimi' | 'Ödeme', item: string): Promise<void> {
     await this.select(label).tap();

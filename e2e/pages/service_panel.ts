@@ -24,6 +24,7 @@ export class ServicePanelPage {
   readonly entries: Locator;
   readonly scrollback: Locator;
   readonly runButton: Locator;
+  readonly tabStrip: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('.panel-page');
@@ -41,6 +42,7 @@ export class ServicePanelPage {
     this.entries = this.root.getByTestId('terminal.entry');
     this.scrollback = this.root.getByTestId('terminal.scrollback');
     this.runButton = this.tabPage('Terminal').locator('ion-button.terminal-run');
+    this.tabStrip = this.root.locator('.panel-tab-bar ion-segment');
   }
 
   tab(name: PanelTab): Locator {

@@ -1,13 +1,19 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
+import { useEffect, useId } from 'react';
 
 export interface SelectOption {
   value: string;
   label: string;
 }
 
+const LIST_CLASS_ATTRIBUTE = 'data-list-class';
+
 /**
  * The theme's drop-down list, in the field look. Only a choice with a text value reaches
  * `onValue` (an empty text is a value too); a choice without one changes nothing.
+ *
+ * The open list is an overlay of its own, outside the field's page: it is closed when the field
+ * goes away, and `closeDropDownsIn` closes it with the dialog or sheet that holds the field.
  */
 export function SelectField({
   label,
@@ -23,6 +29,10 @@ export function SelectField({
   /** The list as wide as the field. */
   cover?: boolean;
 }) {
+  // One class name, no spaces: the toolkit adds it to the list's element as it is.
+  const listClass = `orvo-select-list-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  useEffect(() => () => closeLists([listClass]), [listClass]);
+
   return (
     <IonSelect
       className="orvo-field"
@@ -30,8 +40,8 @@ export function SelectField({
       labelPlacement="floating"
       label={label}
       interface="popover"
-      // The toolkit reads this object even when there is nothing to set, so it is always given.
-      interfaceOptions={cover ? { size: 'cover' } : {}}
+      interfaceOptions={cover ? { size: 'cover', cssClass: listClass } : { cssClass: listClass }}
+      data-list-class={listClass}
       value={value}
       onIonChange={(event) => {
         const chosen: unknown = event.detail.value;
@@ -45,4 +55,21 @@ export function SelectField({
       ))}
     </IonSelect>
   );
+}
+
+/** Closes the open list of every drop-down inside `container`, as its dialog or sheet closes. */
+export function closeDropDownsIn(container: Element): void {
+  const classes = Array.from(
+    container.querySelectorAll(`[${LIST_CLASS_ATTRIBUTE}]`),
+    (field) => field.getAttribute(LIST_CLASS_ATTRIBUTE) ?? '',
+  );
+  closeLists(classes.filter((name) => name !== ''));
+}
+
+function closeLists(classes: string[]): void {
+  for (const name of classes) {
+    for (const list of document.querySelectorAll<HTMLIonPopoverElement>(`ion-popover.${name}`)) {
+      void list.dismiss();
+    }
+  }
 }

@@ -85,6 +85,20 @@ describe('readCluster', () => {
       { phpVersion: '8.2' },
     ],
     ['nothing at all', {}, { title: '', service: '', phpVersion: '', state: 'inactive' }],
+    ['a numeric label by its digits', { service: 'x', label: 42 }, { title: '42' }],
+    [
+      'a label that is a list, as JSON text',
+      { service: 'x', label: ['a', 1] },
+      { title: '["a",1]' },
+    ],
+    ['a null label: titled by the name', { service: 'redis', label: null }, { title: 'redis' }],
+    ['a state true, not active', { service: 'x', state: true }, { state: 'true', active: false }],
+    ['a numeric state', { service: 'x', state: 1 }, { state: '1', active: false }],
+    [
+      'a state that is an object, as JSON text',
+      { service: 'x', state: { value: 'active' } },
+      { state: '{"value":"active"}', active: false },
+    ],
   ])('reads %s', (_name, record, expected) => {
     expect(readCluster([{ id: 's' }], { services: [record] }).services[0]).toMatchObject(expected);
   });
@@ -203,12 +217,37 @@ describe('readAccounts', () => {
     expect(readAccounts([record])[0]).toMatchObject(expected);
   });
 
-  it('fails for an active account whose id is not text', () => {
-    expect(() => readAccounts([{ id: 3001, status: 'active' }])).toThrow(ReplyShapeError);
+  it.each<[string, ApiRecord[string], string | undefined]>([
+    ['text as received', 'hst-3001', 'hst-3001'],
+    ['empty text: none', '', undefined],
+    ['a whole number by its decimal digits', 3001, '3001'],
+    ['zero', 0, '0'],
+    ['a negative whole number', -12, '-12'],
+    ['a number written with an exponent', 1e3, '1000'],
+    ['the largest whole number a double holds exactly', 9007199254740991, '9007199254740991'],
+    ['a whole number past that: none', 2 ** 60, undefined],
+    ['a fraction: none', 12.5, undefined],
+    ['true: none', true, undefined],
+    ['false: none', false, undefined],
+    ['a list: none', ['3001'], undefined],
+    ['an object: none', { id: '3001' }, undefined],
+    ['null: none', null, undefined],
+  ])('manages an active account by an id of %s', (_name, id, manageId) => {
+    const [row] = readAccounts([{ id, status: 'active', domain: 'a.tr' }]);
+    expect(row).toEqual({ domain: 'a.tr', email: '', status: 'active', manageId });
   });
 
   it('ignores the id of an account that cannot be opened', () => {
     expect(readAccounts([{ id: 3001, status: 'suspended' }])[0]?.manageId).toBeUndefined();
+  });
+
+  it('reads a list whose ids are of every kind without failing', () => {
+    const rows = readAccounts([
+      { id: 7, status: 'active' },
+      { id: true, status: 'active' },
+      { id: '8', status: 'active' },
+    ]);
+    expect(rows.map((row) => row.manageId)).toEqual(['7', undefined, '8']);
   });
 });
 
@@ -259,6 +298,24 @@ describe('fetchAdminData', () => {
       accountRows: [{ domain: 'a.test', manageId: '7' }],
       migrationCount: 2,
     });
+  });
+
+  it('loads a reply whose shown values and account ids are not text', async () => {
+    stageApi(server, {
+      ...GOOD,
+      'admin/services': {
+        json: [
+          { id: 3001, domain: 'sayi.tr', status: 'active' },
+          { id: false, domain: 'bos.tr', status: 'active' },
+        ],
+      },
+      'admin/servers/srv-1/services': {
+        json: { services: [{ service: 'nginx', label: 404, state: false }] },
+      },
+    });
+    const data = await fetchAdminData(client(), '');
+    expect(data.cluster.services).toMatchObject([{ title: '404', state: 'false', active: false }]);
+    expect(data.accountRows.map((row) => row.manageId)).toEqual(['3001', undefined]);
   });
 
   it.each([

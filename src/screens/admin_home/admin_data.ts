@@ -12,7 +12,8 @@ import {
 import { settleGroup } from '../../services/settle_group';
 
 // Values shown are read in their text form; values sent back to the server (service names, PHP
-// versions, jail names, account ids) must be text, so a reply that breaks that fails the load.
+// versions, jail names) must be text, so a reply that breaks that fails the load. An account id
+// only opens a panel: one without a usable text form leaves its row without "Yönet".
 
 export const DEFAULT_JAIL = 'sshd';
 
@@ -51,11 +52,10 @@ export function readCluster(
   const info = strictRecord(serverServices, 'node_info');
   const services = strictRecordList(serverServices, 'services').map((record): ServiceRow => {
     const service = strictText(record, 'service');
-    const state = strictText(record, 'state', 'inactive');
     return {
-      title: strictText(record, 'label', service),
-      state,
-      active: state === 'active',
+      title: textOf(record, 'label', service),
+      state: textOf(record, 'state', 'inactive'),
+      active: record.state === 'active',
       service,
       phpVersion: strictText(record, 'php_version'),
     };
@@ -125,15 +125,26 @@ export interface AccountRow {
   manageId?: string;
 }
 
+/**
+ * An account id as the panel's address takes it: text as received, a whole number by its decimal
+ * digits. Empty text, a fraction, a whole number past what a double holds exactly (its digits
+ * would name another account) and any other kind of value are no id.
+ */
+export function accountIdOf(record: ApiRecord): string | undefined {
+  const id = record.id;
+  if (typeof id === 'string') return id === '' ? undefined : id;
+  if (typeof id === 'number' && Number.isSafeInteger(id)) return String(id);
+  return undefined;
+}
+
 export function readAccounts(accounts: ApiRecord[]): AccountRow[] {
   return accounts.map((record) => {
     const status = textOf(record, 'status');
-    const id = status === 'active' ? strictText(record, 'id') : '';
     return {
       domain: textOf(record, 'domain'),
       email: textOf(record, 'customer_email'),
       status,
-      manageId: id !== '' ? id : undefined,
+      manageId: status === 'active' ? accountIdOf(record) : undefined,
     };
   });
 }

@@ -53,7 +53,13 @@ export function AdminHome({ client, onLogout }: AdminHomeProps) {
   const [data, setData] = useState<AdminData>(EMPTY_ADMIN_DATA);
   // Chosen once, by the first successful load that finds a server, and kept for the screen's life.
   const serverId = useRef('');
-  const [ip, setIp] = useState('');
+  const [ip, setIpState] = useState('');
+  // Read after the rule's reply, before React has drawn what was typed meanwhile.
+  const ipNow = useRef('');
+  const setIp = useCallback((text: string) => {
+    ipNow.current = text;
+    setIpState(text);
+  }, []);
   const [selectedJail, setSelectedJail] = useState(DEFAULT_JAIL);
 
   const _load = useCallback(async () => {
@@ -94,14 +100,16 @@ export function AdminHome({ client, onLogout }: AdminHomeProps) {
 
   const _fail2banAction = async (action: Fail2banAction) => {
     const bar = messageBar;
+    const sent = ipNow.current;
     try {
-      await clientNow().manageFail2ban(serverId.current, jail, ip, action);
+      await clientNow().manageFail2ban(serverId.current, jail, sent, action);
     } catch (e) {
       // The address stays, so it can be corrected and sent again.
       bar.show(errorText(e));
       return;
     }
-    if (isOpen()) setIp('');
+    // An address typed while the rule was under way is the user's next one: keep it.
+    if (isOpen() && ipNow.current === sent) setIp('');
     bar.show(SECURITY.applied);
     if (isOpen()) await _load();
   };

@@ -181,8 +181,8 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
     }
     _closeIfStill('order', entry);
     await _load();
-    // Signed out meanwhile: no payment page for a session that has ended.
-    if (!isOpen()) return;
+    // The order is placed: its payment goes on as one started from "Öde" does, also when the
+    // home has closed meanwhile (a failure is then dropped by `_payInvoice`).
     const invoiceId = invoiceIdOf(reply);
     if (invoiceId !== '') await _payInvoice(invoiceId);
   };

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { textOf, type ApiRecord } from '../../services/records';
 import { useKeyboardInset } from './keyboard_inset';
 import { ORDER } from './texts';
-import { SelectField } from '../../ui/select_field';
+import { closeDropDownsIn, SelectField } from '../../ui/select_field';
 import { TextField } from '../../ui/text_field';
 
 export interface NewOrderSheetProps {
@@ -24,6 +24,10 @@ export function NewOrderSheet({ isOpen, packages, onClose, onOrder }: NewOrderSh
       isOpen={isOpen}
       breakpoints={SHEET_BREAKPOINTS}
       initialBreakpoint={1}
+      // Its open drop-down list is an overlay of its own: it goes as the sheet starts to go.
+      onWillDismiss={(event) => {
+        if (event.target instanceof Element) closeDropDownsIn(event.target);
+      }}
       onDidDismiss={onClose}
     >
       <OrderForm packages={packages} onOrder={onOrder} />
@@ -33,6 +37,13 @@ export function NewOrderSheet({ isOpen, packages, onClose, onOrder }: NewOrderSh
 
 function OrderForm({ packages, onOrder }: Pick<NewOrderSheetProps, 'packages' | 'onOrder'>) {
   const [selectedPackageId, setSelectedPackageId] = useState(() => textOf(packages[0], 'id'));
+  const packageIds = packages.map((pkg) => textOf(pkg, 'id'));
+  // A reload while the sheet is open may drop the chosen package: the choice goes back to the
+  // first package, so what is sent is always what "Paket" shows.
+  const firstId = packageIds[0] ?? '';
+  if (!packageIds.includes(selectedPackageId) && selectedPackageId !== firstId) {
+    setSelectedPackageId(firstId);
+  }
   const [domain, setDomain] = useState('');
   const [currency, setCurrency] = useState<string>('TRY');
   const [gateway, setGateway] = useState<string>('paytr');
@@ -51,7 +62,10 @@ function OrderForm({ packages, onOrder }: Pick<NewOrderSheetProps, 'packages' | 
       <SelectField
         label={ORDER.packageLabel}
         value={selectedPackageId}
-        options={packages.map((pkg) => ({ value: textOf(pkg, 'id'), label: textOf(pkg, 'name') }))}
+        options={packages.map((pkg, index) => ({
+          value: packageIds[index]!,
+          label: textOf(pkg, 'name'),
+        }))}
         onValue={setSelectedPackageId}
       />
       <TextField

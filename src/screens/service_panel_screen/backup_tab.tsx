@@ -1,5 +1,5 @@
 import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
-import { cloudUploadOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { cloudUploadOutline, shieldCheckmarkOutline, warning } from 'ionicons/icons';
 import { textOf, type ApiRecord } from '../../services/records';
 import { shortBackupId } from './panel_data';
 import { BACKUP } from './texts';
@@ -7,12 +7,20 @@ import { BACKUP } from './texts';
 export interface BackupTabProps {
   backups: ApiRecord[];
   scanSummary: string | undefined;
+  /** The last scan found malware: its card takes the error colours. */
+  scanFoundThreats: boolean;
   onCreateBackup: () => void;
   onRunScan: () => void;
 }
 
 /** Restic backups and the ClamAV scan; the scan card appears from the first finished scan on. */
-export function BackupTab({ backups, scanSummary, onCreateBackup, onRunScan }: BackupTabProps) {
+export function BackupTab({
+  backups,
+  scanSummary,
+  scanFoundThreats,
+  onCreateBackup,
+  onRunScan,
+}: BackupTabProps) {
   return (
     <div className="panel-list">
       <div className="panel-button-pair">
@@ -27,9 +35,18 @@ export function BackupTab({ backups, scanSummary, onCreateBackup, onRunScan }: B
       </div>
 
       {scanSummary !== undefined && (
-        <IonCard data-testid="backup.scan">
+        <IonCard
+          data-testid="backup.scan"
+          data-kind={scanFoundThreats ? 'threat' : 'clean'}
+          className={scanFoundThreats ? 'panel-scan-threat' : undefined}
+        >
           <IonCardContent className="panel-card">
-            <p className="text-body-large panel-pre">{scanSummary}</p>
+            <p className="text-body-large panel-pre panel-scan-summary">
+              {scanFoundThreats && (
+                <IonIcon className="panel-scan-icon" icon={warning} aria-hidden="true" />
+              )}
+              {scanSummary}
+            </p>
           </IonCardContent>
         </IonCard>
       )}

@@ -7,6 +7,7 @@ import {
   fetchPanelData,
   promptOf,
   readTerminalReply,
+  scanFoundThreats,
   scanSummaryOf,
   shortBackupId,
 } from './panel_data';
@@ -237,5 +238,24 @@ describe('small readers', () => {
     [{ summary: '' }, 'bitti'],
   ])('scan summary of %j is %j', (scan, summary) => {
     expect(scanSummaryOf(scan, 'bitti')).toBe(summary);
+  });
+
+  it.each<[string, Record<string, Json>, boolean]>([
+    ['a count of infected files', { infected: 2 }, true],
+    ['a count given as text', { infected: '1' }, true],
+    ['a list of infected files', { infected_files: [{ path: 'a.php' }] }, true],
+    ['a list though the count says none', { infected: 0, infected_files: ['a.php'] }, true],
+    ['a count though the list is empty', { infected: 3, infected_files: [] }, true],
+    ['a count of zero and an empty list', { infected: 0, infected_files: [] }, false],
+    ['neither key', { summary: 'Temiz.' }, false],
+    ['null values', { infected: null, infected_files: null }, false],
+    ['empty or non-numeric text', { infected: ' ' }, false],
+    ['text that is no number', { infected: 'yok' }, false],
+    ['a negative count', { infected: -1 }, false],
+    ['the flag true', { infected: true }, true],
+    ['the flag false', { infected: false }, false],
+    ['a list of files that is an object', { infected_files: { path: 'a.php' } }, false],
+  ])('a scan with %s found threats: %s', (_name, scan, found) => {
+    expect(scanFoundThreats(scan)).toBe(found);
   });
 });

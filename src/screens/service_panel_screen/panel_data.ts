@@ -148,3 +148,18 @@ export function scanSummaryOf(scan: ApiRecord, fallback: string): string {
   const summary = textOf(scan, 'summary');
   return summary === '' ? fallback : summary;
 }
+
+/**
+ * Whether a finished scan found malware: a count of infected files above zero (or the flag true),
+ * or a list of them that is not empty. Such a scan is shown as a warning, never as a success.
+ */
+export function scanFoundThreats(scan: ApiRecord): boolean {
+  const count = scan.infected;
+  const files = scan.infected_files;
+  const counted =
+    count === true ||
+    ((typeof count === 'number' || typeof count === 'string') &&
+      String(count).trim() !== '' &&
+      Number(count) > 0);
+  return counted || (Array.isArray(files) && files.length > 0);
+}

@@ -20,6 +20,7 @@ import { CenteredProgress } from '../../ui/page_status';
 import { StatusBanner } from '../../ui/status_banner';
 import { useIsOpen } from '../../ui/use_is_open';
 import { useLatest } from '../../ui/use_latest';
+import { useScrollEdges, type ScrollEdges } from '../../ui/use_scroll_edges';
 import { AppsTab, type AppActionName } from './apps_tab';
 import { BackupTab } from './backup_tab';
 import { MailTab } from './mail_tab';
@@ -27,6 +28,7 @@ import {
   EMPTY_PANEL_DATA,
   fetchPanelData,
   nestedRecord,
+  scanFoundThreats,
   scanSummaryOf,
   type PanelData,
 } from './panel_data';
@@ -54,6 +56,8 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
   const isOpen = useIsOpen();
   const clientNow = useLatest(client);
   const tabIds = useId();
+  // The strip is wider than a phone: its edges fade where more tabs lie, so "Terminal" is found.
+  const [tabStripRef, tabEdges] = useScrollEdges<HTMLIonSegmentElement>();
   const [tab, setTab] = useState(0);
   const [loading, setLoading] = useState(true);
   const [banner, setBanner] = useState<Banner>({ message: '', isError: false });
@@ -132,7 +136,8 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
       const reply = await clientNow().panelAction(serviceId, 'malware-scan', { account: {} });
       if (!isOpen()) return;
       setScanResult(reply);
-      _notify(scanSummaryOf(reply, BACKUP.scanDone));
+      // Malware found is a warning, whatever words the summary uses.
+      _notify(scanSummaryOf(reply, BACKUP.scanDone), scanFoundThreats(reply));
     } catch (e) {
       _notify(errorText(e), true);
     }
@@ -154,6 +159,7 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
       key="backup"
       backups={data.backups}
       scanSummary={scanResult && scanSummaryOf(scanResult, BACKUP.scanDone)}
+      scanFoundThreats={scanResult !== undefined && scanFoundThreats(scanResult)}
       onCreateBackup={_createBackup}
       onRunScan={() => void _runScan()}
     />,
@@ -188,7 +194,9 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
         </IonToolbar>
         <IonToolbar className="panel-tab-bar">
           <IonSegment
+            ref={tabStripRef}
             scrollable
+            className={tabStripClass(tabEdges)}
             value={String(tab)}
             onIonChange={(event) => setTab(Number(event.detail.value ?? 0))}
           >
@@ -233,4 +241,11 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
       </div>
     </IonPage>
   );
+}
+
+function tabStripClass(edges: ScrollEdges): string {
+  const classes = ['panel-tabs'];
+  if (edges.before) classes.push('panel-tabs-more-before');
+  if (edges.after) classes.push('panel-tabs-more-after');
+  return classes.join(' ');
 }
