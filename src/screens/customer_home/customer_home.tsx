@@ -17,7 +17,7 @@ import { obtainUrlOpener } from '../../platform/url_opener';
 import type { ApiClient } from '../../services/api_client';
 import { strictText, type ApiRecord } from '../../services/records';
 import type { NavDestination } from '../../ui/bottom_nav';
-import { errorText } from '../../ui/error_text';
+import { errorText, isSessionRejected } from '../../ui/error_text';
 import { HomeScaffold, type HomePage } from '../../ui/home_scaffold';
 import { useMessageBar } from '../../ui/message_bar';
 import { useNavStack } from '../../ui/nav_stack';
@@ -72,6 +72,8 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
   const [tabIndex, setTabIndex] = useState(0);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
+  // Read only while `error` shows: the last failure was the server no longer knowing the token.
+  const [sessionRejected, setSessionRejected] = useState(false);
   const [lists, setLists] = useState<CustomerLists>(EMPTY_LISTS);
   const [overlay, setOverlay] = useState<Overlay>('none');
   // The open dialog or sheet and how to give back its history entry, so that going back closes it.
@@ -89,7 +91,10 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
       }
     } catch (e) {
       // The previous lists stay, hidden behind the error text.
-      if (isOpen()) setError(errorText(e));
+      if (isOpen()) {
+        setError(errorText(e));
+        setSessionRejected(isSessionRejected(e));
+      }
     } finally {
       if (isOpen()) setLoading(false);
     }
@@ -248,6 +253,7 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
       onSelect={setTabIndex}
       loading={loading}
       error={error}
+      sessionRejected={sessionRejected}
       onRefresh={_load}
       onLogout={onLogout}
       keepPagesMounted
