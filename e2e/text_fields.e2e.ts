@@ -217,6 +217,34 @@ async function expectTextShown(page: Page, host: Locator, text: string, step: st
     .toBe('shown');
 }
 
+const SLATE = 'rgb(71, 85, 105)';
+
+/**
+ * The floating label is slate and drawn whole: no ancestor that clips its content (a scroller,
+ * the card, the forms' area) cuts any of it off.
+ */
+async function expectLabelWhole(host: Locator, step: string) {
+  const label = host.locator('.label-text');
+  await expect(label, `${step}: label colour`).toHaveCSS('color', SLATE);
+  const cut = await label.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const clipped: string[] = [];
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const style = getComputedStyle(a);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const frame = a.getBoundingClientRect();
+      const inside =
+        box.top >= frame.top - 0.5 &&
+        box.bottom <= frame.bottom + 0.5 &&
+        box.left >= frame.left - 0.5 &&
+        box.right <= frame.right + 0.5;
+      if (!inside) clipped.push(`${a.tagName.toLowerCase()}.${a.className}`);
+    }
+    return clipped;
+  });
+  expect(cut, `${step}: the label is cut off by`).toEqual([]);
+}
+
 test.describe('every text field keeps what was typed in view', () => {
   for (const c of FIELDS) {
     test(`${c.name}: after focus, typing, an error and a tab switch`, async ({ page, demo }) => {
@@ -229,10 +257,12 @@ test.describe('every text field keeps what was typed in view', () => {
       await input.tap();
       await expect(input).toBeFocused();
       await expectTextShown(page, host, initial, 'focus');
+      await expectLabelWhole(host, 'focus');
 
       await input.press('End');
       await input.pressSequentially(c.text);
       await expectTextShown(page, host, typed, 'typing');
+      await expectLabelWhole(host, 'typing');
 
       const errorPlace = await c.fail(page, demo);
       await expect(errorPlace).toBeVisible();
@@ -267,4 +297,36 @@ test.describe('every text field keeps what was typed in view', () => {
     await expect(login.totp).toBeFocused();
     await expect(login.totp).toHaveValue('654321');
   });
+});
+
+test.describe('drop-down labels stay slate while open', () => {
+  const cases: { name: string; open: (page: Page, demo: Demo) => Promise<Locator> }[] = [
+    ...(['Paket', 'Para Birimi', 'Ödeme'] as const).map((label) => ({
+      name: `order sheet "${label}"`,
+      open: async (page: Page, demo: Demo) => {
+        await openCustomerOverlay(page, demo, 'order');
+        return new CustomerHomePage(page).select(label);
+      },
+    })),
+    {
+      name: 'Fail2ban jail',
+      open: async (page: Page, demo: Demo) => {
+        await openAs(page, demo, 'admin');
+        const admin = new AdminHomePage(page);
+        await admin.loaded();
+        await admin.open('Güvenlik');
+        return admin.jailSelect;
+      },
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page, demo }) => {
+      const select = await c.open(page, demo);
+      await select.tap();
+      await expect(page.locator('ion-popover')).toBeVisible();
+      await expect(select).toHaveClass(/select-expanded/);
+      // The label is drawn inside the drop-down's shadow root.
+      await expect(select.locator('.label-text')).toHaveCSS('color', SLATE);
+    });
+  }
 });
