@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type Demo } from './fixtures';
+import { expect, test, type Demo, type DemoFault } from './fixtures';
 import { AdminHomePage } from './pages/admin_home';
 import { CustomerHomePage } from './pages/customer_home';
 import { openAs } from './session';
@@ -33,6 +33,8 @@ test.describe('the message bar stays clear of what the user taps', () => {
     /** A destination to tap while the bar shows, and how to see it took effect. */
     destination: string;
     arrived: (page: Page) => Locator;
+    /** Other controls the bar must leave clear. */
+    clear?: (page: Page) => Locator;
   }[] = [
     {
       name: 'customer home, a refused payment',
@@ -46,6 +48,7 @@ test.describe('the message bar stays clear of what the user taps', () => {
       },
       destination: 'Destek',
       arrived: (page) => new CustomerHomePage(page).newTicket,
+      clear: (page) => new CustomerHomePage(page).newOrder,
     },
     {
       name: 'administrator home, a refused restart',
@@ -69,6 +72,7 @@ test.describe('the message bar stays clear of what the user taps', () => {
       await expect.poll(async () => (await barBox(page))?.height ?? 0).toBeGreaterThan(0);
       const nav = page.locator('nav.orvo-nav-bar');
       await expectApart(page, nav, 'the navigation bar');
+      if (c.clear) await expectApart(page, c.clear(page), 'the floating button');
 
       await page.getByRole('tab', { name: c.destination }).tap();
       await expect(page.getByRole('tab', { name: c.destination })).toHaveAttribute(
@@ -81,28 +85,62 @@ test.describe('the message bar stays clear of what the user taps', () => {
     });
   }
 
-  test("a refused order's notice shows above the sheet, whose button still takes taps", async ({
-    page,
-    demo,
-  }) => {
-    await demo.fault({ path: 'orders', ...REFUSED });
-    await openAs(page, demo, 'customer');
-    const home = new CustomerHomePage(page);
-    await home.loaded();
-    await home.open('Faturalar');
-    await home.newOrder.tap();
-    await expect(home.orderSheet).toBeVisible();
-    const submit = home.orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' });
-    await submit.tap();
-    await expect(home.messageBar).toContainText('İşlem reddedildi.');
-    await expect.poll(async () => (await barBox(page))?.height ?? 0).toBeGreaterThan(0);
-    await expectApart(page, submit, "the sheet's button");
-    await expectApart(page, home.orderSheet, 'the sheet');
+  const overlays: {
+    name: string;
+    tab: 'Faturalar' | 'Destek';
+    fault: DemoFault;
+    open: (home: CustomerHomePage) => Locator;
+    overlay: (home: CustomerHomePage) => Locator;
+    submit: string;
+    sentTo: string;
+  }[] = [
+    {
+      name: 'a refused order, over the new-order sheet',
+      tab: 'Faturalar',
+      fault: { path: 'orders', ...REFUSED },
+      open: (home) => home.newOrder,
+      overlay: (home) => home.orderSheet,
+      submit: 'Sipariş Ver ve Ödemeye Geç',
+      sentTo: 'orders',
+    },
+    {
+      name: 'a refused ticket, over the new-ticket dialog',
+      tab: 'Destek',
+      fault: { method: 'POST', path: 'tickets', ...REFUSED },
+      open: (home) => home.newTicket,
+      overlay: (home) => home.ticketDialog,
+      submit: 'Gönder',
+      sentTo: 'tickets',
+    },
+  ];
+  for (const c of overlays) {
+    test(`${c.name}: the bar covers none of it and its button still takes taps`, async ({
+      page,
+      demo,
+    }) => {
+      await demo.fault(c.fault);
+      await openAs(page, demo, 'customer');
+      const home = new CustomerHomePage(page);
+      await home.loaded();
+      await home.open(c.tab);
+      await c.open(home).tap();
+      const overlay = c.overlay(home);
+      await expect(overlay).toBeVisible();
+      const submit = overlay.getByRole('button', { name: c.submit });
+      await submit.tap();
+      await expect(home.messageBar).toContainText('İşlem reddedildi.');
+      await expect.poll(async () => (await barBox(page))?.height ?? 0).toBeGreaterThan(0);
+      const bar = (await barBox(page))!;
+      const box = (await overlay.boundingBox())!;
+      expect(overlaps(bar, box), 'the bar covers the overlay').toBe(false);
 
-    await demo.clearRequests();
-    await submit.tap();
-    await expect
-      .poll(async () => (await demo.requests()).filter((r) => r.path === 'orders').length)
-      .toBe(1);
-  });
+      await demo.clearRequests();
+      await submit.tap();
+      await expect
+        .poll(async () =>
+          (await demo.requests()).filter((r) => r.method === 'POST' && r.path === c.sentTo),
+        )
+        .toHaveLength(1);
+    });
+  }
 });

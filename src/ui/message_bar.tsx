@@ -32,7 +32,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   const [notice, setNotice] = useState<
     { id: number; text: string; anchor: HTMLElement | undefined } | undefined
   >();
-  // What the bar must not cover, oldest first: the navigation bar, then a sheet opened over it.
+  // What the bar must not cover: the navigation bar, a floating button, an open sheet.
   const anchors = useRef<HTMLElement[]>([]);
   const register = useCallback<AnchorRegistry>((element) => {
     anchors.current.push(element);
@@ -41,8 +41,13 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
     };
   }, []);
   const show = useCallback((text: string) => {
-    // The bar sits above the newest of them that is on screen, so taps on it still land.
-    const anchor = anchors.current.findLast(isShown);
+    // The bar sits above the highest of them on screen, so taps on any of them still land.
+    let anchor: HTMLElement | undefined;
+    let top = Infinity;
+    for (const element of anchors.current.filter(isShown)) {
+      const elementTop = element.getBoundingClientRect().top;
+      if (elementTop < top) [anchor, top] = [element, elementTop];
+    }
     setNotice((previous) => ({ id: (previous?.id ?? 0) + 1, text, anchor }));
   }, []);
   const bar = useMemo(() => ({ show }), [show]);

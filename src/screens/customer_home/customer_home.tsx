@@ -19,7 +19,7 @@ import { strictText, type ApiRecord } from '../../services/records';
 import type { NavDestination } from '../../ui/bottom_nav';
 import { errorText, isSessionRejected } from '../../ui/error_text';
 import { HomeScaffold, type HomePage } from '../../ui/home_scaffold';
-import { useMessageBar } from '../../ui/message_bar';
+import { useMessageBar, useMessageBarAnchor } from '../../ui/message_bar';
 import { useNavStack } from '../../ui/nav_stack';
 import { useIsOpen } from '../../ui/use_is_open';
 import { useLatest } from '../../ui/use_latest';
@@ -65,6 +65,8 @@ type Overlay = 'none' | 'ticket' | 'order';
 export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
   const isOpen = useIsOpen();
   const messageBar = useMessageBar();
+  // Notices show above the floating button, which stays tappable.
+  const barAnchor = useMessageBarAnchor();
   const nav = useNavStack();
   const clientNow = useLatest(client);
   const reseller = isResellerView(client.role);
@@ -225,7 +227,7 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
   let fab;
   if (tabIndex === TAB_INVOICES) {
     fab = (
-      <div className="orvo-fab-host">
+      <div ref={barAnchor} className="orvo-fab-host">
         <button type="button" className="orvo-fab" onClick={_showOrderSheet}>
           <FabIcon icon={cart} />
           {HOME.newOrder}
@@ -234,7 +236,7 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
     );
   } else if (tabIndex === TAB_SUPPORT) {
     fab = (
-      <div className="orvo-fab-host">
+      <div ref={barAnchor} className="orvo-fab-host">
         <button type="button" className="orvo-fab" onClick={_showNewTicketDialog}>
           <FabIcon icon={chatbubble} />
           {HOME.newTicket}
