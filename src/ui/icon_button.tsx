@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 
 /** How long a finger rests on the button before its tooltip shows. */
@@ -35,33 +35,43 @@ export function IconButton({
   const pressedLong = useRef(false);
   const [tipAt, setTipAt] = useState<{ x: number; y: number } | undefined>();
 
-  useEffect(
-    () => () => {
+  // Listened to on the element itself: the toolkit's wrapper turns camel-cased event props into
+  // inline handler attributes, which the content security policy refuses.
+  useEffect(() => {
+    const button = host.current;
+    if (!button) return undefined;
+    const onPointerDown = (event: PointerEvent) => {
+      if (event.pointerType === 'mouse') return;
+      pressedLong.current = false;
+      window.clearTimeout(pressTimer.current);
+      pressTimer.current = window.setTimeout(() => {
+        const box = button.getBoundingClientRect();
+        pressedLong.current = true;
+        window.clearTimeout(hideTimer.current);
+        setTipAt({ x: box.left + box.width / 2, y: box.bottom + GAP_PX });
+      }, LONG_PRESS_MS);
+    };
+    const onPressEnd = () => {
+      window.clearTimeout(pressTimer.current);
+      if (!pressedLong.current) return;
+      window.clearTimeout(hideTimer.current);
+      hideTimer.current = window.setTimeout(() => setTipAt(undefined), TOOLTIP_MS);
+    };
+    // The long press is the tooltip's, not the engine's context menu.
+    const onContextMenu = (event: Event) => event.preventDefault();
+    button.addEventListener('pointerdown', onPointerDown);
+    button.addEventListener('pointerup', onPressEnd);
+    button.addEventListener('pointercancel', onPressEnd);
+    button.addEventListener('contextmenu', onContextMenu);
+    return () => {
       window.clearTimeout(pressTimer.current);
       window.clearTimeout(hideTimer.current);
-    },
-    [],
-  );
-
-  const onPointerDown = (event: PointerEvent) => {
-    if (event.pointerType === 'mouse') return;
-    pressedLong.current = false;
-    window.clearTimeout(pressTimer.current);
-    pressTimer.current = window.setTimeout(() => {
-      const box = host.current?.getBoundingClientRect();
-      if (!box) return;
-      pressedLong.current = true;
-      window.clearTimeout(hideTimer.current);
-      setTipAt({ x: box.left + box.width / 2, y: box.bottom + GAP_PX });
-    }, LONG_PRESS_MS);
-  };
-
-  const onPressEnd = () => {
-    window.clearTimeout(pressTimer.current);
-    if (!pressedLong.current) return;
-    window.clearTimeout(hideTimer.current);
-    hideTimer.current = window.setTimeout(() => setTipAt(undefined), TOOLTIP_MS);
-  };
+      button.removeEventListener('pointerdown', onPointerDown);
+      button.removeEventListener('pointerup', onPressEnd);
+      button.removeEventListener('pointercancel', onPressEnd);
+      button.removeEventListener('contextmenu', onContextMenu);
+    };
+  }, []);
 
   return (
     <>
@@ -71,11 +81,6 @@ export function IconButton({
         title={label}
         disabled={disabled}
         data-testid={testId}
-        onPointerDown={onPointerDown}
-        onPointerUp={onPressEnd}
-        onPointerCancel={onPressEnd}
-        // The long press is the tooltip's, not the engine's context menu.
-        onContextMenu={(event) => event.preventDefault()}
         onClick={() => {
           if (pressedLong.current) {
             pressedLong.current = false;
