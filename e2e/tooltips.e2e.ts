@@ -92,6 +92,8 @@ test.describe('icon buttons show their tooltip on a long press', () => {
       expect(tipBox.y).toBeGreaterThanOrEqual(buttonBox.y + buttonBox.height);
       expect(tipBox.x).toBeGreaterThanOrEqual(0);
       expect(tipBox.x + tipBox.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+      // One line of its 16 px text, plus its padding.
+      expect(tipBox.height).toBeLessThanOrEqual(24);
       // The name stays the button's own.
       await expect(button).toHaveAccessibleName(c.name);
       await c.untouched(page, demo);
