@@ -157,6 +157,33 @@ test.describe('sign-in screen', () => {
     expect(await login.stored(SESSION_KEYS.baseUrl)).toBe(E2E_BASE_URL);
   });
 
+  test('sends the e-mail address as typed, only trimmed, from an e-mail keyboard', async ({
+    page,
+    demo,
+  }) => {
+    const login = new LoginPage(page);
+    // A text field: the engine turns no domain into punycode and drops no character.
+    await expect(login.email).toHaveAttribute('type', 'text');
+    await expect(login.email).toHaveAttribute('inputmode', 'email');
+    await expect(login.email).toHaveAttribute('autocomplete', 'email');
+    const cases = [
+      { typed: 'ali@şirket.com.tr', sent: 'ali@şirket.com.tr' },
+      { typed: '  Ayşe.Çelik@Örnek.com.tr \t', sent: 'Ayşe.Çelik@Örnek.com.tr' },
+      { typed: 'ali@xn--irket-idb.com.tr', sent: 'ali@xn--irket-idb.com.tr' },
+      { typed: 'ali @ şirket', sent: 'ali @ şirket' },
+    ];
+    for (const c of cases) {
+      await demo.clearRequests();
+      await login.email.fill(c.typed);
+      await login.password.fill('yanlis-parola');
+      await login.customerButton().tap();
+      await expect(login.error).toBeVisible();
+      await expect(login.email).toHaveValue(c.typed);
+      const [signIn] = (await demo.requests()).filter((r) => r.path === 'auth/login');
+      expect((JSON.parse(signIn!.body) as { email: string }).email, c.typed).toBe(c.sent);
+    }
+  });
+
   test('stores a typed address without its trailing slash and spaces', async ({ page }) => {
     const login = new LoginPage(page);
     await login.address.fill(`  ${E2E_BASE_URL}/ `);

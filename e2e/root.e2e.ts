@@ -1,6 +1,7 @@
-import { E2E_BASE_URL, expect, test } from './fixtures';
+import { E2E_BASE_URL, expect, test, type DemoFault } from './fixtures';
+import { CustomerHomePage } from './pages/customer_home';
 import { LoginPage } from './pages/login_page';
-import { openAs } from './session';
+import { openAs, type DemoRole } from './session';
 import { SESSION_KEYS } from '../src/main/session_store';
 
 /** Puts `values` into the store before the app starts, as a previous run would have left them. */
@@ -79,4 +80,150 @@ test.describe('choosing the home page from the stored session', () => {
     expect(await login.stored(SESSION_KEYS.token)).toBeNull();
     expect(await login.stored(SESSION_KEYS.baseUrl)).not.toBeNull();
   });
+});
+
+test.describe('a home whose session the server no longer knows', () => {
+  const cases: {
+    name: string;
+    role: DemoRole;
+    fault: DemoFault;
+    offersSignIn: boolean;
+  }[] = [
+    {
+      name: 'customer home, 401 on the services list',
+      role: 'customer',
+      fault: { path: 'services', status: 401, json: { error: 'Oturum geçersiz.' } },
+      offersSignIn: true,
+    },
+    {
+      name: 'administrator home, 401 on the cluster list',
+      role: 'admin',
+      fault: { path: 'admin/cluster', status: 401, json: { error: 'Oturum geçersiz.' } },
+      offersSignIn: true,
+    },
+    {
+      name: 'reseller home, 401 with an empty body on a reseller list',
+      role: 'reseller',
+      fault: { path: 'reseller/migrations', status: 401, body: '' },
+      offersSignIn: true,
+    },
+    {
+      name: 'customer home, 403',
+      role: 'customer',
+      fault: { path: 'services', status: 403, json: { error: 'Yetkiniz yok.' } },
+      offersSignIn: false,
+    },
+    {
+      name: 'administrator home, 500',
+      role: 'admin',
+      fault: { path: 'admin/cluster', status: 500, body: '' },
+      offersSignIn: false,
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page, demo }) => {
+      await demo.fault(c.fault);
+      await openAs(page, demo, c.role);
+      const prefix = c.role === 'admin' ? 'admin' : 'customer';
+      await expect(page.locator(`.${prefix}-body`).getByRole('alert')).toBeVisible();
+      const signInAgain = page.getByRole('button', { name: 'Yeniden giriş yap' });
+      if (!c.offersSignIn) {
+        await expect(signInAgain).toHaveCount(0);
+        return;
+      }
+      await expect(signInAgain).toBeVisible();
+      await signInAgain.tap();
+      const login = new LoginPage(page);
+      await expect(login.title).toBeVisible();
+      await expect(login.address).toHaveValue(E2E_BASE_URL);
+      expect(await login.stored(SESSION_KEYS.token)).toBeNull();
+      expect(await login.stored(SESSION_KEYS.isAdmin)).toBeNull();
+      expect(await login.stored(SESSION_KEYS.role)).toBeNull();
+    });
+  }
+
+  test('a later load that fails otherwise no longer offers to sign in again', async ({
+    page,
+    demo,
+  }) => {
+    await demo.fault({ path: 'services', status: 401, body: '', times: 1 });
+    await openAs(page, demo, 'customer');
+    const signInAgain = page.getByRole('button', { name: 'Yeniden giriş yap' });
+    await expect(signInAgain).toBeVisible();
+    await demo.fault({ path: 'services', status: 500, body: '' });
+    await page.getByRole('button', { name: 'Yenile' }).tap();
+    await expect(page.locator('.customer-body').getByRole('alert')).toHaveText(
+      'İşlem başarısız (500).',
+    );
+    await expect(signInAgain).toHaveCount(0);
+  });
+});
+
+test.describe('a console whose code does not arrive', () => {
+  const cases: { role: DemoRole; chunk: string; ready: string }[] = [
+    { role: 'customer', chunk: '**/assets/customer_home-*.js', ready: 'Orvo Panel · Müşteri' },
+    { role: 'admin', chunk: '**/assets/admin_home-*.js', ready: 'Orvo Panel · WHM Yönetici' },
+  ];
+  for (const c of cases) {
+    test(`${c.role}: offers to try again, and the retry loads it`, async ({ page, demo }) => {
+      let refuse = true;
+      let asked = 0;
+      await page.route(c.chunk, (route) => {
+        asked += 1;
+        return refuse ? route.abort('internetdisconnected') : route.continue();
+      });
+      await openAs(page, demo, c.role);
+      await expect(page.getByRole('alert')).toHaveText(
+        'Uygulamanın bu bölümü yüklenemedi. Bağlantınızı kontrol edip yeniden deneyin.',
+      );
+      expect(asked).toBeGreaterThan(0);
+      refuse = false;
+      await page.getByRole('button', { name: 'Tekrar dene' }).tap();
+      await expect(page.getByText(c.ready, { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Tekrar dene' })).toHaveCount(0);
+    });
+  }
+
+  test('offers to sign out, which removes the session', async ({ page, demo }) => {
+    await page.route('**/assets/customer_home-*.js', (route) => route.abort('failed'));
+    await openAs(page, demo, 'customer');
+    await page.getByRole('button', { name: 'Çıkış yap' }).tap();
+    const login = new LoginPage(page);
+    await expect(login.title).toBeVisible();
+    expect(await login.stored(SESSION_KEYS.token)).toBeNull();
+  });
+});
+
+test('a store that refuses to remove the session keeps the user signed in and says why', async ({
+  page,
+  demo,
+}) => {
+  await openAs(page, demo, 'customer');
+  const home = new CustomerHomePage(page);
+  await home.loaded();
+  await page.evaluate(() => {
+    const original = Storage.prototype.removeItem;
+    Object.assign(window, { restoreRemoveItem: () => (Storage.prototype.removeItem = original) });
+    Storage.prototype.removeItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  await home.logout.tap();
+  await expect(home.messageBar).toContainText(
+    'Çıkış yapılamadı: oturum bilgisi bu cihazdan silinemedi. Yeniden deneyin.',
+  );
+  await expect(home.title('Orvo Panel · Müşteri')).toBeVisible();
+  await expect(home.serviceRows.first()).toBeVisible();
+  expect(
+    await page.evaluate((key) => localStorage.getItem(key), SESSION_KEYS.token),
+  ).not.toBeNull();
+
+  // Once the store works again, the same button signs out.
+  await page.evaluate(() =>
+    (window as unknown as { restoreRemoveItem: () => void }).restoreRemoveItem(),
+  );
+  await home.logout.tap();
+  const login = new LoginPage(page);
+  await expect(login.title).toBeVisible();
+  expect(await login.stored(SESSION_KEYS.token)).toBeNull();
 });

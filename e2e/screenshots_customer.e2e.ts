@@ -56,3 +56,12 @@ test('a failed load', async ({ page, demo }) => {
   await expect(home.loadError).toBeVisible();
   await page.screenshot({ path: shot('load-error') });
 });
+
+test('a load the server refused for the session', async ({ page, demo }) => {
+  const home = new CustomerHomePage(page);
+  await demo.fault({ path: 'services', status: 401, json: { error: 'Oturum süresi doldu.' } });
+  await openAs(page, demo, 'customer');
+  await expect(page.getByRole('button', { name: 'Yeniden giriş yap' })).toBeVisible();
+  await expect(home.loadError).toBeVisible();
+  await page.screenshot({ path: shot('session-rejected') });
+});

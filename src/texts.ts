@@ -25,4 +25,8 @@ export const LOGIN = {
 export const COMMON = {
   refresh: 'Yenile',
   logout: 'Çıkış yap',
+  signInAgain: 'Yeniden giriş yap',
+  retry: 'Tekrar dene',
+  /** Sign-out could not remove the stored session. */
+  signOutFailed: 'Çıkış yapılamadı: oturum bilgisi bu cihazdan silinemedi. Yeniden deneyin.',
 } as const;

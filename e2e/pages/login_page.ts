@@ -1,12 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 
-/** The native input of the text field with exactly this label (not the copy kept for scroll assist). */
+/** The native input of the text field with exactly this label. */
 function field(page: Page, label: string): Locator {
   const exact = new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`);
   return page
     .locator('ion-input')
     .filter({ has: page.locator('.label-text', { hasText: exact }) })
-    .locator('input:not(.cloned-input)');
+    .locator('input');
 }
 
 /** The sign-in screen, by what a person sees on it. */

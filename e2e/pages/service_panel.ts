@@ -88,7 +88,7 @@ export class ServicePanelPage {
 
   /** The terminal's command field, by its label "Komut (prompt)". */
   commandField(): Locator {
-    return this.tabPage('Terminal').locator('ion-input input:not(.cloned-input)');
+    return this.tabPage('Terminal').locator('ion-input input');
   }
 
   /** The command field's label, which carries the prompt. */

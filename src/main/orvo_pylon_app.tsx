@@ -1,9 +1,12 @@
-import { IonApp } from '@ionic/react';
+import { IonApp, IonButton } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiClient, DEFAULT_PANEL_URL } from '../services/api_client';
 import { LoginScreen } from '../screens/login_screen';
 import { CenteredProgress, LoadErrorText } from '../ui/page_status';
 import { MessageBarHost, useMessageBar, type MessageBar } from '../ui/message_bar';
+import { errorText } from '../ui/error_text';
+import { UserFacingError } from '../platform/user_facing_error';
+import { COMMON } from '../texts';
 import { NavStackHost } from '../ui/nav_stack';
 import { lazyModule, MODULE_LOAD_FAILED, type ModuleState } from '../ui/lazy_module';
 import { useIsOpen } from '../ui/use_is_open';
@@ -16,9 +19,23 @@ const customerHomeModule = lazyModule(() => import('../screens/customer_home/cus
 const preloadHome = (kind: 'customer' | 'admin') =>
   (kind === 'admin' ? adminHomeModule : customerHomeModule).preload();
 
-function pageOf<T>(state: ModuleState<T>, render: (module: T) => ReactNode): ReactNode {
+function pageOf<T>(
+  state: ModuleState<T>,
+  onLogout: () => void,
+  render: (module: T) => ReactNode,
+): ReactNode {
   if (state === undefined) return <CenteredProgress />;
-  if ('failed' in state) return <LoadErrorText text={MODULE_LOAD_FAILED} />;
+  if ('failed' in state) {
+    // The session is fine; only the console's code did not arrive.
+    return (
+      <LoadErrorText text={MODULE_LOAD_FAILED}>
+        <IonButton onClick={state.retry}>{COMMON.retry}</IonButton>
+        <IonButton fill="outline" onClick={onLogout}>
+          {COMMON.logout}
+        </IonButton>
+      </LoadErrorText>
+    );
+  }
   return render(state.module);
 }
 
@@ -58,9 +75,13 @@ export function OrvoPylonApp() {
   }, [isOpen, sessionStore]);
 
   const bar = useRef<MessageBar | undefined>(undefined);
-  // A token the device could not remove keeps the session: the user sees why and may try again.
+  // A store that keeps the session keeps the user signed in, on the same screen: what is shown
+  // stays what the next start restores, and the user may try again.
   const onLogout = useCallback(
-    () => void _logout().catch((e: unknown) => bar.current?.show(String(e))),
+    () =>
+      void _logout().catch((e: unknown) =>
+        bar.current?.show(e instanceof UserFacingError ? errorText(e) : COMMON.signOutFailed),
+      ),
     [_logout],
   );
 
@@ -86,9 +107,11 @@ export function OrvoPylonApp() {
       />
     );
   } else if (session.isAdmin) {
-    home = pageOf(admin, (m) => <m.AdminHome client={client} onLogout={onLogout} />);
+    home = pageOf(admin, onLogout, (m) => <m.AdminHome client={client} onLogout={onLogout} />);
   } else {
-    home = pageOf(customer, (m) => <m.CustomerHome client={client} onLogout={onLogout} />);
+    home = pageOf(customer, onLogout, (m) => (
+      <m.CustomerHome client={client} onLogout={onLogout} />
+    ));
   }
 
   return (

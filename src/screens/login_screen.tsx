@@ -142,9 +142,11 @@ export function LoginScreen({
 
               <IonSegmentView className="login-forms">
                 <IonSegmentContent id="login-customer">
+                  {/* Text, not type="email": the engine would send an international domain as
+                      punycode; the e-mail keyboard comes from inputmode. */}
                   <TextField
                     label={LOGIN.emailLabel}
-                    type="email"
+                    type="text"
                     inputmode="email"
                     autocomplete="email"
                     autocapitalize="off"

@@ -205,6 +205,7 @@ describe('reply classification', () => {
     const error = await failure(client()._request('GET', 'x'));
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).message).toBe(message);
+    expect((error as ApiException).status).toBe(status);
     expect(String(error)).toBe(message);
   });
 

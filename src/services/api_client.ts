@@ -295,7 +295,7 @@ function decodeReply(reply: HttpResponse): Json {
   const { status } = reply;
   if (status === 204 || WHITE_SPACE.test(bodyText(reply))) {
     if (status < 400) return {};
-    throw new ApiException(`İşlem başarısız (${status}).`);
+    throw new ApiException(`İşlem başarısız (${status}).`, status);
   }
   let value: Json;
   try {
@@ -306,9 +306,9 @@ function decodeReply(reply: HttpResponse): Json {
   if (status < 400) return value;
   // A blank "error" would leave the user an empty message; the status says more.
   if (isRecord(value) && typeof value.error === 'string' && value.error.trim() !== '') {
-    throw new ApiException(value.error);
+    throw new ApiException(value.error, status);
   }
-  throw new ApiException(`Sunucu hatası (${status})`);
+  throw new ApiException(`Sunucu hatası (${status})`, status);
 }
 
 /** The body as text in the character set its content type names, for the emptiness check. */

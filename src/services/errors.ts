@@ -3,7 +3,14 @@ import { UserFacingError } from '../platform/user_facing_error';
 /** The server refused the request; `message` is the whole text to show. */
 export class ApiException extends UserFacingError {
   override name = 'ApiException';
-  constructor(message: string) {
+  /**
+   * @param status the refusal's HTTP status, so a screen can tell a rejected session (401) from
+   *   other refusals; none for a sign-in reply that carries no token.
+   */
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
     super(message);
   }
 }

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { useMessageBarAnchor } from './message_bar';
 
 export interface NavDestination {
   label: string;
@@ -16,8 +17,9 @@ export function BottomNavBar({
   selected: number;
   onSelect: (index: number) => void;
 }) {
+  const anchor = useMessageBarAnchor();
   return (
-    <nav className="orvo-nav-bar" role="tablist">
+    <nav ref={anchor} className="orvo-nav-bar" role="tablist">
       {destinations.map((destination, index) => {
         const isSelected = index === selected;
         return (

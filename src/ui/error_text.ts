@@ -1,3 +1,5 @@
+import { ApiException } from '../services/errors';
+
 /** What the user reads for any caught failure: its own text, never empty and without a prefix. */
 export function errorText(failure: unknown): string {
   let text = '';
@@ -8,4 +10,9 @@ export function errorText(failure: unknown): string {
     text = failure;
   }
   return text.trim() === '' ? 'Beklenmeyen bir hata oluştu.' : text;
+}
+
+/** The server refused the request because it no longer knows the session's token. */
+export function isSessionRejected(failure: unknown): boolean {
+  return failure instanceof ApiException && failure.status === 401;
 }

@@ -1,4 +1,4 @@
-import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { logOutOutline, refresh } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { COMMON } from '../texts';
@@ -27,6 +27,8 @@ export interface HomeScaffoldProps {
   loading: boolean;
   /** Text of the last failed load; "" shows the pages. */
   error: string;
+  /** The failed load was refused for the session: the error place also offers to sign in again. */
+  sessionRejected?: boolean;
   onRefresh: () => Promise<void>;
   onLogout: () => void;
   /** One per destination; only the selected one is visible. */
@@ -55,6 +57,7 @@ export function HomeScaffold({
   onSelect,
   loading,
   error,
+  sessionRejected = false,
   onRefresh,
   onLogout,
   pages,
@@ -127,7 +130,15 @@ export function HomeScaffold({
             </HiddenLayer>
           ))}
         {loading && <CenteredProgress />}
-        {!loading && error !== '' && <LoadErrorText text={error} />}
+        {!loading && error !== '' && (
+          <LoadErrorText text={error}>
+            {sessionRejected && (
+              <IonButton data-testid={`${testIdPrefix}.sign-in-again`} onClick={onLogout}>
+                {COMMON.signInAgain}
+              </IonButton>
+            )}
+          </LoadErrorText>
+        )}
         {fab}
       </div>
       <BottomNavBar destinations={destinations} selected={selected} onSelect={onSelect} />

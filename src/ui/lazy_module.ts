@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 export const MODULE_LOAD_FAILED =
-  'Uygulamanın bu bölümü yüklenemedi. Bağlantınızı kontrol edip uygulamayı yeniden açın.';
+  'Uygulamanın bu bölümü yüklenemedi. Bağlantınızı kontrol edip yeniden deneyin.';
 
-export type ModuleState<T> = { module: T } | { failed: true } | undefined;
+/** Loaded, failed (with a way to try again), or still loading (undefined). */
+export type ModuleState<T> = { module: T } | { failed: true; retry: () => void } | undefined;
 
 /**
  * A module loaded on first use. Unlike a Suspense boundary, which holds the fallback for a while
@@ -25,7 +26,9 @@ export function lazyModule<T>(load: () => Promise<T>) {
   /** The module once loaded (or the failure to load it); starts the load when `wanted`. */
   function useModule(wanted: boolean): ModuleState<T> {
     const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
     const [, setTick] = useState(0);
+    const retry = useCallback(() => setAttempt((n) => n + 1), []);
     useEffect(() => {
       if (!wanted) return;
       // Subscribed even when the code is already in: it may have come between the render that
@@ -39,10 +42,10 @@ export function lazyModule<T>(load: () => Promise<T>) {
       return () => {
         live = false;
       };
-    }, [wanted]);
+    }, [wanted, attempt]);
     if (!wanted) return undefined;
     if (loaded !== undefined) return { module: loaded };
-    return failed ? { failed: true } : undefined;
+    return failed ? { failed: true, retry } : undefined;
   }
   /** Starts the load ahead of use; a failure shows only when the module is used. */
   const preload = (): void => {

@@ -1,5 +1,14 @@
 import { IonToast } from '@ionic/react';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefCallback,
+} from 'react';
 
 export const MESSAGE_BAR_MS = 4000;
 
@@ -10,16 +19,41 @@ export interface MessageBar {
 
 const MessageBarContext = createContext<MessageBar>({ show: () => undefined });
 
+/** Registers an element the bar must stay above; gives the way to take it back. */
+type AnchorRegistry = (element: HTMLElement) => () => void;
+
+const AnchorContext = createContext<AnchorRegistry>(() => () => undefined);
+
+const isShown = (element: HTMLElement): boolean =>
+  element.isConnected && element.checkVisibility({ visibilityProperty: true });
+
 /** The app root's message bar: a notice outlives the dialog, sheet or screen that raised it. */
 export function MessageBarHost({ children }: { children: ReactNode }) {
-  const [notice, setNotice] = useState<{ id: number; text: string } | undefined>();
+  const [notice, setNotice] = useState<
+    { id: number; text: string; anchor: HTMLElement | undefined } | undefined
+  >();
+  // What the bar must not cover: the navigation bar, a floating button, an open sheet.
+  const anchors = useRef<HTMLElement[]>([]);
+  const register = useCallback<AnchorRegistry>((element) => {
+    anchors.current.push(element);
+    return () => {
+      anchors.current = anchors.current.filter((e) => e !== element);
+    };
+  }, []);
   const show = useCallback((text: string) => {
-    setNotice((previous) => ({ id: (previous?.id ?? 0) + 1, text }));
+    // The bar sits above the highest of them on screen, so taps on any of them still land.
+    let anchor: HTMLElement | undefined;
+    let top = Infinity;
+    for (const element of anchors.current.filter(isShown)) {
+      const elementTop = element.getBoundingClientRect().top;
+      if (elementTop < top) [anchor, top] = [element, elementTop];
+    }
+    setNotice((previous) => ({ id: (previous?.id ?? 0) + 1, text, anchor }));
   }, []);
   const bar = useMemo(() => ({ show }), [show]);
   return (
     <MessageBarContext.Provider value={bar}>
-      {children}
+      <AnchorContext.Provider value={register}>{children}</AnchorContext.Provider>
       {notice && (
         <IonToast
           key={notice.id}
@@ -28,6 +62,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
           message={notice.text}
           duration={MESSAGE_BAR_MS}
           position="bottom"
+          positionAnchor={notice.anchor}
           data-testid="message-bar"
           onDidDismiss={() =>
             setNotice((current) => (current?.id === notice.id ? undefined : current))
@@ -41,4 +76,13 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
 /** Take hold of the bar before an `await`, so the outcome still shows after the screen closed. */
 export function useMessageBar(): MessageBar {
   return useContext(MessageBarContext);
+}
+
+/** A ref for an element the message bar shows above (a navigation bar, a sheet) while it is on screen. */
+export function useMessageBarAnchor(): RefCallback<HTMLElement> {
+  const register = useContext(AnchorContext);
+  return useCallback(
+    (element: HTMLElement | null) => (element ? register(element) : undefined),
+    [register],
+  );
 }

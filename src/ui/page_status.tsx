@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
 
 /** A circular progress indicator in the centre of its area. */
 export function CenteredProgress() {
@@ -9,13 +10,14 @@ export function CenteredProgress() {
   );
 }
 
-/** The red centred text of a failed load. */
-export function LoadErrorText({ text }: { text: string }) {
+/** The red centred text of a failed load, with the ways on below it, if any. */
+export function LoadErrorText({ text, children }: { text: string; children?: ReactNode }) {
   return (
-    <div className="orvo-center">
+    <div className="orvo-center orvo-load-error">
       <p className="orvo-error-text" role="alert">
         {text}
       </p>
+      {children && <div className="orvo-load-error-actions">{children}</div>}
     </div>
   );
 }

@@ -336,7 +336,7 @@ describe('fetchAdminData', () => {
     [
       'a refused security report, though the lists came',
       { 'admin/servers/srv-1/security': { status: 403, json: { error: 'Yetki yok.' } } },
-      (e) => expect(e).toEqual(new ApiException('Yetki yok.')),
+      (e) => expect(e).toEqual(new ApiException('Yetki yok.', 403)),
     ],
     [
       'a refused list',

@@ -9,7 +9,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ApiClient } from '../../services/api_client';
 import type { NavDestination } from '../../ui/bottom_nav';
-import { errorText } from '../../ui/error_text';
+import { errorText, isSessionRejected } from '../../ui/error_text';
 import { HomeScaffold } from '../../ui/home_scaffold';
 import { useMessageBar } from '../../ui/message_bar';
 import { useNavStack } from '../../ui/nav_stack';
@@ -50,6 +50,8 @@ export function AdminHome({ client, onLogout }: AdminHomeProps) {
   const [tabIndex, setTabIndex] = useState(0);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
+  // Read only while `error` shows: the last failure was the server no longer knowing the token.
+  const [sessionRejected, setSessionRejected] = useState(false);
   const [data, setData] = useState<AdminData>(EMPTY_ADMIN_DATA);
   // Chosen once, by the first successful load that finds a server, and kept for the screen's life.
   const serverId = useRef('');
@@ -73,7 +75,10 @@ export function AdminHome({ client, onLogout }: AdminHomeProps) {
       setError('');
     } catch (e) {
       // The previous data stays in place for the next successful load to replace.
-      if (isOpen()) setError(errorText(e));
+      if (isOpen()) {
+        setError(errorText(e));
+        setSessionRejected(isSessionRejected(e));
+      }
     } finally {
       if (isOpen()) setLoading(false);
     }
@@ -153,6 +158,7 @@ export function AdminHome({ client, onLogout }: AdminHomeProps) {
       onSelect={setTabIndex}
       loading={loading}
       error={error}
+      sessionRejected={sessionRejected}
       onRefresh={_load}
       onLogout={onLogout}
       keepPagesMounted={false}

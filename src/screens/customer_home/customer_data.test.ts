@@ -93,7 +93,7 @@ describe('fetchCustomerLists', () => {
   ])('fails as a whole for a refused %s', async (_name, refused, resellerAsked) => {
     stageApi(server, { ...GOOD, [refused]: { status: 500, json: { error: 'Liste alınamadı.' } } });
     await expect(fetchCustomerLists(client('reseller'))).rejects.toEqual(
-      new ApiException('Liste alınamadı.'),
+      new ApiException('Liste alınamadı.', 500),
     );
     expect(pathsSeen(server).slice(4).sort()).toEqual([...resellerAsked].sort());
   });

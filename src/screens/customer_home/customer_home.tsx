@@ -17,9 +17,9 @@ import { obtainUrlOpener } from '../../platform/url_opener';
 import type { ApiClient } from '../../services/api_client';
 import { strictText, type ApiRecord } from '../../services/records';
 import type { NavDestination } from '../../ui/bottom_nav';
-import { errorText } from '../../ui/error_text';
+import { errorText, isSessionRejected } from '../../ui/error_text';
 import { HomeScaffold, type HomePage } from '../../ui/home_scaffold';
-import { useMessageBar } from '../../ui/message_bar';
+import { useMessageBar, useMessageBarAnchor } from '../../ui/message_bar';
 import { useNavStack } from '../../ui/nav_stack';
 import { useIsOpen } from '../../ui/use_is_open';
 import { useLatest } from '../../ui/use_latest';
@@ -65,6 +65,8 @@ type Overlay = 'none' | 'ticket' | 'order';
 export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
   const isOpen = useIsOpen();
   const messageBar = useMessageBar();
+  // Notices show above the floating button, which stays tappable.
+  const barAnchor = useMessageBarAnchor();
   const nav = useNavStack();
   const clientNow = useLatest(client);
   const reseller = isResellerView(client.role);
@@ -72,6 +74,8 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
   const [tabIndex, setTabIndex] = useState(0);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
+  // Read only while `error` shows: the last failure was the server no longer knowing the token.
+  const [sessionRejected, setSessionRejected] = useState(false);
   const [lists, setLists] = useState<CustomerLists>(EMPTY_LISTS);
   const [overlay, setOverlay] = useState<Overlay>('none');
   // The open dialog or sheet and how to give back its history entry, so that going back closes it.
@@ -89,7 +93,10 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
       }
     } catch (e) {
       // The previous lists stay, hidden behind the error text.
-      if (isOpen()) setError(errorText(e));
+      if (isOpen()) {
+        setError(errorText(e));
+        setSessionRejected(isSessionRejected(e));
+      }
     } finally {
       if (isOpen()) setLoading(false);
     }
@@ -220,7 +227,7 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
   let fab;
   if (tabIndex === TAB_INVOICES) {
     fab = (
-      <div className="orvo-fab-host">
+      <div ref={barAnchor} className="orvo-fab-host">
         <button type="button" className="orvo-fab" onClick={_showOrderSheet}>
           <FabIcon icon={cart} />
           {HOME.newOrder}
@@ -229,7 +236,7 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
     );
   } else if (tabIndex === TAB_SUPPORT) {
     fab = (
-      <div className="orvo-fab-host">
+      <div ref={barAnchor} className="orvo-fab-host">
         <button type="button" className="orvo-fab" onClick={_showNewTicketDialog}>
           <FabIcon icon={chatbubble} />
           {HOME.newTicket}
@@ -248,6 +255,7 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
       onSelect={setTabIndex}
       loading={loading}
       error={error}
+      sessionRejected={sessionRejected}
       onRefresh={_load}
       onLogout={onLogout}
       keepPagesMounted

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { textOf, type ApiRecord } from '../../services/records';
 import { useKeyboardInset } from './keyboard_inset';
 import { ORDER } from './texts';
+import { useMessageBarAnchor } from '../../ui/message_bar';
 import { closeDropDownsIn, SelectField } from '../../ui/select_field';
 import { TextField } from '../../ui/text_field';
 
@@ -48,9 +49,12 @@ function OrderForm({ packages, onOrder }: Pick<NewOrderSheetProps, 'packages' | 
   const [currency, setCurrency] = useState<string>('TRY');
   const [gateway, setGateway] = useState<string>('paytr');
   const keyboardInset = useKeyboardInset();
+  // A refused order's notice shows above the sheet, not over its button.
+  const barAnchor = useMessageBarAnchor();
 
   return (
     <div
+      ref={barAnchor}
       className="customer-sheet-body"
       role="dialog"
       aria-labelledby="new-order-title"

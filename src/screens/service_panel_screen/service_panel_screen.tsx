@@ -1,5 +1,6 @@
 import {
   IonButtons,
+  IonContent,
   IonHeader,
   IonPage,
   IonSegment,
@@ -212,33 +213,34 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
           </IonSegment>
         </IonToolbar>
       </IonHeader>
-      {/* Not a content scroller: each tab page scrolls on its own, and the terminal field must not
-          be moved about by the toolkit's scroll assist. */}
-      <div className="panel-body">
-        {banner.message !== '' && (
-          <div className="panel-banner">
-            <StatusBanner message={banner.message} isError={banner.isError} />
-          </div>
-        )}
-        <div className="panel-tab-area">
-          <IonSegmentView className="panel-tab-view">
-            {pages.map((page, index) => (
-              <IonSegmentContent
-                key={index}
-                id={`${tabIds}-tab-${index}`}
-                className="panel-tab-page"
-              >
-                {loading ? null : page}
-              </IonSegmentContent>
-            ))}
-          </IonSegmentView>
-          {loading && (
-            <div className="panel-progress">
-              <CenteredProgress />
+      {/* The content does not scroll as a whole: each tab page scrolls on its own. */}
+      <IonContent scrollY={false}>
+        <div className="panel-body">
+          {banner.message !== '' && (
+            <div className="panel-banner">
+              <StatusBanner message={banner.message} isError={banner.isError} />
             </div>
           )}
+          <div className="panel-tab-area">
+            <IonSegmentView className="panel-tab-view">
+              {pages.map((page, index) => (
+                <IonSegmentContent
+                  key={index}
+                  id={`${tabIds}-tab-${index}`}
+                  className="panel-tab-page"
+                >
+                  {loading ? null : page}
+                </IonSegmentContent>
+              ))}
+            </IonSegmentView>
+            {loading && (
+              <div className="panel-progress">
+                <CenteredProgress />
+              </div>
+            )}
+          </div>
         </div>
-      </div>
+      </IonContent>
     </IonPage>
   );
 }
