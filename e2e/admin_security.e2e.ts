@@ -25,7 +25,7 @@ test.describe('security centre page: the report', () => {
     const warned = home.checks.nth(2).getByTestId('security.check.icon');
     await expect(warned).toHaveAccessibleName('Uyarı');
     await expect(warned).toHaveCSS('color', AMBER);
-    await expect(home.jailSelect).toContainText('sshd (Aktif Ban: 3)');
+    await expect(home.jailShown).toHaveText('sshd (Aktif Ban: 3)');
   });
 
   test('only JSON true counts as active or passed; a check without detail keeps its parentheses', async ({
@@ -87,13 +87,13 @@ test.describe('security centre page: the Fail2ban form', () => {
     const home = new AdminHomePage(page);
     await openAs(page, demo, 'admin');
     await home.open('Güvenlik');
-    await expect(home.jailSelect).toContainText('sshd (Aktif Ban: 3)');
+    await expect(home.jailShown).toHaveText('sshd (Aktif Ban: 3)');
     await home.ipField.fill('  198.51.100.7 ');
     await demo.clearRequests();
     await home.ban.tap();
     await expect(home.messageBar).toContainText('Fail2ban kuralı uygulandı.');
     await home.loaded();
-    await expect(home.jailSelect).toContainText('sshd (Aktif Ban: 4)');
+    await expect(home.jailShown).toHaveText('sshd (Aktif Ban: 4)');
     await expect(home.ipField).toHaveValue('');
     const requests = await demo.requests();
     expect(postBodies(requests, FAIL2BAN_PATH)).toEqual([
@@ -108,7 +108,7 @@ test.describe('security centre page: the Fail2ban form', () => {
     await home.ipField.fill('198.51.100.7');
     await home.unban.tap();
     await expect(home.messageBar).toContainText('Fail2ban kuralı uygulandı.');
-    await expect(home.jailSelect).toContainText('sshd (Aktif Ban: 3)');
+    await expect(home.jailShown).toHaveText('sshd (Aktif Ban: 3)');
   });
 
   test('a picked jail is used and kept across reloads; a failed rule keeps jail and address', async ({
@@ -119,24 +119,24 @@ test.describe('security centre page: the Fail2ban form', () => {
     await openAs(page, demo, 'admin');
     await home.open('Güvenlik');
     await home.chooseJail('dovecot (Aktif Ban: 0)');
-    await expect(home.jailSelect).toContainText('dovecot (Aktif Ban: 0)');
+    await expect(home.jailShown).toHaveText('dovecot (Aktif Ban: 0)');
     await home.ipField.fill('192.0.2.300');
     await demo.clearRequests();
     await home.ban.tap();
     // The demo server refuses a malformed address with its own Turkish text.
     await expect(home.messageBar).toContainText('Geçersiz IP adresi: "192.0.2.300"');
     await expect(home.ipField).toHaveValue('192.0.2.300');
-    await expect(home.jailSelect).toContainText('dovecot (Aktif Ban: 0)');
+    await expect(home.jailShown).toHaveText('dovecot (Aktif Ban: 0)');
     expect((await demo.requests()).map((r) => r.method)).toEqual(['POST']);
 
     await home.ipField.fill('192.0.2.30');
     await home.ban.tap();
     await expect(home.messageBar).toContainText('Fail2ban kuralı uygulandı.');
     await home.loaded();
-    await expect(home.jailSelect).toContainText('dovecot (Aktif Ban: 1)');
+    await expect(home.jailShown).toHaveText('dovecot (Aktif Ban: 1)');
     await home.refresh.tap();
     await home.loaded();
-    await expect(home.jailSelect).toContainText('dovecot (Aktif Ban: 1)');
+    await expect(home.jailShown).toHaveText('dovecot (Aktif Ban: 1)');
     expect(postBodies(await demo.requests(), FAIL2BAN_PATH)).toEqual([
       { jail: 'dovecot', ip: '192.0.2.300', action: 'ban' },
       { jail: 'dovecot', ip: '192.0.2.30', action: 'ban' },
@@ -153,7 +153,7 @@ test.describe('security centre page: the Fail2ban form', () => {
     await demo.fault({ path: FAIL2BAN_PATH, method: 'POST', json: { ok: true } });
     await openAs(page, demo, 'admin');
     await home.open('Güvenlik');
-    await expect(home.jailSelect).toContainText('postfix-sasl (Aktif Ban: 2)');
+    await expect(home.jailShown).toHaveText('postfix-sasl (Aktif Ban: 2)');
     await home.jailSelect.tap();
     await expect(page.locator('ion-popover').getByRole('radio')).toHaveText([
       'postfix-sasl (Aktif Ban: 2)',
@@ -275,10 +275,10 @@ test.describe('security centre page: the remembered jail', () => {
     });
     await home.refresh.tap();
     await home.loaded();
-    await expect(home.jailSelect).toContainText('recidive (Aktif Ban: 0)');
+    await expect(home.jailShown).toHaveText('recidive (Aktif Ban: 0)');
     await home.refresh.tap();
     await home.loaded();
-    await expect(home.jailSelect).toContainText('dovecot (Aktif Ban: 0)');
+    await expect(home.jailShown).toHaveText('dovecot (Aktif Ban: 0)');
   });
 
   test('a jail whose name is empty text can be picked and is sent as such', async ({
@@ -294,9 +294,9 @@ test.describe('security centre page: the remembered jail', () => {
     await demo.fault({ path: FAIL2BAN_PATH, method: 'POST', json: { ok: true } });
     await openAs(page, demo, 'admin');
     await home.open('Güvenlik');
-    await expect(home.jailSelect).toContainText('sshd (Aktif Ban: 1)');
+    await expect(home.jailShown).toHaveText('sshd (Aktif Ban: 1)');
     await home.chooseJail(' (Aktif Ban: 0)');
-    await expect(home.jailSelect).toContainText(' (Aktif Ban: 0)');
+    await expect(home.jailShown).toHaveText(/^\s*\(Aktif Ban: 0\)$/);
     await home.ipField.fill('203.0.113.9');
     await demo.clearRequests();
     await home.ban.tap();

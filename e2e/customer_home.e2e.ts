@@ -148,7 +148,7 @@ test.describe('customer home: failures', () => {
 
     // The order sheet still offers the packages of the last successful load.
     await home.newOrder.tap();
-    await expect(home.select('Paket')).toContainText('Başlangıç Hosting');
+    await expect(home.shown('Paket')).toHaveText('Başlangıç Hosting (5 GB SSD)');
     await page.keyboard.press('Escape');
     await expect(home.orderSheet).toBeHidden();
 

@@ -22,6 +22,8 @@ export class AdminHomePage {
   readonly checks: Locator;
   readonly fail2ban: Locator;
   readonly jailSelect: Locator;
+  /** What the jail drop-down shows as chosen (its items' texts are inside it too). */
+  readonly jailShown: Locator;
   readonly ipField: Locator;
   readonly ban: Locator;
   readonly unban: Locator;
@@ -47,10 +49,8 @@ export class AdminHomePage {
     this.checks = page.getByTestId('security.check');
     this.fail2ban = page.getByTestId('security.fail2ban');
     this.jailSelect = this.fail2ban.locator('ion-select');
-    // The toolkit briefly shows a disabled copy of a focused input while it scrolls it into view.
-    this.ipField = this.fail2ban
-      .getByLabel('IP Adresi (ör. 203.0.113.10)')
-      .and(page.locator(':not(.cloned-input)'));
+    this.jailShown = this.jailSelect.locator('.select-text');
+    this.ipField = this.fail2ban.getByLabel('IP Adresi (ör. 203.0.113.10)');
     this.ban = page.getByRole('button', { name: 'IP Engelle' });
     this.unban = page.getByRole('button', { name: 'Engeli Kaldır' });
     this.accountsHeading = page.getByTestId('accounts.heading');
