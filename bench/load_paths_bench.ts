@@ -32,49 +32,84 @@ const DELAYS: DemoFault[] = ['*', '*/*', '*/*/*', '*/*/*/*', '*/*/*/*/*'].map((p
 
 interface Group {
   name: string;
-  matches: (request: LoggedRequest) => boolean;
+  /** By the path relative to /api/mobile/; each path of a path's requests is in one group. */
+  matches: (path: string) => boolean;
 }
 
 const SIGN_IN_GROUPS: Group[] = [
-  { name: 'sign-in', matches: (r) => r.path === 'auth/login' },
+  { name: 'sign-in', matches: (path) => path === 'auth/login' },
   {
     name: 'customer lists',
-    matches: (r) =>
-      r.method === 'GET' && ['services', 'invoices', 'tickets', 'packages'].includes(r.path),
+    matches: (path) => ['services', 'invoices', 'tickets', 'packages'].includes(path),
   },
-  { name: 'reseller lists', matches: (r) => r.path.startsWith('reseller/') },
+  { name: 'reseller lists', matches: (path) => path.startsWith('reseller/') },
 ];
 
-const action = (r: LoggedRequest) => /\/panel\/actions\/([^/]+)$/.exec(r.path)?.[1] ?? '';
+const action = (path: string) => /\/panel\/actions\/([^/]+)$/.exec(path)?.[1] ?? '';
 const PANEL_GROUPS: Group[] = [
   {
     name: 'panel lists',
-    matches: (r) => ['site-list', 'app-list', 'mail-domains', 'backup-list'].includes(action(r)),
+    matches: (path) =>
+      ['site-list', 'app-list', 'mail-domains', 'backup-list'].includes(action(path)),
   },
-  { name: 'wp-info', matches: (r) => action(r) === 'wp-info' },
-  { name: 'mail-list', matches: (r) => action(r) === 'mail-list' },
+  { name: 'wp-info', matches: (path) => action(path) === 'wp-info' },
+  { name: 'mail-list', matches: (path) => action(path) === 'mail-list' },
 ];
 
+interface PathTimes {
+  tapAt: number;
+  /** The click the tap gave: what comes before it is the input's time, not the app's. */
+  clickAt: number;
+  frameAt: number;
+  /** The API requests of the path in the page's clock: path, fetch start and reply end. */
+  requests: { path: string; start: number; end: number }[];
+}
+
 /** Installs a page-side clock: from the next pointerdown to the first frame showing `selector`. */
-function tapToFrame(page: Page, selector: string): Promise<number> {
+function tapToFrame(page: Page, selector: string): Promise<PathTimes> {
   // Passed as text: the bench's own transpiler would wrap named functions in a helper the page lacks.
   return page.evaluate(`new Promise((done) => {
-    let tapAt;
+    let tapAt, clickAt;
     addEventListener('pointerdown', () => { tapAt ??= performance.now(); }, { capture: true });
+    addEventListener('click', () => { if (tapAt !== undefined) clickAt ??= performance.now(); }, { capture: true });
     const check = () => {
-      if (tapAt !== undefined && document.querySelector(${JSON.stringify(selector)})) done(performance.now() - tapAt);
-      else requestAnimationFrame(check);
+      if (tapAt !== undefined && document.querySelector(${JSON.stringify(selector)})) {
+        const frameAt = performance.now();
+        const requests = performance.getEntriesByType('resource')
+          .filter((e) => e.startTime >= tapAt && e.name.includes('/api/mobile/'))
+          .map((e) => ({ path: new URL(e.name).pathname.replace('/api/mobile/', ''), start: e.startTime, end: e.responseEnd }));
+        performance.clearResourceTimings();
+        done({ tapAt, clickAt, frameAt, requests });
+      } else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
-  })`) as Promise<number>;
+  })`) as Promise<PathTimes>;
+}
+
+/**
+ * Where the time goes on one path, in the page's clock: from the tap to its click (the input's),
+ * from the click to the first request, from each group's last reply to the next group's first
+ * request, and from the last reply to the frame. What is left of the total is the network's.
+ */
+function appTime(times: PathTimes, groups: Group[]): number[] {
+  const spans: number[] = [times.clickAt - times.tapAt];
+  let readyAt = times.clickAt;
+  for (const group of groups) {
+    const own = times.requests.filter((r) => group.matches(r.path));
+    if (own.length === 0) return [];
+    spans.push(Math.min(...own.map((r) => r.start)) - readyAt);
+    readyAt = Math.max(...own.map((r) => r.end));
+  }
+  spans.push(times.frameAt - readyAt);
+  return spans;
 }
 
 /** How late each group's latest request started after its slot opened; NaN when none was sent. */
 function lateness(log: LoggedRequest[], groups: Group[]): Map<string, number> {
-  const first = log.find((r) => groups[0]!.matches(r));
+  const first = log.find((r) => groups[0]!.matches(r.path));
   const late = new Map<string, number>();
   groups.forEach((group, index) => {
-    const starts = log.filter((r) => group.matches(r)).map((r) => r.startedAt);
+    const starts = log.filter((r) => group.matches(r.path)).map((r) => r.startedAt);
     late.set(
       group.name,
       first && starts.length > 0 ? Math.max(...starts) - first.startedAt - index * DELAY_MS : NaN,
@@ -100,9 +135,53 @@ async function control(
   return text ? (JSON.parse(text) as unknown) : null;
 }
 
+/** The requests a path sent, as the server logged them, one list per group. */
+function groupsOf(log: LoggedRequest[], groups: Group[]): ReplayedRequest[][] {
+  return groups.map((group) =>
+    log
+      .filter((r) => group.matches(r.path))
+      .map(({ method, path, body }) => ({ method, path, body })),
+  );
+}
+
+interface ReplayedRequest {
+  method: string;
+  path: string;
+  body: string;
+}
+
+/**
+ * The same requests sent again from the page with nothing of the app in between: each group at
+ * once, the next as soon as the last reply of the previous one is read. A sign-in's token is
+ * taken from its reply. Resolves to the chain's time in ms.
+ */
+function bareChain(page: Page, groups: ReplayedRequest[][], token: string): Promise<number> {
+  return page.evaluate(`(async () => {
+    const groups = ${JSON.stringify(groups)};
+    let token = ${JSON.stringify(token)};
+    const started = performance.now();
+    for (const group of groups) {
+      const replies = await Promise.all(group.map(async (r) => {
+        const headers = { Accept: 'application/json' };
+        if (r.path !== 'auth/login' && r.path !== 'packages') headers.Authorization = 'Bearer ' + token;
+        if (r.body !== '') headers['Content-Type'] = 'application/json';
+        const reply = await fetch('/api/mobile/' + r.path, { method: r.method, headers, body: r.body || undefined, cache: 'no-store' });
+        return { path: r.path, text: await reply.text() };
+      }));
+      const login = replies.find((r) => r.path === 'auth/login');
+      if (login) token = JSON.parse(login.text).access_token;
+    }
+    return performance.now() - started;
+  })()`) as Promise<number>;
+}
+
 interface Run {
   signInMs: number;
   panelMs: number;
+  bareSignInMs: number;
+  barePanelMs: number;
+  signInApp: number[];
+  panelApp: number[];
   late: Map<string, number>;
 }
 
@@ -122,18 +201,26 @@ async function oneRun(browser: Browser, origin: string): Promise<Run> {
 
     const home = tapToFrame(page, '[data-testid="services.row"]');
     await login.customerButton().tap();
-    const signInMs = await home;
+    const signInTimes = await home;
     const signInLog = (await control(origin, tenant, 'GET', 'requests')) as LoggedRequest[];
     await control(origin, tenant, 'DELETE', 'requests');
 
     const panel = tapToFrame(page, '[data-testid="web.site"]');
     await page.getByRole('button', { name: 'Paneli Aç' }).first().tap();
-    const panelMs = await panel;
+    const panelTimes = await panel;
     const panelLog = (await control(origin, tenant, 'GET', 'requests')) as LoggedRequest[];
 
+    const token = String(await page.evaluate(`localStorage.getItem('orvo_token')`));
+    const bareSignInMs = await bareChain(page, groupsOf(signInLog, SIGN_IN_GROUPS), token);
+    const barePanelMs = await bareChain(page, groupsOf(panelLog, PANEL_GROUPS), token);
+
     return {
-      signInMs,
-      panelMs,
+      signInMs: signInTimes.frameAt - signInTimes.tapAt,
+      panelMs: panelTimes.frameAt - panelTimes.tapAt,
+      bareSignInMs,
+      barePanelMs,
+      signInApp: appTime(signInTimes, SIGN_IN_GROUPS),
+      panelApp: appTime(panelTimes, PANEL_GROUPS),
       late: new Map([...lateness(signInLog, SIGN_IN_GROUPS), ...lateness(panelLog, PANEL_GROUPS)]),
     };
   } finally {
@@ -171,14 +258,31 @@ async function main(): Promise<void> {
   const critical = 3 * DELAY_MS;
   const signIn = median(runs.map((r) => r.signInMs));
   const panel = median(runs.map((r) => r.panelMs));
+  const bareSignIn = median(runs.map((r) => r.bareSignInMs));
+  const barePanel = median(runs.map((r) => r.barePanelMs));
   console.log(
     `\nload paths, every API reply delayed L = ${DELAY_MS} ms, ${SAMPLES} runs, critical path 3L = ${critical} ms`,
   );
   console.log(
-    `  sign-in → reseller home  median ${signIn.toFixed(0)} ms, ratio to 3L ${(signIn / critical).toFixed(2)}×`,
+    `  sign-in → reseller home  median ${signIn.toFixed(0)} ms, ratio to 3L ${(signIn / critical).toFixed(2)}× (goal 1.05×)`,
   );
   console.log(
-    `  Paneli Aç → panel data   median ${panel.toFixed(0)} ms, ratio to 3L ${(panel / critical).toFixed(2)}×`,
+    `  Paneli Aç → panel data   median ${panel.toFixed(0)} ms, ratio to 3L ${(panel / critical).toFixed(2)}× (goal 1.05×)`,
+  );
+  console.log(
+    `  the same requests chained bare from the page: sign-in ${bareSignIn.toFixed(0)} ms, ${(bareSignIn / critical).toFixed(2)}× 3L; ` +
+      `panel ${barePanel.toFixed(0)} ms, ${(barePanel / critical).toFixed(2)}× 3L`,
+  );
+  const spans = (pick: (r: Run) => number[], labels: string[]) =>
+    labels
+      .map((label, i) => `${label} ${median(runs.map((r) => pick(r)[i] ?? NaN)).toFixed(0)}`)
+      .join(', ');
+  console.log("  app time, medians in ms (the rest is the network's):");
+  console.log(
+    `    sign-in: ${spans((r) => r.signInApp, ['tap → click', 'click → login', 'login → lists', 'lists → reseller lists', 'last reply → frame'])}`,
+  );
+  console.log(
+    `    panel:   ${spans((r) => r.panelApp, ['tap → click', 'click → lists', 'lists → wp-info', 'wp-info → mail-list', 'last reply → frame'])}`,
   );
   let fails = 0;
   for (const group of [...SIGN_IN_GROUPS, ...PANEL_GROUPS]) {

@@ -246,7 +246,7 @@ test.describe('customer home: pages', () => {
     }));
     await demo.fault({ path: 'services', json: many });
     await openAs(page, demo, 'customer');
-    await expect(home.serviceRows).toHaveCount(30);
+    await expect(home.serviceRows.first()).toBeVisible();
     const scroller = () =>
       page
         .getByTestId('services.page')
@@ -259,6 +259,9 @@ test.describe('customer home: pages', () => {
     await expect(home.ticketRows.first()).toBeVisible();
     await home.open('Hizmetler');
     expect(await scroller()).toBe(900);
+    // The rows there are drawn, not the ones at the top.
+    await expect(home.serviceRows.filter({ hasText: 'site-12.com.tr' })).toBeInViewport();
+    await expect(home.serviceRows.filter({ hasText: 'site-1.com.tr' })).toHaveCount(0);
     // Switching pages loads nothing.
     expect(getPaths(await demo.requests())).toHaveLength(4);
   });

@@ -7,6 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { CORS_HEADERS, headerPairs, readBody, sendJson, sendReply } from './http';
 import type { Tenant } from './model/tenant';
 import type { Reply } from './routes/types';
+import { LIST_SIZE_KEYS, type ListSizes } from './seed/long_lists';
 
 /** A staged misbehaviour of the API for the requests it matches. */
 export interface DemoFault {
@@ -47,10 +48,15 @@ export interface LoggedRequest {
   endedAt: number | null;
 }
 
-/** Per-tenant options that the tests may change. */
-export interface DemoOptions {
+/**
+ * Per-tenant options that the tests may change: `accounts` sizes the administrator's list, the
+ * others top the customer console's lists up (seed/long_lists.ts).
+ */
+export interface DemoOptions extends ListSizes {
   accounts?: number;
 }
+
+const MAX_LIST = 200_000;
 
 export interface ActiveFault extends DemoFault {
   remaining: number;
@@ -336,13 +342,15 @@ export class TestControl {
         return;
       case 'POST options': {
         const opts = (payload ?? {}) as DemoOptions;
-        if (opts.accounts !== undefined) {
-          if (!Number.isInteger(opts.accounts) || opts.accounts < 0 || opts.accounts > 200_000) {
-            sendJson(res, 400, { error: 'accounts must be an integer from 0 to 200000' });
+        for (const key of ['accounts', ...LIST_SIZE_KEYS] as const) {
+          const value = opts[key];
+          if (value !== undefined && (!Number.isInteger(value) || value < 0 || value > MAX_LIST)) {
+            sendJson(res, 400, { error: `${key} must be an integer from 0 to ${MAX_LIST}` });
             return;
           }
-          tenant.setAccountCount(opts.accounts);
         }
+        if (opts.accounts !== undefined) tenant.setAccountCount(opts.accounts);
+        tenant.resizeLists(opts);
         sendJson(res, 200, { ok: true, accounts: tenant.adminAccounts().length });
         return;
       }

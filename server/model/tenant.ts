@@ -1,4 +1,5 @@
 import { createPanel } from '../seed/panel_seed';
+import { resizeLists, type ListSizes } from '../seed/long_lists';
 import { createSeed, fillerAccounts } from '../seed/seed';
 import type { DemoSeed, DemoUser, HostingService, Invoice, Mailbox, PanelState } from './types';
 
@@ -38,6 +39,11 @@ export class Tenant {
   setAccountCount(count: number): void {
     for (const old of this.seed.fillerAccounts) this.panels.delete(old.id);
     this.seed.fillerAccounts = fillerAccounts(Math.max(0, count - this.seededServiceCount));
+  }
+
+  /** Tops the customer console's lists up to the given lengths (seed/long_lists.ts). */
+  resizeLists(sizes: ListSizes): void {
+    resizeLists(this.seed, sizes);
   }
 
   adminAccounts(): HostingService[] {

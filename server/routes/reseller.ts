@@ -23,6 +23,11 @@ export const RESELLER_ROUTES: Route[] = [
     auth: true,
     handler: (ctx) => {
       const reseller = requireReseller(ctx);
+      // Counted in one pass: a reseller may have thousands of customers and accounts.
+      const accounts = new Map<string, number>();
+      for (const s of ctx.tenant.seed.services) {
+        accounts.set(s.ownerId, (accounts.get(s.ownerId) ?? 0) + 1);
+      }
       return ok(
         ctx.tenant.seed.users
           .filter((u) => u.resellerId === reseller.id)
@@ -31,7 +36,7 @@ export const RESELLER_ROUTES: Route[] = [
             name: u.name,
             email: u.email,
             phone: u.phone,
-            accounts: ctx.tenant.seed.services.filter((s) => s.ownerId === u.id).length,
+            accounts: accounts.get(u.id) ?? 0,
             created_at: u.created_at,
           })),
       );

@@ -1,5 +1,6 @@
 import { IonApp, IonButton } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { ApiClient, DEFAULT_PANEL_URL } from '../services/api_client';
 import { LoginScreen } from '../screens/login_screen';
 import { CenteredProgress, LoadErrorText } from '../ui/page_status';
@@ -16,8 +17,10 @@ import { SessionStore, type SessionData } from './session_store';
 const adminHomeModule = lazyModule(() => import('../screens/admin_home/admin_home'));
 const customerHomeModule = lazyModule(() => import('../screens/customer_home/customer_home'));
 
+// After the press's own work, so the sign-in request goes out first; the code has the whole
+// round trip to arrive.
 const preloadHome = (kind: 'customer' | 'admin') =>
-  (kind === 'admin' ? adminHomeModule : customerHomeModule).preload();
+  queueMicrotask(() => (kind === 'admin' ? adminHomeModule : customerHomeModule).preload());
 
 function pageOf<T>(
   state: ModuleState<T>,
@@ -85,6 +88,9 @@ export function OrvoPylonApp() {
     [_logout],
   );
 
+  // Drawn in the same task as the sign-in reply, so the home's first requests follow it at once.
+  const _loggedIn = useCallback((next: SessionData) => flushSync(() => setSession(next)), []);
+
   const client = useMemo(
     () =>
       session && new ApiClient(session.baseUrl, { token: session.accessToken, role: session.role }),
@@ -102,7 +108,7 @@ export function OrvoPylonApp() {
       <LoginScreen
         defaultBaseUrl={DEFAULT_PANEL_URL}
         sessionStore={sessionStore}
-        onLoggedIn={setSession}
+        onLoggedIn={_loggedIn}
         onSigningIn={preloadHome}
       />
     );

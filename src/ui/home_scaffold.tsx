@@ -7,6 +7,7 @@ import { HiddenLayer } from './hidden_layer';
 import { IconButton } from './icon_button';
 import { CenteredProgress, LoadErrorText } from './page_status';
 import { PageFrameContext, type PageFrame } from './refreshable_page';
+import { useDrawnPages } from './use_drawn_pages';
 
 export interface HomePage {
   key: string;
@@ -34,8 +35,8 @@ export interface HomeScaffoldProps {
   /** One per destination; only the selected one is visible. */
   pages: HomePage[];
   /**
-   * Pages stay mounted through loads and failures, keeping their scroll; otherwise a load takes
-   * them away and they come back at the top.
+   * Pages stay mounted through loads and failures once the first load has ended, keeping their
+   * scroll; otherwise a load takes them away and they come back at the top.
    */
   keepPagesMounted: boolean;
   /** Floats over the body in every state, e.g. a floating action button. */
@@ -88,8 +89,13 @@ export function HomeScaffold({
     if (pagesGone) setScrolled([]);
   }, [pagesGone]);
 
+  // Before the first load ends there is nothing to show, so the first frame is only the frame.
+  const [loadEnded, setLoadEnded] = useState(!loading);
+  if (!loading && !loadEnded) setLoadEnded(true);
+
   const showPages = !loading && error === '';
-  const mountPages = showPages || keepPagesMounted;
+  const mountPages = showPages || (keepPagesMounted && loadEnded);
+  const isDrawn = useDrawnPages(pageCount, selected, mountPages);
   // The app bar is flat at rest and raised while content is scrolled under it.
   const raised = showPages && scrolled[selected] === true;
 
@@ -116,19 +122,21 @@ export function HomeScaffold({
         </IonToolbar>
       </IonHeader>
       <div className={`orvo-home-body ${bodyClassName}`}>
-        {mountPages &&
-          pages.map((page, index) => (
-            <HiddenLayer
-              key={page.key}
-              className="orvo-home-page"
-              testId={page.testId}
-              hidden={!(showPages && index === selected)}
-            >
-              <PageFrameContext.Provider value={frames[index]!}>
-                {page.content}
-              </PageFrameContext.Provider>
-            </HiddenLayer>
-          ))}
+        {pages.map(
+          (page, index) =>
+            isDrawn(index) && (
+              <HiddenLayer
+                key={page.key}
+                className="orvo-home-page"
+                testId={page.testId}
+                hidden={!(showPages && index === selected)}
+              >
+                <PageFrameContext.Provider value={frames[index]!}>
+                  {page.content}
+                </PageFrameContext.Provider>
+              </HiddenLayer>
+            ),
+        )}
         {loading && <CenteredProgress />}
         {!loading && error !== '' && (
           <LoadErrorText text={error}>

@@ -1,7 +1,7 @@
 import { IonButton, IonCard } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo } from 'react';
 import { RefreshablePage } from '../../ui/refreshable_page';
+import { VirtualList } from '../../ui/virtual_list';
 import type { AccountRow } from './admin_data';
 import { ACCOUNTS } from './texts';
 
@@ -32,15 +32,8 @@ function AccountsList({
   scrollElement,
   onManage,
 }: AccountsTabProps & { scrollElement: HTMLElement | null }) {
-  // The heading and the empty-list card are items of the list too, so the list starts at the top
-  // of the scroll element and needs no offset.
+  // The heading and the empty-list card are items of the list too.
   const count = 1 + Math.max(rows.length, 1);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollElement,
-    estimateSize: (index) => (index === 0 ? HEADING_HEIGHT : ROW_HEIGHT),
-    overscan: 6,
-  });
 
   const _item = (index: number) => {
     if (index === 0) {
@@ -85,18 +78,12 @@ function AccountsList({
   };
 
   return (
-    <div className="admin-virtual-list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          data-index={item.index}
-          ref={virtualizer.measureElement}
-          className="admin-virtual-item"
-          style={{ transform: `translateY(${item.start}px)` }}
-        >
-          {_item(item.index)}
-        </div>
-      ))}
-    </div>
+    <VirtualList
+      scrollElement={scrollElement}
+      count={count}
+      estimateSize={(index) => (index === 0 ? HEADING_HEIGHT : ROW_HEIGHT)}
+      itemClassName="admin-virtual-item"
+      renderItem={_item}
+    />
   );
 }

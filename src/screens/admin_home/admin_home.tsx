@@ -6,7 +6,7 @@ import {
   shield,
   shieldOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ApiClient } from '../../services/api_client';
 import type { NavDestination } from '../../ui/bottom_nav';
 import { errorText, isSessionRejected } from '../../ui/error_text';
@@ -84,7 +84,8 @@ export function AdminHome({ client, onLogout }: AdminHomeProps) {
     }
   }, [clientNow, isOpen]);
 
-  useEffect(() => {
+  // Started in the commit that first draws the screen: the requests go out before its first paint.
+  useLayoutEffect(() => {
     void _load();
   }, [_load]);
 

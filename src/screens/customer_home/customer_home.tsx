@@ -12,7 +12,7 @@ import {
   server,
   serverOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { obtainUrlOpener } from '../../platform/url_opener';
 import type { ApiClient } from '../../services/api_client';
 import { strictText, type ApiRecord } from '../../services/records';
@@ -102,7 +102,8 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
     }
   }, [clientNow, isOpen]);
 
-  useEffect(() => {
+  // Started in the commit that first draws the screen: the requests go out before its first paint.
+  useLayoutEffect(() => {
     void _load();
   }, [_load]);
 

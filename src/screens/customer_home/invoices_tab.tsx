@@ -1,6 +1,7 @@
 import { IonButton, IonCard, IonChip } from '@ionic/react';
 import { textOf, type ApiRecord } from '../../services/records';
 import { RefreshablePage } from '../../ui/refreshable_page';
+import { VirtualList } from '../../ui/virtual_list';
 import { formatAmount } from './customer_data';
 import { INVOICES } from './texts';
 
@@ -9,6 +10,8 @@ export interface InvoicesTabProps {
   onPay: (invoiceId: string) => void;
 }
 
+const CARD_HEIGHT = 86;
+
 /** `_invoicesTab`: one card per invoice; every invoice that is not paid can be paid. */
 export function InvoicesTab({ invoices, onPay }: InvoicesTabProps) {
   return (
@@ -16,40 +19,51 @@ export function InvoicesTab({ invoices, onPay }: InvoicesTabProps) {
       testId="invoices.page"
       emptyText={invoices.length === 0 ? INVOICES.empty : undefined}
     >
-      <div className="customer-list">
-        {invoices.map((invoice, index) => {
-          const id = textOf(invoice, 'id');
-          const amount = `${formatAmount(invoice.amount_cents)} ${textOf(invoice, 'currency', INVOICES.defaultCurrency)}`;
-          return (
-            <IonCard key={index} data-testid="invoices.row">
-              <div className="customer-card-row">
-                <div className="customer-card-text">
-                  <div className="text-title-medium" data-testid="invoices.row.amount">
-                    {amount}
-                  </div>
-                  <div className="customer-card-line text-slate">
-                    {INVOICES.status(textOf(invoice, 'status'), textOf(invoice, 'reference'))}
-                  </div>
-                </div>
-                {invoice.status === 'paid' ? (
-                  <IonChip className="customer-paid-chip" data-testid="invoices.row.paid">
-                    {INVOICES.paid}
-                  </IonChip>
-                ) : (
-                  // Without an id there is nothing to check out.
-                  <IonButton
-                    disabled={id === ''}
-                    data-testid="invoices.row.pay"
-                    onClick={() => onPay(id)}
-                  >
-                    {INVOICES.pay}
-                  </IonButton>
-                )}
-              </div>
-            </IonCard>
-          );
-        })}
-      </div>
+      {(scrollElement) => (
+        <VirtualList
+          scrollElement={scrollElement}
+          count={invoices.length}
+          estimateSize={() => CARD_HEIGHT}
+          className="customer-virtual-list"
+          itemClassName="customer-list-item"
+          renderItem={(index) => <InvoiceCard invoice={invoices[index]!} onPay={onPay} />}
+        />
+      )}
     </RefreshablePage>
+  );
+}
+
+function InvoiceCard({
+  invoice,
+  onPay,
+}: {
+  invoice: ApiRecord;
+  onPay: (invoiceId: string) => void;
+}) {
+  const id = textOf(invoice, 'id');
+  const amount = `${formatAmount(invoice.amount_cents)} ${textOf(invoice, 'currency', INVOICES.defaultCurrency)}`;
+  return (
+    <IonCard data-testid="invoices.row">
+      <div className="customer-card-row">
+        <div className="customer-card-text">
+          <div className="text-title-medium" data-testid="invoices.row.amount">
+            {amount}
+          </div>
+          <div className="customer-card-line text-slate">
+            {INVOICES.status(textOf(invoice, 'status'), textOf(invoice, 'reference'))}
+          </div>
+        </div>
+        {invoice.status === 'paid' ? (
+          <IonChip className="customer-paid-chip" data-testid="invoices.row.paid">
+            {INVOICES.paid}
+          </IonChip>
+        ) : (
+          // Without an id there is nothing to check out.
+          <IonButton disabled={id === ''} data-testid="invoices.row.pay" onClick={() => onPay(id)}>
+            {INVOICES.pay}
+          </IonButton>
+        )}
+      </div>
+    </IonCard>
   );
 }

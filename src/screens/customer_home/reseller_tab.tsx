@@ -1,6 +1,7 @@
 import { IonButton, IonCard, IonCardContent, IonItem, IonLabel } from '@ionic/react';
 import { textOf, type ApiRecord } from '../../services/records';
 import { RefreshablePage } from '../../ui/refreshable_page';
+import { VirtualList } from '../../ui/virtual_list';
 import { RESELLER } from './texts';
 
 export interface ResellerTabProps {
@@ -10,46 +11,75 @@ export interface ResellerTabProps {
   onOpenPanel: (serviceId: string, domain: string) => void;
 }
 
+const SUMMARY_HEIGHT = 90;
+const ROW_HEIGHT = 84;
+
 /** `_resellerTab`: the reseller's numbers in one line, then its hosting accounts. */
 export function ResellerTab({ accounts, customers, migrations, onOpenPanel }: ResellerTabProps) {
+  // The summary is the list's first item, so the rows below it are drawn only where in view.
+  const _item = (index: number) => {
+    if (index === 0) {
+      return (
+        <>
+          <IonCard>
+            <IonCardContent className="customer-summary" data-testid="reseller.summary">
+              {RESELLER.summary(accounts.length, customers.length, migrations.length)}
+            </IonCardContent>
+          </IonCard>
+          <div className="customer-summary-gap" />
+        </>
+      );
+    }
+    return <AccountRow account={accounts[index - 1]!} onOpenPanel={onOpenPanel} />;
+  };
+
   return (
     <RefreshablePage testId="reseller.page">
-      <div className="customer-list">
-        <IonCard>
-          <IonCardContent className="customer-summary" data-testid="reseller.summary">
-            {RESELLER.summary(accounts.length, customers.length, migrations.length)}
-          </IonCardContent>
-        </IonCard>
-        <div className="customer-gap" />
-        {accounts.map((account, index) => {
-          const id = textOf(account, 'id');
-          const domain = textOf(account, 'domain');
-          const status = textOf(account, 'status');
-          return (
-            <IonCard key={index} data-testid="reseller.row">
-              <IonItem lines="none">
-                <IonLabel>
-                  <h2 className="customer-row-title">{domain}</h2>
-                  <p className="customer-row-subtitle">
-                    {RESELLER.row(textOf(account, 'customer_email'), status)}
-                  </p>
-                </IonLabel>
-                {account.status === 'active' && (
-                  // Without an id there is no panel to open.
-                  <IonButton
-                    slot="end"
-                    fill="outline"
-                    disabled={id === ''}
-                    onClick={() => onOpenPanel(id, domain)}
-                  >
-                    {RESELLER.panel}
-                  </IonButton>
-                )}
-              </IonItem>
-            </IonCard>
-          );
-        })}
-      </div>
+      {(scrollElement) => (
+        <VirtualList
+          scrollElement={scrollElement}
+          count={1 + accounts.length}
+          estimateSize={(index) => (index === 0 ? SUMMARY_HEIGHT : ROW_HEIGHT)}
+          className="customer-virtual-list"
+          itemClassName="customer-list-item"
+          renderItem={_item}
+        />
+      )}
     </RefreshablePage>
+  );
+}
+
+function AccountRow({
+  account,
+  onOpenPanel,
+}: {
+  account: ApiRecord;
+  onOpenPanel: ResellerTabProps['onOpenPanel'];
+}) {
+  const id = textOf(account, 'id');
+  const domain = textOf(account, 'domain');
+  const status = textOf(account, 'status');
+  return (
+    <IonCard data-testid="reseller.row">
+      <IonItem lines="none">
+        <IonLabel>
+          <h2 className="customer-row-title">{domain}</h2>
+          <p className="customer-row-subtitle">
+            {RESELLER.row(textOf(account, 'customer_email'), status)}
+          </p>
+        </IonLabel>
+        {account.status === 'active' && (
+          // Without an id there is no panel to open.
+          <IonButton
+            slot="end"
+            fill="outline"
+            disabled={id === ''}
+            onClick={() => onOpenPanel(id, domain)}
+          >
+            {RESELLER.panel}
+          </IonButton>
+        )}
+      </IonItem>
+    </IonCard>
   );
 }

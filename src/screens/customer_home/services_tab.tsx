@@ -1,12 +1,15 @@
 import { IonButton, IonCard } from '@ionic/react';
 import { textOf, type ApiRecord } from '../../services/records';
 import { RefreshablePage } from '../../ui/refreshable_page';
+import { VirtualList } from '../../ui/virtual_list';
 import { SERVICES } from './texts';
 
 export interface ServicesTabProps {
   services: ApiRecord[];
   onOpenPanel: (serviceId: string, domain: string) => void;
 }
+
+const CARD_HEIGHT = 86;
 
 /** `_servicesTab`: one card per hosting service; only an active one opens its panel. */
 export function ServicesTab({ services, onOpenPanel }: ServicesTabProps) {
@@ -15,28 +18,45 @@ export function ServicesTab({ services, onOpenPanel }: ServicesTabProps) {
       testId="services.page"
       emptyText={services.length === 0 ? SERVICES.empty : undefined}
     >
-      <div className="customer-list">
-        {services.map((service, index) => {
-          const id = textOf(service, 'id');
-          const domain = textOf(service, 'domain');
-          const active = service.status === 'active';
-          const state = active ? SERVICES.active : textOf(service, 'status');
-          return (
-            <IonCard key={index} data-testid="services.row">
-              <div className="customer-card-row">
-                <div className="customer-card-text">
-                  <div className="text-title-medium">{domain}</div>
-                  <div className="customer-card-line text-slate">{`${textOf(service, 'package_name')} · ${state}`}</div>
-                </div>
-                {/* Without an id there is no panel to open. */}
-                <IonButton disabled={!active || id === ''} onClick={() => onOpenPanel(id, domain)}>
-                  {SERVICES.openPanel}
-                </IonButton>
-              </div>
-            </IonCard>
-          );
-        })}
-      </div>
+      {(scrollElement) => (
+        <VirtualList
+          scrollElement={scrollElement}
+          count={services.length}
+          estimateSize={() => CARD_HEIGHT}
+          className="customer-virtual-list"
+          itemClassName="customer-list-item"
+          renderItem={(index) => (
+            <ServiceCard service={services[index]!} onOpenPanel={onOpenPanel} />
+          )}
+        />
+      )}
     </RefreshablePage>
+  );
+}
+
+function ServiceCard({
+  service,
+  onOpenPanel,
+}: {
+  service: ApiRecord;
+  onOpenPanel: ServicesTabProps['onOpenPanel'];
+}) {
+  const id = textOf(service, 'id');
+  const domain = textOf(service, 'domain');
+  const active = service.status === 'active';
+  const state = active ? SERVICES.active : textOf(service, 'status');
+  return (
+    <IonCard data-testid="services.row">
+      <div className="customer-card-row">
+        <div className="customer-card-text">
+          <div className="text-title-medium">{domain}</div>
+          <div className="customer-card-line text-slate">{`${textOf(service, 'package_name')} · ${state}`}</div>
+        </div>
+        {/* Without an id there is no panel to open. */}
+        <IonButton disabled={!active || id === ''} onClick={() => onOpenPanel(id, domain)}>
+          {SERVICES.openPanel}
+        </IonButton>
+      </div>
+    </IonCard>
   );
 }

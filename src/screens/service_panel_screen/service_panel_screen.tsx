@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, refresh } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useId, useState, type ReactNode } from 'react';
 import { obtainUrlOpener, UrlOpenError } from '../../platform/url_opener';
 import type { ApiClient } from '../../services/api_client';
 import { strictText, type ApiRecord } from '../../services/records';
@@ -19,6 +19,7 @@ import { errorText } from '../../ui/error_text';
 import { useNavStack } from '../../ui/nav_stack';
 import { CenteredProgress } from '../../ui/page_status';
 import { StatusBanner } from '../../ui/status_banner';
+import { useDrawnPages } from '../../ui/use_drawn_pages';
 import { useIsOpen } from '../../ui/use_is_open';
 import { useLatest } from '../../ui/use_latest';
 import { useScrollEdges, type ScrollEdges } from '../../ui/use_scroll_edges';
@@ -85,7 +86,8 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
     }
   }, [clientNow, serviceId, isOpen, _notify]);
 
-  useEffect(() => {
+  // Started in the commit that first draws the screen: the requests go out before its first paint.
+  useLayoutEffect(() => {
     void _loadAll();
   }, [_loadAll]);
 
@@ -175,6 +177,9 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
     />,
   ];
 
+  // After each load the tab in view is drawn first and the others right after, in idle time.
+  const isDrawn = useDrawnPages(pages.length, tab, !loading);
+
   return (
     <IonPage className="panel-page">
       <IonHeader>
@@ -229,7 +234,7 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
                   id={`${tabIds}-tab-${index}`}
                   className="panel-tab-page"
                 >
-                  {loading ? null : page}
+                  {isDrawn(index) ? page : null}
                 </IonSegmentContent>
               ))}
             </IonSegmentView>
