@@ -198,7 +198,12 @@ let lost = 0;
 async function measure(page: Page, list: List): Promise<Sample | undefined> {
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
-      return await page.evaluate<Sample>(measureInPage(list));
+      return await Promise.race([
+        page.evaluate<Sample>(measureInPage(list)),
+        new Promise<never>((_, fail) =>
+          setTimeout(() => fail(new Error('no frame with the rows within 30 s')), 30_000).unref(),
+        ),
+      ]);
     } catch (e) {
       console.log(`  (${list.name}: a sample was lost: ${String(e).split('\n')[0]})`);
     }
