@@ -1,0 +1,278 @@
+// Every list a user can grow, with 100 and with 10,000 entries, side by side in one run, in real
+// Chromium against the e2e build served by the demo server: the customer's services, invoices and
+// tickets, the reseller's accounts (with as many customers and migrations), the administrator's
+// accounts. Prints ratios (10,000 vs 100) against their bounds; only the rows in view are drawn,
+// so they should stay close to 1. Never fails on them.
+//
+// Each list has one page per size, opened once and signed in the way a restart with a stored
+// session is, with the list's tab selected. Measured per sample, in the page, CPU 4× slower:
+// - render: a tap on the app bar's refresh button reloads the home; from the end of the reload's
+//   last reply to the first frame that shows the list's rows again, i.e. decoding the replies and
+//   drawing the pages (the transfer of the longer reply is left out);
+// - jump: from a scroll to the middle of the list to the first frame that shows the rows there;
+// - DOM size: elements of the document, shadow roots included, once the rows are shown.
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices, type Browser, type Page } from 'playwright-core';
+import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium_path';
+import { createDemoServer, TENANT_COOKIE } from '../server/demo_server';
+import { DEMO_CUSTOMER, DEMO_RESELLER, demoAdminToken } from '../server/seed/credentials';
+import type { DemoOptions } from '../server/test_control';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const STATIC_DIR = process.env.BENCH_STATIC_DIR ?? join(ROOT, 'dist-e2e');
+const SAMPLES = Number(process.env.BENCH_SAMPLES) || 7;
+const CPU_SLOWDOWN = 4;
+const SIZES = [100, 10_000] as const;
+const TIME_BOUND = 1.5;
+const DOM_BOUND = 1.2;
+
+interface List {
+  name: string;
+  who: 'customer' | 'reseller' | 'admin';
+  options: (size: number) => DemoOptions;
+  tab: string;
+  /** The rows of the list, and the page's scrolling content. */
+  row: string;
+  content: string;
+  /** Requests of one load of the home. */
+  requests: number;
+}
+
+const LISTS: List[] = [
+  {
+    name: 'customer services',
+    who: 'customer',
+    options: (n) => ({ services: n }),
+    tab: 'Hizmetler',
+    row: '[data-testid="services.row"]',
+    content: '[data-testid="services.page"]',
+    requests: 4,
+  },
+  {
+    name: 'customer invoices',
+    who: 'customer',
+    options: (n) => ({ invoices: n }),
+    tab: 'Faturalar',
+    row: '[data-testid="invoices.row"]',
+    content: '[data-testid="invoices.page"]',
+    requests: 4,
+  },
+  {
+    name: 'customer tickets',
+    who: 'customer',
+    options: (n) => ({ tickets: n }),
+    tab: 'Destek',
+    row: '[data-testid="tickets.row"]',
+    content: '[data-testid="tickets.page"]',
+    requests: 4,
+  },
+  {
+    name: 'reseller accounts, customers and migrations',
+    who: 'reseller',
+    options: (n) => ({ resellerAccounts: n, resellerCustomers: n, resellerMigrations: n }),
+    tab: 'Bayi',
+    row: '[data-testid="reseller.row"]',
+    content: '[data-testid="reseller.page"]',
+    requests: 7,
+  },
+  {
+    name: 'administrator accounts',
+    who: 'admin',
+    options: (n) => ({ accounts: n }),
+    tab: 'Hesaplar',
+    row: '[data-testid="accounts.row"]',
+    content: '[data-testid="admin.page.accounts"] ion-content',
+    requests: 5,
+  },
+];
+
+interface Sample {
+  renderMs: number;
+  jumpMs: number;
+  domSize: number;
+  rowsDrawn: number;
+}
+
+async function control(origin: string, tenant: string, what: string, body: unknown) {
+  const reply = await fetch(`${origin}/__test/tenants/${tenant}/${what}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok)
+    throw new Error(`demo control ${what}: HTTP ${reply.status} ${await reply.text()}`);
+}
+
+async function session(origin: string, tenant: string, who: List['who']) {
+  if (who === 'admin') return { token: demoAdminToken(), role: 'admin', isAdmin: true };
+  const user = who === 'reseller' ? DEMO_RESELLER : DEMO_CUSTOMER;
+  const reply = await fetch(`${origin}/api/mobile/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Cookie: `${TENANT_COOKIE}=${tenant}` },
+    body: JSON.stringify({ email: user.email, password: user.password }),
+  });
+  const body = (await reply.json()) as { access_token: string; role: string };
+  return { token: body.access_token, role: body.role, isAdmin: false };
+}
+
+/** A page of the home with `size` entries in the list, its tab selected and every page drawn. */
+async function openList(browser: Browser, origin: string, list: List, size: number) {
+  const tenant = `bench-list-${list.who}-${list.tab}-${size}`;
+  await control(origin, tenant, 'reset', {});
+  await control(origin, tenant, 'options', list.options(size));
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'tr-TR' });
+  await context.addCookies([{ name: TENANT_COOKIE, value: tenant, url: origin }]);
+  const page = await context.newPage();
+  page.on('crash', () => console.log(`${list.name} at ${size}: the page crashed`));
+  page.on('pageerror', (e) => console.log(`${list.name} at ${size}: ${e.message}`));
+  const stored = { baseUrl: origin, ...(await session(origin, tenant, list.who)) };
+  await page.addInitScript((s) => {
+    localStorage.setItem('orvo_base_url', s.baseUrl);
+    localStorage.setItem('orvo_token', s.token);
+    localStorage.setItem('orvo_is_admin', String(s.isAdmin));
+    localStorage.setItem('orvo_role', s.role);
+  }, stored);
+  await page.goto(origin + '/');
+  await page.getByRole('tab', { name: list.tab }).tap();
+  await page.locator(list.row).first().waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+// In-page code is kept as text: the TypeScript loader would add helpers the page lacks.
+const measureInPage = (list: List) => `(async () => {
+  const rowSel = ${JSON.stringify(list.row)};
+  const content = ${JSON.stringify(list.content)};
+  const visibleRows = () => [...document.querySelectorAll(rowSel)].filter(
+    (e) => e.checkVisibility({ visibilityProperty: true }) && e.getBoundingClientRect().height > 0);
+  const loading = () => document.querySelector('.orvo-home-body > [role="progressbar"]') !== null;
+  const apiReplies = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/mobile/'));
+
+  performance.clearResourceTimings();
+  document.querySelector('[data-testid$=".refresh"]').click();
+  const shownAt = await new Promise((done) => {
+    const check = () => {
+      if (apiReplies().length >= ${list.requests} && !loading() && visibleRows().length > 0) done(performance.now());
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  const renderMs = shownAt - Math.max(...apiReplies().map((e) => e.responseEnd));
+
+  let domSize = 0;
+  const walk = (root) => {
+    for (const element of root.querySelectorAll('*')) {
+      domSize += 1;
+      if (element.shadowRoot) walk(element.shadowRoot);
+    }
+  };
+  walk(document);
+  const rowsDrawn = document.querySelectorAll(rowSel).length;
+
+  const scroller = await document.querySelector(content).getScrollElement();
+  const before = new Set(visibleRows().map((e) => e.textContent));
+  const started = performance.now();
+  scroller.scrollTo(0, scroller.scrollHeight / 2);
+  const jumpMs = await new Promise((done) => {
+    const check = () => {
+      const view = scroller.getBoundingClientRect();
+      const shown = visibleRows().some((e) => {
+        const box = e.getBoundingClientRect();
+        return box.top >= view.top && box.bottom <= view.bottom && !before.has(e.textContent);
+      });
+      if (shown) done(performance.now() - started);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  scroller.scrollTo(0, 0);
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  return { renderMs, jumpMs, domSize, rowsDrawn };
+})()`;
+
+let lost = 0;
+
+/** One sample; a sample whose evaluation the browser dropped is taken once more, then left out. */
+async function measure(page: Page, list: List): Promise<Sample | undefined> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      return await Promise.race([
+        page.evaluate<Sample>(measureInPage(list)),
+        new Promise<never>((_, fail) =>
+          setTimeout(() => fail(new Error('no frame with the rows within 30 s')), 30_000).unref(),
+        ),
+      ]);
+    } catch (e) {
+      console.log(`  (${list.name}: a sample was lost: ${String(e).split('\n')[0]})`);
+    }
+  }
+  lost += 1;
+  return undefined;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const mark = (ratio: number, bound: number) =>
+  `${ratio.toFixed(2)}× ${ratio <= bound ? 'within' : 'OVER'} ${bound}×`;
+
+async function main(): Promise<void> {
+  const server = await createDemoServer({ testMode: true, staticDir: STATIC_DIR, port: 0 });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const pages = new Map<List, Page[]>();
+    for (const list of LISTS) {
+      const opened: Page[] = [];
+      for (const size of SIZES) opened.push(await openList(browser, server.url, list, size));
+      pages.set(list, opened);
+    }
+    const samples = new Map<List, Sample[][]>(LISTS.map((list) => [list, SIZES.map(() => [])]));
+    console.log(
+      `lists at ${SIZES.join(' and ')} entries, ${SAMPLES} samples each, CPU slowed ${CPU_SLOWDOWN}x, sizes and lists taking turns`,
+    );
+    // A warm-up of each, so that none pays for the first compilation alone.
+    for (const list of LISTS)
+      for (const page of pages.get(list)!) await page.evaluate(measureInPage(list));
+    for (let i = 0; i < SAMPLES; i++) {
+      for (const list of LISTS) {
+        const order = i % 2 === 0 ? [0, 1] : [1, 0];
+        for (const s of order) {
+          const sample = await measure(pages.get(list)![s]!, list);
+          if (sample) samples.get(list)![s]!.push(sample);
+        }
+      }
+    }
+
+    for (const list of LISTS) {
+      const [small, large] = samples.get(list)!.map((all) => ({
+        renderMs: median(all.map((s) => s.renderMs)),
+        jumpMs: median(all.map((s) => s.jumpMs)),
+        domSize: median(all.map((s) => s.domSize)),
+        rowsDrawn: median(all.map((s) => s.rowsDrawn)),
+      })) as [Sample, Sample];
+      console.log(`\n  ${list.name}`);
+      SIZES.forEach((size, s) => {
+        const m = s === 0 ? small : large;
+        console.log(
+          `    ${String(size).padStart(6)}: render ${m.renderMs.toFixed(1)} ms, jump ${m.jumpMs.toFixed(1)} ms, ` +
+            `DOM ${m.domSize} elements, ${m.rowsDrawn} rows drawn`,
+        );
+      });
+      console.log(
+        `    10000/100: render ${mark(large.renderMs / small.renderMs, TIME_BOUND)}, ` +
+          `jump ${mark(large.jumpMs / small.jumpMs, TIME_BOUND)}, DOM ${mark(large.domSize / small.domSize, DOM_BOUND)}`,
+      );
+    }
+    if (lost > 0) console.log(`\n  ${lost} samples lost and left out of the medians`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
