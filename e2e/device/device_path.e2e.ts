@@ -16,6 +16,15 @@ import {
   test,
 } from './fixtures';
 
+/** The demo customer, signed in on the phone, on the loaded home. */
+async function signedInCustomer(page: Page): Promise<CustomerHomePage> {
+  await page.goto('/');
+  await new LoginPage(page).signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+  const home = new CustomerHomePage(page);
+  await home.loaded();
+  return home;
+}
+
 // The secure storage plug-in's JavaScript puts this before every key it hands to Android.
 const SECURE_KEY = `capacitor-storage_${SESSION_KEYS.token}`;
 
@@ -158,10 +167,7 @@ test.describe('the app on an Android phone', () => {
     page,
     android,
   }) => {
-    await page.goto('/');
-    await new LoginPage(page).signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
-    const home = new CustomerHomePage(page);
-    await home.loaded();
+    const home = await signedInCustomer(page);
     await home.open('Faturalar');
     const unpaid = home.invoiceRows.filter({ has: page.getByRole('button', { name: 'Öde' }) });
     await unpaid.first().getByRole('button', { name: 'Öde' }).tap();
@@ -175,10 +181,7 @@ test.describe('the app on an Android phone', () => {
     page,
     android,
   }) => {
-    await page.goto('/');
-    await new LoginPage(page).signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
-    const home = new CustomerHomePage(page);
-    await home.loaded();
+    const home = await signedInCustomer(page);
     await home.serviceRows
       .getByRole('button', { name: 'Paneli Aç' })
       .and(page.locator(':not(.button-disabled)'))
@@ -218,10 +221,7 @@ test.describe('the app on an Android phone', () => {
     page,
     android,
   }) => {
-    await page.goto('/');
-    await new LoginPage(page).signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
-    const home = new CustomerHomePage(page);
-    await home.loaded();
+    const home = await signedInCustomer(page);
 
     await home.open('Destek');
     await home.newTicket.tap();
