@@ -293,13 +293,18 @@ const LATIN1_LABELS = new Set([
 
 function decodeReply(reply: HttpResponse): Json {
   const { status } = reply;
-  if (status === 204 || WHITE_SPACE.test(bodyText(reply))) {
+  const read = status === 204 ? undefined : bodyText(reply);
+  if (read === undefined || WHITE_SPACE.test(read.text)) {
     if (status < 400) return {};
     throw new ApiException(`İşlem başarısız (${status}).`, status);
   }
   let value: Json;
   try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(reply.body)) as Json;
+    // A body already read as UTF-8 is not decoded a second time: long lists pay for it.
+    const text = read.utf8
+      ? read.text
+      : new TextDecoder('utf-8', { fatal: true }).decode(reply.body);
+    value = JSON.parse(text) as Json;
   } catch {
     throw new ReplyFormatError(status);
   }
@@ -311,25 +316,29 @@ function decodeReply(reply: HttpResponse): Json {
   throw new ApiException(`Sunucu hatası (${status})`, status);
 }
 
-/** The body as text in the character set its content type names, for the emptiness check. */
-function bodyText(reply: HttpResponse): string {
+/**
+ * The body as text in the character set its content type names, for the emptiness check; `utf8`
+ * says the text is exactly what the JSON reading would decode.
+ */
+function bodyText(reply: HttpResponse): { text: string; utf8: boolean } {
   const contentType = reply.headers['content-type'];
   const charset = charsetOf(contentType);
+  const asLatin1 = () => ({ text: latin1(reply.body), utf8: false });
   let label: string;
   if (charset !== undefined) {
-    if (LATIN1_LABELS.has(charset.toLowerCase())) return latin1(reply.body);
+    if (LATIN1_LABELS.has(charset.toLowerCase())) return asLatin1();
     label = charset;
   } else if (mimeTypeOf(contentType) === 'application/json') label = 'utf-8';
-  else return latin1(reply.body);
+  else return asLatin1();
 
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(label, { fatal: true });
   } catch {
-    return latin1(reply.body); // a character set the platform doesn't know
+    return asLatin1(); // a character set the platform doesn't know
   }
   try {
-    return decoder.decode(reply.body);
+    return { text: decoder.decode(reply.body), utf8: decoder.encoding === 'utf-8' };
   } catch {
     throw new ReplyFormatError(reply.status);
   }
