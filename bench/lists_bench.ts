@@ -187,8 +187,17 @@ const measureInPage = (list: List) => `(async () => {
     };
     requestAnimationFrame(check);
   });
-  scroller.scrollTo(0, 0);
-  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  // Back to the top for the next sample. The list corrects its offset while it measures the rows
+  // of the jump, which can undo one scroll made right after it, so this waits until the top holds.
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+  for (let held = 0; held < 3; ) {
+    if (scroller.scrollTop === 0) held += 1;
+    else {
+      held = 0;
+      scroller.scrollTo(0, 0);
+    }
+    await frame();
+  }
   return { renderMs, jumpMs, domSize, rowsDrawn };
 })()`;
 
