@@ -1,6 +1,17 @@
-import { E2E_BASE_URL, expect, test, type DemoFault } from './fixtures';
+import type { Page } from '@playwright/test';
+import {
+  DEMO_ADMIN_TOKEN,
+  DEMO_RESELLER,
+  E2E_BASE_URL,
+  expect,
+  test,
+  type Demo,
+  type DemoFault,
+} from './fixtures';
+import { AdminHomePage } from './pages/admin_home';
 import { CustomerHomePage } from './pages/customer_home';
 import { LoginPage } from './pages/login_page';
+import { getPaths } from './request_log';
 import { openAs, type DemoRole } from './session';
 import { SESSION_KEYS } from '../src/main/session_store';
 
@@ -192,6 +203,89 @@ test.describe('a console whose code does not arrive', () => {
     await expect(login.title).toBeVisible();
     expect(await login.stored(SESSION_KEYS.token)).toBeNull();
   });
+});
+
+test.describe("a home's first load does not wait for the home's code", () => {
+  const RESELLER_LISTS = [
+    'services',
+    'invoices',
+    'tickets',
+    'packages',
+    'reseller/accounts',
+    'reseller/customers',
+    'reseller/migrations',
+  ];
+  const ADMIN_LOAD = [
+    'admin/cluster',
+    'admin/services',
+    'admin/migrations',
+    'admin/servers/srv-ist-01/services',
+    'admin/servers/srv-ist-01/security',
+  ];
+  const cases: {
+    name: string;
+    chunk: string;
+    start: (page: Page, demo: Demo) => Promise<void>;
+    /** GET requests sent while the code is held back, and none after it came. */
+    sent: string[];
+    loaded: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      name: 'a reseller signing in',
+      chunk: '**/assets/customer_home-*.js',
+      start: async (page) => {
+        await page.goto('/');
+        await new LoginPage(page).signInCustomer(DEMO_RESELLER.email, DEMO_RESELLER.password);
+      },
+      sent: RESELLER_LISTS,
+      loaded: (page) => new CustomerHomePage(page).loaded(),
+    },
+    {
+      name: 'a reseller restarting with a stored session',
+      chunk: '**/assets/customer_home-*.js',
+      start: (page, demo) => openAs(page, demo, 'reseller'),
+      sent: RESELLER_LISTS,
+      loaded: (page) => new CustomerHomePage(page).loaded(),
+    },
+    {
+      name: 'an administrator signing in',
+      chunk: '**/assets/admin_home-*.js',
+      start: async (page) => {
+        await page.goto('/');
+        await new LoginPage(page).signInAdmin(DEMO_ADMIN_TOKEN);
+      },
+      // The first cluster request is the token's check.
+      sent: ['admin/cluster', ...ADMIN_LOAD],
+      loaded: (page) => new AdminHomePage(page).loaded(),
+    },
+    {
+      name: 'an administrator restarting with a stored session',
+      chunk: '**/assets/admin_home-*.js',
+      start: (page, demo) => openAs(page, demo, 'admin'),
+      sent: ADMIN_LOAD,
+      loaded: (page) => new AdminHomePage(page).loaded(),
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: the requests go out while the code is on its way, and only once`, async ({
+      page,
+      demo,
+    }) => {
+      let release = () => {};
+      const released = new Promise<void>((done) => (release = done));
+      await page.route(c.chunk, async (route) => {
+        await released;
+        await route.continue();
+      });
+      await c.start(page, demo);
+      const sorted = [...c.sent].sort();
+      await expect.poll(async () => getPaths(await demo.requests()).sort()).toEqual(sorted);
+      await expect(page.getByRole('progressbar').first()).toBeVisible();
+      release();
+      await c.loaded(page);
+      expect(getPaths(await demo.requests()).sort()).toEqual(sorted);
+    });
+  }
 });
 
 test('a store that refuses to remove the session keeps the user signed in and says why', async ({

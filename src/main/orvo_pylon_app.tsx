@@ -1,8 +1,10 @@
 import { IonApp, IonButton } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { ApiClient, DEFAULT_PANEL_URL } from '../services/api_client';
 import { LoginScreen } from '../screens/login_screen';
+import { fetchAdminData, type AdminData } from '../screens/admin_home/admin_data';
+import { fetchCustomerLists, type CustomerLists } from '../screens/customer_home/customer_data';
 import { CenteredProgress, LoadErrorText } from '../ui/page_status';
 import { MessageBarHost, useMessageBar, type MessageBar } from '../ui/message_bar';
 import { errorText } from '../ui/error_text';
@@ -10,6 +12,7 @@ import { UserFacingError } from '../platform/user_facing_error';
 import { COMMON } from '../texts';
 import { NavStackHost } from '../ui/nav_stack';
 import { lazyModule, MODULE_LOAD_FAILED, type ModuleState } from '../ui/lazy_module';
+import { handOver } from '../ui/handed_load';
 import { useIsOpen } from '../ui/use_is_open';
 import { SessionStore, type SessionData } from './session_store';
 
@@ -42,6 +45,22 @@ function pageOf<T>(
   return render(state.module);
 }
 
+/** A session in use: its client, and the home's first load, sent as soon as the session is known. */
+interface SignedIn {
+  session: SessionData;
+  client: ApiClient;
+  adminLoad?: Promise<AdminData>;
+  customerLoad?: Promise<CustomerLists>;
+}
+
+// The requests go out before the home's code has arrived and before it is drawn.
+function signedIn(session: SessionData): SignedIn {
+  const client = new ApiClient(session.baseUrl, { token: session.accessToken, role: session.role });
+  return session.isAdmin
+    ? { session, client, adminLoad: handOver(fetchAdminData(client, '')) }
+    : { session, client, customerLoad: handOver(fetchCustomerLists(client)) };
+}
+
 /** Hands the root the message bar that lives below it. */
 function MessageBarHandle({ into }: { into: { current: MessageBar | undefined } }) {
   into.current = useMessageBar();
@@ -53,7 +72,7 @@ export function OrvoPylonApp() {
   const isOpen = useIsOpen();
   // The one store of the session: the root reads and clears it, the sign-in screen writes it.
   const [sessionStore] = useState(() => new SessionStore());
-  const [session, setSession] = useState<SessionData | undefined>();
+  const [current, setCurrent] = useState<SignedIn | undefined>();
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
@@ -66,7 +85,7 @@ export function OrvoPylonApp() {
         restored = undefined;
       }
       if (!isOpen()) return;
-      setSession(restored);
+      setCurrent(restored && signedIn(restored));
       setReady(true);
     };
     void _restore();
@@ -74,7 +93,7 @@ export function OrvoPylonApp() {
 
   const _logout = useCallback(async () => {
     await sessionStore.clear();
-    if (isOpen()) setSession(undefined);
+    if (isOpen()) setCurrent(undefined);
   }, [isOpen, sessionStore]);
 
   const bar = useRef<MessageBar | undefined>(undefined);
@@ -89,21 +108,18 @@ export function OrvoPylonApp() {
   );
 
   // Drawn in the same task as the sign-in reply, so the home's first requests follow it at once.
-  const _loggedIn = useCallback((next: SessionData) => flushSync(() => setSession(next)), []);
-
-  const client = useMemo(
-    () =>
-      session && new ApiClient(session.baseUrl, { token: session.accessToken, role: session.role }),
-    [session],
+  const _loggedIn = useCallback(
+    (next: SessionData) => flushSync(() => setCurrent(signedIn(next))),
+    [],
   );
 
-  const admin = adminHomeModule.useModule(session?.isAdmin === true);
-  const customer = customerHomeModule.useModule(session !== undefined && !session.isAdmin);
+  const admin = adminHomeModule.useModule(current?.session.isAdmin === true);
+  const customer = customerHomeModule.useModule(current !== undefined && !current.session.isAdmin);
 
   let home;
   if (!ready) {
     home = <CenteredProgress />;
-  } else if (!session || !client) {
+  } else if (!current) {
     home = (
       <LoginScreen
         defaultBaseUrl={DEFAULT_PANEL_URL}
@@ -112,11 +128,17 @@ export function OrvoPylonApp() {
         onSigningIn={preloadHome}
       />
     );
-  } else if (session.isAdmin) {
-    home = pageOf(admin, onLogout, (m) => <m.AdminHome client={client} onLogout={onLogout} />);
+  } else if (current.session.isAdmin) {
+    home = pageOf(admin, onLogout, (m) => (
+      <m.AdminHome client={current.client} onLogout={onLogout} firstLoad={current.adminLoad} />
+    ));
   } else {
     home = pageOf(customer, onLogout, (m) => (
-      <m.CustomerHome client={client} onLogout={onLogout} />
+      <m.CustomerHome
+        client={current.client}
+        onLogout={onLogout}
+        firstLoad={current.customerLoad}
+      />
     ));
   }
 
@@ -125,7 +147,7 @@ export function OrvoPylonApp() {
       <MessageBarHost>
         <MessageBarHandle into={bar} />
         {/* A new session starts a new stack: nothing of the previous screens is carried over. */}
-        <NavStackHost key={session ? 'signed-in' : 'signed-out'} home={home} />
+        <NavStackHost key={current ? 'signed-in' : 'signed-out'} home={home} />
       </MessageBarHost>
     </IonApp>
   );

@@ -16,6 +16,11 @@ export interface HttpResponse {
   status: number;
   headers: Record<string, string>;
   body: Uint8Array;
+  /**
+   * The value of a JSON body the stack has parsed already; `body` holds it as valid UTF-8. Reading
+   * it again would only give the same value, and a long list would pay for that twice.
+   */
+  json?: { value: unknown };
 }
 
 /** Sends one request and hands back the complete reply; knows nothing of the panel. */
@@ -74,7 +79,7 @@ export class NativeHttpClient implements HttpClient {
       headers[name.toLowerCase()] = String(value);
     }
     const status = reply.status;
-    return { status, headers, body: nativeBody(reply.data, status, headers['content-type']) };
+    return { status, headers, ...nativeBody(reply.data, status, headers['content-type']) };
   }
 }
 
@@ -91,22 +96,24 @@ function cameAsBase64(status: number, contentType: string | undefined): boolean 
   return status < 400 && !(contentType ?? '').includes('application/json');
 }
 
-/** Rebuilds the body bytes from what the native handler made of them. */
+/** Rebuilds the body bytes from what the native handler made of them, and keeps what it parsed. */
 export function nativeBody(
   data: unknown,
   status: number,
   contentType: string | undefined,
-): Uint8Array {
+): Pick<HttpResponse, 'body' | 'json'> {
   if (cameAsBase64(status, contentType)) {
-    return typeof data === 'string' ? base64Bytes(data) : new Uint8Array(0);
+    return { body: typeof data === 'string' ? base64Bytes(data) : new Uint8Array(0) };
   }
-  // Parsed JSON values are written back as JSON; a string is the text the handler read, or what
-  // its parser left of a body it could not parse (that body was not JSON to begin with).
-  let text: string;
-  if (data === undefined) text = '';
-  else if (typeof data === 'string') text = data;
-  else text = JSON.stringify(data);
-  return utf8WithLostBytes(text);
+  // A string is the text the handler read, or what its parser left of a body it could not parse
+  // (that body was not JSON to begin with).
+  if (data === undefined) return { body: new Uint8Array(0) };
+  if (typeof data === 'string') return { body: utf8WithLostBytes(data) };
+  // Parsed JSON values are written back as JSON. One holding U+FFFD came from bytes that were not
+  // UTF-8, so only its bytes tell what the reply was.
+  const text = JSON.stringify(data);
+  const body = utf8WithLostBytes(text);
+  return text.includes('\uFFFD') ? { body } : { body, json: { value: data } };
 }
 
 /**

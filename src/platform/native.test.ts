@@ -67,6 +67,22 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
       utf8('{\r\n  "id": "7",\r\n  "durum": "açık"\r\n}\r\n'),
     ],
     ['JSON sent as plain text', 200, 'text/plain', utf8('{"a":"ı"}')],
+    // The value the handler parsed stands for the bytes only where reading them could not fail.
+    ['JSON named ISO-8859-1', 200, 'application/json; charset=ISO-8859-1', utf8('{"ad":"Şükrü"}')],
+    [
+      'JSON named UTF-16 with an odd length',
+      200,
+      'application/json; charset=utf-16le',
+      utf8('[1]'),
+    ],
+    [
+      'JSON named UTF-16 with an even length',
+      200,
+      'application/json; charset=utf-16le',
+      utf8('[10]'),
+    ],
+    ['JSON in a character set unknown here', 200, 'application/json; charset=x-orvo', utf8('[1]')],
+    ['a JSON list of records', 200, 'application/json', utf8('[{"id":"1","d":"ş"},{"id":"2"}]')],
     ['JSON without a content type', 200, null, utf8('[{"x":"ö"}]')],
     ['an empty JSON reply', 200, 'application/json', utf8('')],
     ['a JSON reply of white space', 200, 'application/json', utf8(' \r\n\t')],

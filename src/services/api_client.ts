@@ -293,6 +293,12 @@ const LATIN1_LABELS = new Set([
 
 function decodeReply(reply: HttpResponse): Json {
   const { status } = reply;
+  if (reply.json !== undefined && status < 400 && status !== 204) {
+    // Valid UTF-8 of a JSON value is never blank, and where its reading for the blank check can't
+    // fail either, all that is left is the value the stack has already read.
+    const reading = blankCheckReading(reply.headers['content-type']);
+    if (reading === 'latin1' || reading.encoding === 'utf-8') return reply.json.value as Json;
+  }
   const read = status === 204 ? undefined : bodyText(reply);
   if (read === undefined || WHITE_SPACE.test(read.text)) {
     if (status < 400) return {};
@@ -317,28 +323,30 @@ function decodeReply(reply: HttpResponse): Json {
 }
 
 /**
- * The body as text in the character set its content type names, for the emptiness check; `utf8`
- * says the text is exactly what the JSON reading would decode.
+ * How the body is read as text for the emptiness check: in the character set its content type
+ * names, or byte for byte where that is ISO-8859-1, unnamed outside JSON, or unknown here.
  */
-function bodyText(reply: HttpResponse): { text: string; utf8: boolean } {
-  const contentType = reply.headers['content-type'];
+function blankCheckReading(contentType: string | undefined): TextDecoder | 'latin1' {
   const charset = charsetOf(contentType);
-  const asLatin1 = () => ({ text: latin1(reply.body), utf8: false });
   let label: string;
   if (charset !== undefined) {
-    if (LATIN1_LABELS.has(charset.toLowerCase())) return asLatin1();
+    if (LATIN1_LABELS.has(charset.toLowerCase())) return 'latin1';
     label = charset;
   } else if (mimeTypeOf(contentType) === 'application/json') label = 'utf-8';
-  else return asLatin1();
-
-  let decoder: TextDecoder;
+  else return 'latin1';
   try {
-    decoder = new TextDecoder(label, { fatal: true });
+    return new TextDecoder(label, { fatal: true });
   } catch {
-    return asLatin1(); // a character set the platform doesn't know
+    return 'latin1'; // a character set the platform doesn't know
   }
+}
+
+/** The body as text for the emptiness check; `utf8` says it is exactly what JSON would read. */
+function bodyText(reply: HttpResponse): { text: string; utf8: boolean } {
+  const reading = blankCheckReading(reply.headers['content-type']);
+  if (reading === 'latin1') return { text: latin1(reply.body), utf8: false };
   try {
-    return { text: decoder.decode(reply.body), utf8: decoder.encoding === 'utf-8' };
+    return { text: reading.decode(reply.body), utf8: reading.encoding === 'utf-8' };
   } catch {
     throw new ReplyFormatError(reply.status);
   }

@@ -48,12 +48,15 @@ export function strictRecord(record: ApiRecord | undefined, key: string): ApiRec
   return value;
 }
 
-/** A list of records; an element that is not an object fails. */
+/**
+ * A list of records; an element that is not an object fails. The list itself is handed back: a
+ * decoded reply belongs to its caller alone, and a long list would pay for a copy of each record.
+ */
 export function recordsOf(list: Json[], what: string): ApiRecord[] {
-  return list.map((item) => {
-    if (!isRecord(item)) throw new ReplyShapeError(`${what} listesinde nesne olmayan bir öğe var.`);
-    return copyRecord(item);
-  });
+  if (!list.every(isRecord)) {
+    throw new ReplyShapeError(`${what} listesinde nesne olmayan bir öğe var.`);
+  }
+  return list;
 }
 
 /** `record[key]` as a list of records: absent or null gives an empty list; not a list fails. */

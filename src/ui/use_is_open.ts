@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 /**
  * True while the screen is mounted. Nothing is cancelled, so every step after an `await` asks
@@ -6,8 +6,10 @@ import { useCallback, useEffect, useRef } from 'react';
  */
 export function useIsOpen(): () => boolean {
   const open = useRef(false);
-  useEffect(() => {
-    // Set inside the effect: StrictMode mounts, unmounts and mounts again.
+  // Set in a layout effect, so the screen's first load, started in a layout effect of the same
+  // commit, finds it open even when that load was handed over already ended. Set inside the
+  // effect: StrictMode mounts, unmounts and mounts again.
+  useLayoutEffect(() => {
     open.current = true;
     return () => {
       open.current = false;

@@ -14,7 +14,9 @@ import { HomeScaffold } from '../../ui/home_scaffold';
 import { useMessageBar } from '../../ui/message_bar';
 import { useNavStack } from '../../ui/nav_stack';
 import { useIsOpen } from '../../ui/use_is_open';
+import { handOver, useHandedLoad } from '../../ui/handed_load';
 import { useLatest } from '../../ui/use_latest';
+import { fetchPanelData } from '../service_panel_screen/panel_data';
 import { ServicePanelScreen } from '../service_panel_screen/service_panel_screen';
 import { AccountsTab } from './accounts_tab';
 import {
@@ -32,6 +34,8 @@ import './admin_home.css';
 export interface AdminHomeProps {
   client: ApiClient;
   onLogout: () => void;
+  /** The first load, when the root has sent it already. */
+  firstLoad?: Promise<AdminData>;
 }
 
 const DESTINATIONS: NavDestination[] = [
@@ -41,11 +45,12 @@ const DESTINATIONS: NavDestination[] = [
 ];
 
 /** The server administrator's console: the cluster's first server, its security, all accounts. */
-export function AdminHome({ client, onLogout }: AdminHomeProps) {
+export function AdminHome({ client, onLogout, firstLoad }: AdminHomeProps) {
   const isOpen = useIsOpen();
   const messageBar = useMessageBar();
   const nav = useNavStack();
   const clientNow = useLatest(client);
+  const takeLoad = useHandedLoad(firstLoad);
 
   const [tabIndex, setTabIndex] = useState(0);
   const [loading, setLoading] = useState(true);
@@ -68,7 +73,7 @@ export function AdminHome({ client, onLogout }: AdminHomeProps) {
     setLoading(true);
     setError('');
     try {
-      const next = await fetchAdminData(clientNow(), serverId.current);
+      const next = await takeLoad(() => fetchAdminData(clientNow(), serverId.current));
       if (!isOpen()) return;
       serverId.current = next.serverId;
       setData(next);
@@ -82,7 +87,7 @@ export function AdminHome({ client, onLogout }: AdminHomeProps) {
     } finally {
       if (isOpen()) setLoading(false);
     }
-  }, [clientNow, isOpen]);
+  }, [clientNow, isOpen, takeLoad]);
 
   // Started in the commit that first draws the screen: the requests go out before its first paint.
   useLayoutEffect(() => {
@@ -122,7 +127,15 @@ export function AdminHome({ client, onLogout }: AdminHomeProps) {
 
   const _openPanel = useCallback(
     (serviceId: string, domain: string) => {
-      nav.push(<ServicePanelScreen client={clientNow()} serviceId={serviceId} domain={domain} />);
+      const panelClient = clientNow();
+      nav.push(
+        <ServicePanelScreen
+          client={panelClient}
+          serviceId={serviceId}
+          domain={domain}
+          firstLoad={handOver(fetchPanelData(panelClient, serviceId))}
+        />,
+      );
     },
     [nav, clientNow],
   );

@@ -22,7 +22,9 @@ import { HomeScaffold, type HomePage } from '../../ui/home_scaffold';
 import { useMessageBar, useMessageBarAnchor } from '../../ui/message_bar';
 import { useNavStack } from '../../ui/nav_stack';
 import { useIsOpen } from '../../ui/use_is_open';
+import { handOver, useHandedLoad } from '../../ui/handed_load';
 import { useLatest } from '../../ui/use_latest';
+import { fetchPanelData } from '../service_panel_screen/panel_data';
 import { ServicePanelScreen } from '../service_panel_screen/service_panel_screen';
 import {
   EMPTY_LISTS,
@@ -43,6 +45,8 @@ import './customer_home.css';
 export interface CustomerHomeProps {
   client: ApiClient;
   onLogout: () => void;
+  /** The first load, when the root has sent it already. */
+  firstLoad?: Promise<CustomerLists>;
 }
 
 const TAB_INVOICES = 1;
@@ -62,13 +66,14 @@ const RESELLER_DESTINATION: NavDestination = {
 type Overlay = 'none' | 'ticket' | 'order';
 
 /** The home of customers and resellers: loads everything at once; the pages only read it. */
-export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
+export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps) {
   const isOpen = useIsOpen();
   const messageBar = useMessageBar();
   // Notices show above the floating button, which stays tappable.
   const barAnchor = useMessageBarAnchor();
   const nav = useNavStack();
   const clientNow = useLatest(client);
+  const takeLoad = useHandedLoad(firstLoad);
   const reseller = isResellerView(client.role);
 
   const [tabIndex, setTabIndex] = useState(0);
@@ -85,7 +90,7 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
     setLoading(true);
     setError('');
     try {
-      const next = await fetchCustomerLists(clientNow());
+      const next = await takeLoad(() => fetchCustomerLists(clientNow()));
       if (isOpen()) {
         setLists(next);
         // A load that failed while this one ran must not outlive it.
@@ -100,7 +105,7 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
     } finally {
       if (isOpen()) setLoading(false);
     }
-  }, [clientNow, isOpen]);
+  }, [clientNow, isOpen, takeLoad]);
 
   // Started in the commit that first draws the screen: the requests go out before its first paint.
   useLayoutEffect(() => {
@@ -196,7 +201,15 @@ export function CustomerHome({ client, onLogout }: CustomerHomeProps) {
   };
 
   const _openPanel = (serviceId: string, domain: string) => {
-    nav.push(<ServicePanelScreen client={clientNow()} serviceId={serviceId} domain={domain} />);
+    const panelClient = clientNow();
+    nav.push(
+      <ServicePanelScreen
+        client={panelClient}
+        serviceId={serviceId}
+        domain={domain}
+        firstLoad={handOver(fetchPanelData(panelClient, serviceId))}
+      />,
+    );
   };
 
   const destinations = reseller ? [...DESTINATIONS, RESELLER_DESTINATION] : DESTINATIONS;

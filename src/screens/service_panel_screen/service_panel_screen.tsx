@@ -21,6 +21,7 @@ import { CenteredProgress } from '../../ui/page_status';
 import { StatusBanner } from '../../ui/status_banner';
 import { useDrawnPages } from '../../ui/use_drawn_pages';
 import { useIsOpen } from '../../ui/use_is_open';
+import { useHandedLoad } from '../../ui/handed_load';
 import { useLatest } from '../../ui/use_latest';
 import { useScrollEdges, type ScrollEdges } from '../../ui/use_scroll_edges';
 import { AppsTab, type AppActionName } from './apps_tab';
@@ -45,6 +46,8 @@ export interface ServicePanelScreenProps {
   client: ApiClient;
   serviceId: string;
   domain: string;
+  /** The first load, when the opener has sent it already. */
+  firstLoad?: Promise<PanelData>;
 }
 
 interface Banner {
@@ -53,10 +56,16 @@ interface Banner {
 }
 
 /** The control panel of one hosting service: five tabs over one load of all their data. */
-export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelScreenProps) {
+export function ServicePanelScreen({
+  client,
+  serviceId,
+  domain,
+  firstLoad,
+}: ServicePanelScreenProps) {
   const nav = useNavStack();
   const isOpen = useIsOpen();
   const clientNow = useLatest(client);
+  const takeLoad = useHandedLoad(firstLoad);
   const tabIds = useId();
   // The strip is wider than a phone: its edges fade where more tabs lie, so "Terminal" is found.
   const [tabStripRef, tabEdges] = useScrollEdges<HTMLIonSegmentElement>();
@@ -76,7 +85,7 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
   const _loadAll = useCallback(async () => {
     setLoading(true);
     try {
-      const next = await fetchPanelData(clientNow(), serviceId);
+      const next = await takeLoad(() => fetchPanelData(clientNow(), serviceId));
       if (isOpen()) setData(next);
     } catch (e) {
       // The data of the last good load stays on every tab.
@@ -84,7 +93,7 @@ export function ServicePanelScreen({ client, serviceId, domain }: ServicePanelSc
     } finally {
       if (isOpen()) setLoading(false);
     }
-  }, [clientNow, serviceId, isOpen, _notify]);
+  }, [clientNow, serviceId, isOpen, _notify, takeLoad]);
 
   // Started in the commit that first draws the screen: the requests go out before its first paint.
   useLayoutEffect(() => {
