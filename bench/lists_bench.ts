@@ -14,17 +14,14 @@
 // - own: render less reading, the app's own time; its ratio is held to the time bound;
 // - jump: from a scroll to the middle of the list to the first frame that shows the rows there;
 // - DOM size: elements of the document, shadow roots included, once the rows are shown.
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium_path';
 import { createDemoServer, TENANT_COOKIE } from '../server/demo_server';
 import { DEMO_CUSTOMER, DEMO_RESELLER, demoAdminToken } from '../server/seed/credentials';
 import type { DemoOptions } from '../server/test_control';
 import { SESSION_KEYS } from '../src/main/session_store';
+import { E2E_BUILD_DIR, storeSession } from './bench_setup';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const STATIC_DIR = process.env.BENCH_STATIC_DIR ?? join(ROOT, 'dist-e2e');
 const SAMPLES = Number(process.env.BENCH_SAMPLES) || 7;
 const CPU_SLOWDOWN = 4;
 const SIZES = [100, 10_000] as const;
@@ -41,7 +38,11 @@ interface List {
   content: string;
   /** Requests of one load of the home. */
   requests: number;
+  /** API paths of the load's last request group; one ending in "/" stands for all below it. */
+  lastGroup: string[];
 }
+
+const CUSTOMER_LISTS = ['services', 'invoices', 'tickets', 'packages'];
 
 const LISTS: List[] = [
   {
@@ -52,6 +53,7 @@ const LISTS: List[] = [
     row: '[data-testid="services.row"]',
     content: '[data-testid="services.page"]',
     requests: 4,
+    lastGroup: CUSTOMER_LISTS,
   },
   {
     name: 'customer invoices',
@@ -61,6 +63,7 @@ const LISTS: List[] = [
     row: '[data-testid="invoices.row"]',
     content: '[data-testid="invoices.page"]',
     requests: 4,
+    lastGroup: CUSTOMER_LISTS,
   },
   {
     name: 'customer tickets',
@@ -70,6 +73,7 @@ const LISTS: List[] = [
     row: '[data-testid="tickets.row"]',
     content: '[data-testid="tickets.page"]',
     requests: 4,
+    lastGroup: CUSTOMER_LISTS,
   },
   {
     name: 'reseller accounts, customers and migrations',
@@ -79,6 +83,7 @@ const LISTS: List[] = [
     row: '[data-testid="reseller.row"]',
     content: '[data-testid="reseller.page"]',
     requests: 7,
+    lastGroup: ['reseller/'],
   },
   {
     name: 'administrator accounts',
@@ -88,6 +93,8 @@ const LISTS: List[] = [
     row: '[data-testid="accounts.row"]',
     content: '[data-testid="admin.page.accounts"] ion-content',
     requests: 5,
+    // The accounts come in the first group and are read while the second is under way.
+    lastGroup: ['admin/servers/'],
   },
 ];
 
@@ -133,15 +140,7 @@ async function openList(browser: Browser, origin: string, list: List, size: numb
   page.on('crash', () => console.log(`${list.name} at ${size}: the page crashed`));
   page.on('pageerror', (e) => console.log(`${list.name} at ${size}: ${e.message}`));
   const stored = { baseUrl: origin, ...(await session(origin, tenant, list.who)) };
-  await page.addInitScript(
-    ({ keys, s }) => {
-      localStorage.setItem(keys.baseUrl, s.baseUrl);
-      localStorage.setItem(keys.token, s.token);
-      localStorage.setItem(keys.isAdmin, String(s.isAdmin));
-      localStorage.setItem(keys.role, s.role);
-    },
-    { keys: SESSION_KEYS, s: stored },
-  );
+  await storeSession(page, stored);
   await page.goto(origin + '/');
   await page.getByRole('tab', { name: list.tab }).tap();
   await page.locator(list.row).first().waitFor();
@@ -170,10 +169,11 @@ const measureInPage = (list: List) => `(async () => {
   });
   const replies = apiReplies();
   const renderMs = shownAt - Math.max(...replies.map((e) => e.responseEnd));
-  // The last request group: what started once every earlier reply had ended.
-  const lastStart = Math.max(...replies.map((e) => e.startTime));
-  const groupStart = Math.max(-1, ...replies.filter((e) => e.responseEnd <= lastStart).map((e) => e.responseEnd));
-  const lastGroup = replies.filter((e) => e.startTime >= groupStart).map((e) => e.name);
+  const groupPaths = ${JSON.stringify(list.lastGroup)};
+  const lastGroup = replies.map((e) => e.name).filter((name) => {
+    const path = new URL(name).pathname.replace('/api/mobile/', '');
+    return groupPaths.some((p) => path === p || (p.endsWith('/') && path.startsWith(p)));
+  });
 
   let domSize = 0;
   const walk = (root) => {
@@ -266,7 +266,7 @@ const mark = (ratio: number, bound: number) =>
   `${ratio.toFixed(2)}× ${ratio <= bound ? 'within' : 'OVER'} ${bound}×`;
 
 async function main(): Promise<void> {
-  const server = await createDemoServer({ testMode: true, staticDir: STATIC_DIR, port: 0 });
+  const server = await createDemoServer({ testMode: true, staticDir: E2E_BUILD_DIR, port: 0 });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const pages = new Map<List, Page[]>();

@@ -14,8 +14,9 @@ import { build } from 'vite';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium_path';
 import { LoginPage } from '../e2e/pages/login_page';
 import { DEMO_RESELLER } from '../server/seed/credentials';
-import { createDemoServer } from '../server/demo_server';
+import { createDemoServer, TENANT_COOKIE } from '../server/demo_server';
 import type { DemoFault, LoggedRequest } from '../server/test_control';
+import { storedToken } from './bench_setup';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_OUT = join(ROOT, 'dist-bench', 'app');
@@ -57,20 +58,24 @@ const PANEL_GROUPS: Group[] = [
 ];
 
 interface PathTimes {
+  /**
+   * The end of the tap (pointerup), where the clock starts: until the finger lifts, no app can tell
+   * a tap from the start of a scroll, and on a phone the finger rests far longer than a test's tap.
+   */
   tapAt: number;
-  /** The click the tap gave: what comes before it is the input's time, not the app's. */
+  /** The click the tap gave. */
   clickAt: number;
   frameAt: number;
   /** The API requests of the path in the page's clock: path, fetch start and reply end. */
   requests: { path: string; start: number; end: number }[];
 }
 
-/** Installs a page-side clock: from the next pointerdown to the first frame showing `selector`. */
+/** Installs a page-side clock: from the next pointerup to the first frame showing `selector`. */
 function tapToFrame(page: Page, selector: string): Promise<PathTimes> {
   // Passed as text: the bench's own transpiler would wrap named functions in a helper the page lacks.
   return page.evaluate(`new Promise((done) => {
     let tapAt, clickAt;
-    addEventListener('pointerdown', () => { tapAt ??= performance.now(); }, { capture: true });
+    addEventListener('pointerup', () => { tapAt ??= performance.now(); }, { capture: true });
     addEventListener('click', () => { if (tapAt !== undefined) clickAt ??= performance.now(); }, { capture: true });
     const check = () => {
       if (tapAt !== undefined && document.querySelector(${JSON.stringify(selector)})) {
@@ -87,7 +92,7 @@ function tapToFrame(page: Page, selector: string): Promise<PathTimes> {
 }
 
 /**
- * Where the time goes on one path, in the page's clock: from the tap to its click (the input's),
+ * Where the time goes on one path, in the page's clock: from the end of the tap to its click,
  * from the click to the first request, from each group's last reply to the next group's first
  * request, and from the last reply to the frame. What is left of the total is the network's.
  */
@@ -189,7 +194,7 @@ async function oneRun(browser: Browser, origin: string): Promise<Run> {
   const tenant = `bench-${randomUUID()}`;
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'tr-TR' });
   try {
-    await context.addCookies([{ name: 'demo_tenant', value: tenant, url: origin }]);
+    await context.addCookies([{ name: TENANT_COOKIE, value: tenant, url: origin }]);
     await control(origin, tenant, 'POST', 'reset');
     const page = await context.newPage();
     await page.goto(origin + '/');
@@ -210,7 +215,7 @@ async function oneRun(browser: Browser, origin: string): Promise<Run> {
     const panelTimes = await panel;
     const panelLog = (await control(origin, tenant, 'GET', 'requests')) as LoggedRequest[];
 
-    const token = String(await page.evaluate(`localStorage.getItem('orvo_token')`));
+    const token = await storedToken(page);
     const bareSignInMs = await bareChain(page, groupsOf(signInLog, SIGN_IN_GROUPS), token);
     const barePanelMs = await bareChain(page, groupsOf(panelLog, PANEL_GROUPS), token);
 
@@ -279,10 +284,10 @@ async function main(): Promise<void> {
       .join(', ');
   console.log("  app time, medians in ms (the rest is the network's):");
   console.log(
-    `    sign-in: ${spans((r) => r.signInApp, ['tap → click', 'click → login', 'login → lists', 'lists → reseller lists', 'last reply → frame'])}`,
+    `    sign-in: ${spans((r) => r.signInApp, ['tap end → click', 'click → login', 'login → lists', 'lists → reseller lists', 'last reply → frame'])}`,
   );
   console.log(
-    `    panel:   ${spans((r) => r.panelApp, ['tap → click', 'click → lists', 'lists → wp-info', 'wp-info → mail-list', 'last reply → frame'])}`,
+    `    panel:   ${spans((r) => r.panelApp, ['tap end → click', 'click → lists', 'lists → wp-info', 'wp-info → mail-list', 'last reply → frame'])}`,
   );
   let fails = 0;
   for (const group of [...SIGN_IN_GROUPS, ...PANEL_GROUPS]) {

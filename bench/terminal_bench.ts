@@ -5,15 +5,12 @@
 //
 // Measured per sample, in the page: from the tap on a quick command to the first frame that shows
 // its output at the bottom of the scrollback (the loopback request is included in both sizes).
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium_path';
 import { createDemoServer, TENANT_COOKIE } from '../server/demo_server';
 import { DEMO_CUSTOMER } from '../server/seed/credentials';
+import { E2E_BUILD_DIR, storeSession } from './bench_setup';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const STATIC_DIR = process.env.BENCH_STATIC_DIR ?? join(ROOT, 'dist-e2e');
 const SAMPLES = Number(process.env.BENCH_SAMPLES) || 9;
 const CPU_SLOWDOWN = 4;
 const SIZES = [100, 10_000] as const;
@@ -85,15 +82,7 @@ async function openTerminal(
   await context.addCookies([{ name: TENANT_COOKIE, value: tenant, url: origin }]);
   const page = await context.newPage();
   const { token, role } = await signIn(origin, tenant);
-  await page.addInitScript(
-    (s) => {
-      localStorage.setItem('orvo_base_url', s.origin);
-      localStorage.setItem('orvo_token', s.token);
-      localStorage.setItem('orvo_is_admin', 'false');
-      localStorage.setItem('orvo_role', s.role);
-    },
-    { origin, token, role },
-  );
+  await storeSession(page, { baseUrl: origin, token, role, isAdmin: false });
   await page.goto(origin + '/');
   await page.getByRole('button', { name: 'Paneli Aç' }).first().tap();
   await page.locator('.panel-page ion-segment-button').nth(4).tap();
@@ -113,7 +102,7 @@ const median = (values: number[]): number => {
 };
 
 async function main(): Promise<void> {
-  const server = await createDemoServer({ testMode: true, staticDir: STATIC_DIR, port: 0 });
+  const server = await createDemoServer({ testMode: true, staticDir: E2E_BUILD_DIR, port: 0 });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const pages = [];
