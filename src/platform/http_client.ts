@@ -78,8 +78,7 @@ export class NativeHttpClient implements HttpClient {
     for (const [name, value] of Object.entries(reply.headers ?? {})) {
       headers[name.toLowerCase()] = String(value);
     }
-    const status = reply.status;
-    return { status, headers, ...nativeBody(reply.data, status, headers['content-type']) };
+    return nativeReply(reply.status, headers, reply.data);
   }
 }
 
@@ -96,24 +95,54 @@ function cameAsBase64(status: number, contentType: string | undefined): boolean 
   return status < 400 && !(contentType ?? '').includes('application/json');
 }
 
-/** Rebuilds the body bytes from what the native handler made of them, and keeps what it parsed. */
-export function nativeBody(
-  data: unknown,
+/** The reply rebuilt from what the native handler made of it: its body bytes, and a value it parsed. */
+export function nativeReply(
   status: number,
-  contentType: string | undefined,
-): Pick<HttpResponse, 'body' | 'json'> {
-  if (cameAsBase64(status, contentType)) {
-    return { body: typeof data === 'string' ? base64Bytes(data) : new Uint8Array(0) };
+  headers: Record<string, string>,
+  data: unknown,
+): HttpResponse {
+  const reply = (body: Uint8Array): HttpResponse => ({ status, headers, body });
+  if (cameAsBase64(status, headers['content-type'])) {
+    return reply(typeof data === 'string' ? base64Bytes(data) : new Uint8Array(0));
   }
   // A string is the text the handler read, or what its parser left of a body it could not parse
   // (that body was not JSON to begin with).
-  if (data === undefined) return { body: new Uint8Array(0) };
-  if (typeof data === 'string') return { body: utf8WithLostBytes(data) };
+  if (data === undefined) return reply(new Uint8Array(0));
+  if (typeof data === 'string') return reply(utf8WithLostBytes(data));
   // Parsed JSON values are written back as JSON. One holding U+FFFD came from bytes that were not
   // UTF-8, so only its bytes tell what the reply was.
-  const text = JSON.stringify(data);
-  const body = utf8WithLostBytes(text);
-  return text.includes('\uFFFD') ? { body } : { body, json: { value: data } };
+  if (holdsReplacement(data)) return reply(utf8WithLostBytes(JSON.stringify(data)));
+  // Written back only when read: a long list is otherwise never turned into text again.
+  let body: Uint8Array | undefined;
+  return {
+    status,
+    headers,
+    json: { value: data },
+    get body() {
+      return (body ??= new TextEncoder().encode(JSON.stringify(data)));
+    },
+  };
+}
+
+/** Whether any text of a parsed JSON value, its keys included, holds U+FFFD. */
+function holdsReplacement(value: unknown): boolean {
+  // A list of what is still to be looked at, not recursion: the nesting is the server's choice.
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (next.includes('\uFFFD')) return true;
+    } else if (Array.isArray(next)) {
+      for (const item of next) pending.push(item);
+    } else if (typeof next === 'object' && next !== null) {
+      const record = next as Record<string, unknown>;
+      for (const key of Object.keys(record)) {
+        if (key.includes('\uFFFD')) return true;
+        pending.push(record[key]);
+      }
+    }
+  }
+  return false;
 }
 
 /**

@@ -90,6 +90,14 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
     ['a JSON type on an HTML body', 200, 'application/json', utf8('<html>hata</html>')],
     ['truncated JSON', 200, 'application/json', utf8('{"a":')],
     ['invalid UTF-8 in JSON', 200, 'application/json', Buffer.from('{"a":"\xff"}', 'latin1')],
+    ['invalid UTF-8 in a JSON key', 200, 'application/json', Buffer.from('{"\xff":1}', 'latin1')],
+    [
+      'invalid UTF-8 deep in a list of records',
+      200,
+      'application/json',
+      Buffer.from('[{"a":"ok"},{"b":[{"c":"x\xff"}]}]', 'latin1'),
+    ],
+    ['JSON nested 3,000 deep', 200, 'application/json', utf8('['.repeat(3000) + ']'.repeat(3000))],
     ['an HTML success page', 200, 'text/html', utf8('<p>Merhaba</p>')],
     ['a JSON error with "error"', 401, 'application/json', utf8('{"error":"Jeton geçersiz."}')],
     [
@@ -125,6 +133,11 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
       { error: 'ReplyFormatError', text: expect.stringContaining('okunamayan') },
     ],
     ['a JSON string holding a number: the number is what is left', '"42"', { value: 42 }],
+    [
+      'a U+FFFD sent as such: the handler’s text can’t tell it from a lost byte, so it fails as one',
+      '{"a":"\uFFFD"}',
+      { error: 'ReplyFormatError', text: expect.stringContaining('okunamayan') },
+    ],
     [
       'an integer beyond 32 bits: the handler fails, the reply is unreadable',
       '2147483648',
