@@ -28,8 +28,13 @@ const CPU_SLOWDOWN = 4;
 
 // ------------------------------------------------------------------ builds
 
-function run(command: string, args: string[], cwd: string): void {
-  const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
+function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  options: { env?: NodeJS.ProcessEnv } = {},
+) {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', ...options });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
 
@@ -44,20 +49,19 @@ async function buildBoth(): Promise<void> {
   });
   // The reference is its own project with its own locked dependencies and its own Vite, so
   // nothing of the app's build settings reaches it.
-  if (!existsSync(join(MINIMAL_DIR, 'node_modules'))) {
-    run('npm', ['ci', '--no-audit', '--no-fund'], MINIMAL_DIR);
+  const vite = join(MINIMAL_DIR, 'node_modules', 'vite', 'bin', 'vite.js');
+  if (!existsSync(vite)) {
+    // Its build tools are dev dependencies; under `npm run` the settings of the app's own npm
+    // would otherwise reach this install and leave them out.
+    run('npm', ['ci', '--include=dev', '--no-audit', '--no-fund'], MINIMAL_DIR, {
+      env: Object.fromEntries(
+        Object.entries(process.env).filter(([name]) => !name.toLowerCase().startsWith('npm_')),
+      ),
+    });
   }
   run(
     process.execPath,
-    [
-      join(MINIMAL_DIR, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--logLevel',
-      'error',
-      '--outDir',
-      MINIMAL_OUT,
-      '--emptyOutDir',
-    ],
+    [vite, 'build', '--logLevel', 'error', '--outDir', MINIMAL_OUT, '--emptyOutDir'],
     MINIMAL_DIR,
   );
 }
