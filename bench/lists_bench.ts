@@ -44,7 +44,7 @@ interface List {
 
 const CUSTOMER_LISTS = ['services', 'invoices', 'tickets', 'packages'];
 
-const LISTS: List[] = [
+const ALL_LISTS: List[] = [
   {
     name: 'customer services',
     who: 'customer',
@@ -97,6 +97,11 @@ const LISTS: List[] = [
     lastGroup: ['admin/servers/'],
   },
 ];
+// BENCH_LISTS=services,reseller measures only the lists whose names hold one of the words.
+const only = (process.env.BENCH_LISTS ?? '').split(',').filter((word) => word !== '');
+const LISTS = ALL_LISTS.filter(
+  (list) => only.length === 0 || only.some((w) => list.name.includes(w)),
+);
 
 interface Sample {
   renderMs: number;

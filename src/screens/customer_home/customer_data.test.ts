@@ -73,8 +73,8 @@ describe('fetchCustomerLists', () => {
       tickets: [{ id: '3' }],
       packages: [{ id: '4' }],
       resellerAccounts: reseller ? [{ id: '5' }] : [],
-      resellerCustomers: reseller ? [{ id: '6' }, { id: '7' }] : [],
-      resellerMigrations: [],
+      resellerCustomerCount: reseller ? 2 : 0,
+      resellerMigrationCount: 0,
     });
     if (reseller) {
       // The reseller group starts only once the customer group has ended.

@@ -9,8 +9,10 @@ export interface CustomerLists {
   tickets: ApiRecord[];
   packages: ApiRecord[];
   resellerAccounts: ApiRecord[];
-  resellerCustomers: ApiRecord[];
-  resellerMigrations: ApiRecord[];
+  // Only counted: their records are let go as soon as each reply is read, so thousands of them
+  // are never carried along.
+  resellerCustomerCount: number;
+  resellerMigrationCount: number;
 }
 
 export const EMPTY_LISTS: CustomerLists = {
@@ -19,14 +21,14 @@ export const EMPTY_LISTS: CustomerLists = {
   tickets: [],
   packages: [],
   resellerAccounts: [],
-  resellerCustomers: [],
-  resellerMigrations: [],
+  resellerCustomerCount: 0,
+  resellerMigrationCount: 0,
 };
 
 /** Exactly "reseller": any other role, a capitalised one included, is the customer view. */
 export const isResellerView = (role: string): boolean => role === 'reseller';
 
-type Lists3 = [ApiRecord[], ApiRecord[], ApiRecord[]];
+type ResellerGroup = [ApiRecord[], number, number];
 type Lists4 = [ApiRecord[], ApiRecord[], ApiRecord[], ApiRecord[]];
 
 /** The customer's four lists at once, then, for a reseller only, the reseller's three at once. */
@@ -40,19 +42,21 @@ export async function fetchCustomerLists(client: ApiClient): Promise<CustomerLis
   if (!isResellerView(client.role)) {
     return { ...EMPTY_LISTS, services, invoices, tickets, packages };
   }
-  const [resellerAccounts, resellerCustomers, resellerMigrations] = await settleGroup<Lists3>([
-    client.listResellerAccounts(),
-    client.listResellerCustomers(),
-    client.listResellerMigrations(),
-  ]);
+  const count = (list: Promise<ApiRecord[]>) => list.then((records) => records.length);
+  const [resellerAccounts, resellerCustomerCount, resellerMigrationCount] =
+    await settleGroup<ResellerGroup>([
+      client.listResellerAccounts(),
+      count(client.listResellerCustomers()),
+      count(client.listResellerMigrations()),
+    ]);
   return {
     services,
     invoices,
     tickets,
     packages,
     resellerAccounts,
-    resellerCustomers,
-    resellerMigrations,
+    resellerCustomerCount,
+    resellerMigrationCount,
   };
 }
 

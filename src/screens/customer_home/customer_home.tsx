@@ -230,8 +230,8 @@ export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps)
       content: (
         <ResellerTab
           accounts={lists.resellerAccounts}
-          customers={lists.resellerCustomers}
-          migrations={lists.resellerMigrations}
+          customerCount={lists.resellerCustomerCount}
+          migrationCount={lists.resellerMigrationCount}
           onOpenPanel={_openPanel}
         />
       ),

@@ -6,8 +6,8 @@ import { RESELLER } from './texts';
 
 export interface ResellerTabProps {
   accounts: ApiRecord[];
-  customers: ApiRecord[];
-  migrations: ApiRecord[];
+  customerCount: number;
+  migrationCount: number;
   onOpenPanel: (serviceId: string, domain: string) => void;
 }
 
@@ -15,7 +15,12 @@ const SUMMARY_HEIGHT = 90;
 const ROW_HEIGHT = 84;
 
 /** `_resellerTab`: the reseller's numbers in one line, then its hosting accounts. */
-export function ResellerTab({ accounts, customers, migrations, onOpenPanel }: ResellerTabProps) {
+export function ResellerTab({
+  accounts,
+  customerCount,
+  migrationCount,
+  onOpenPanel,
+}: ResellerTabProps) {
   // The summary is the list's first item, so the rows below it are drawn only where in view.
   const _item = (index: number) => {
     if (index === 0) {
@@ -23,7 +28,7 @@ export function ResellerTab({ accounts, customers, migrations, onOpenPanel }: Re
         <>
           <IonCard>
             <IonCardContent className="customer-summary" data-testid="reseller.summary">
-              {RESELLER.summary(accounts.length, customers.length, migrations.length)}
+              {RESELLER.summary(accounts.length, customerCount, migrationCount)}
             </IonCardContent>
           </IonCard>
           <div className="customer-summary-gap" />
