@@ -286,6 +286,24 @@ test.describe("a home's first load does not wait for the home's code", () => {
       expect(getPaths(await demo.requests()).sort()).toEqual(sorted);
     });
   }
+  test('a first load that fails before its code comes shows its failure then, and nothing is left unhandled', async ({
+    page,
+    demo,
+  }) => {
+    let release = () => {};
+    const released = new Promise<void>((done) => (release = done));
+    await page.route('**/assets/customer_home-*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await demo.fault({ path: 'services', status: 500, json: { error: 'Liste alınamadı.' } });
+    await openAs(page, demo, 'customer');
+    await expect.poll(async () => getPaths(await demo.requests()).length).toBe(4);
+    // Long enough for the page to report a rejection nobody handled.
+    await page.waitForTimeout(200);
+    release();
+    await expect(page.locator('.customer-body').getByRole('alert')).toHaveText('Liste alınamadı.');
+  });
 });
 
 test('a store that refuses to remove the session keeps the user signed in and says why', async ({
