@@ -107,7 +107,8 @@ export function OrvoPylonApp() {
     [_logout],
   );
 
-  // Drawn in the same task as the sign-in reply, so the home's first requests follow it at once.
+  // The home's first requests leave in `signedIn`; the home is drawn in the same task as the
+  // sign-in reply.
   const _loggedIn = useCallback(
     (next: SessionData) => flushSync(() => setCurrent(signedIn(next))),
     [],
