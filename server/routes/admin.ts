@@ -11,14 +11,22 @@ function serverNode(ctx: RouteContext) {
   return node;
 }
 
-export const ADMIN_ROUTES: Route[] = [
+/** The console's routes, each for the administrator's token only; a wrong one hears so in its words. */
+const adminOnly = (route: Omit<Route, 'auth' | 'authRefusal'>): Route => ({
+  ...route,
+  auth: true,
+  authRefusal: MSG.badApiToken,
+  handler: (ctx) => {
+    requireAdmin(ctx);
+    return route.handler(ctx);
+  },
+});
+
+const CONSOLE_ROUTES: Omit<Route, 'auth' | 'authRefusal'>[] = [
   {
     method: 'GET',
     pattern: ['admin', 'cluster'],
-    auth: true,
-    authRefusal: MSG.badApiToken,
     handler: (ctx) => {
-      requireAdmin(ctx);
       const accounts = ctx.tenant.adminAccounts();
       return ok(
         ctx.tenant.seed.cluster.map((n) => ({
@@ -37,10 +45,7 @@ export const ADMIN_ROUTES: Route[] = [
   {
     method: 'GET',
     pattern: ['admin', 'servers', ':id', 'services'],
-    auth: true,
-    authRefusal: MSG.badApiToken,
     handler: (ctx) => {
-      requireAdmin(ctx);
       const node = serverNode(ctx);
       return ok({ node_info: node.node_info, services: node.services });
     },
@@ -48,10 +53,7 @@ export const ADMIN_ROUTES: Route[] = [
   {
     method: 'POST',
     pattern: ['admin', 'servers', ':id', 'services'],
-    auth: true,
-    authRefusal: MSG.badApiToken,
     handler: (ctx) => {
-      requireAdmin(ctx);
       const node = serverNode(ctx);
       const name = text(ctx.body, 'service');
       const action = text(ctx.body, 'action');
@@ -72,10 +74,7 @@ export const ADMIN_ROUTES: Route[] = [
   {
     method: 'GET',
     pattern: ['admin', 'servers', ':id', 'security'],
-    auth: true,
-    authRefusal: MSG.badApiToken,
     handler: (ctx) => {
-      requireAdmin(ctx);
       const node = serverNode(ctx);
       return ok({
         ...node.security,
@@ -93,10 +92,7 @@ export const ADMIN_ROUTES: Route[] = [
   {
     method: 'POST',
     pattern: ['admin', 'servers', ':id', 'fail2ban'],
-    auth: true,
-    authRefusal: MSG.badApiToken,
     handler: (ctx) => {
-      requireAdmin(ctx);
       const node = serverNode(ctx);
       const jailName = text(ctx.body, 'jail');
       const ip = text(ctx.body, 'ip').trim();
@@ -126,21 +122,17 @@ export const ADMIN_ROUTES: Route[] = [
   {
     method: 'GET',
     pattern: ['admin', 'services'],
-    auth: true,
-    authRefusal: MSG.badApiToken,
     handler: (ctx) => {
-      requireAdmin(ctx);
       return ok(ctx.tenant.adminAccounts().map((s) => accountRecord(ctx.tenant, s)));
     },
   },
   {
     method: 'GET',
     pattern: ['admin', 'migrations'],
-    auth: true,
-    authRefusal: MSG.badApiToken,
     handler: (ctx) => {
-      requireAdmin(ctx);
       return ok(newestFirst(ctx.tenant.seed.migrations).map((m) => omit(m, 'resellerId')));
     },
   },
 ];
+
+export const ADMIN_ROUTES: Route[] = CONSOLE_ROUTES.map(adminOnly);
