@@ -14,10 +14,9 @@ import { HomeScaffold } from '../../ui/home_scaffold';
 import { useMessageBar } from '../../ui/message_bar';
 import { useNavStack } from '../../ui/nav_stack';
 import { useIsOpen } from '../../ui/use_is_open';
-import { handOver, useHandedLoad } from '../../ui/handed_load';
+import { useHandedLoad } from '../../ui/handed_load';
 import { useLatest } from '../../ui/use_latest';
-import { fetchPanelData } from '../service_panel_screen/panel_data';
-import { ServicePanelScreen } from '../service_panel_screen/service_panel_screen';
+import { openedServicePanel } from '../service_panel_screen/service_panel_screen';
 import { AccountsTab } from './accounts_tab';
 import {
   DEFAULT_JAIL,
@@ -127,15 +126,7 @@ export function AdminHome({ client, onLogout, firstLoad }: AdminHomeProps) {
 
   const _openPanel = useCallback(
     (serviceId: string, domain: string) => {
-      const panelClient = clientNow();
-      nav.push(
-        <ServicePanelScreen
-          client={panelClient}
-          serviceId={serviceId}
-          domain={domain}
-          firstLoad={handOver(fetchPanelData(panelClient, serviceId))}
-        />,
-      );
+      nav.push(openedServicePanel(clientNow(), serviceId, domain));
     },
     [nav, clientNow],
   );

@@ -22,10 +22,9 @@ import { HomeScaffold, type HomePage } from '../../ui/home_scaffold';
 import { useMessageBar, useMessageBarAnchor } from '../../ui/message_bar';
 import { useNavStack } from '../../ui/nav_stack';
 import { useIsOpen } from '../../ui/use_is_open';
-import { handOver, useHandedLoad } from '../../ui/handed_load';
+import { useHandedLoad } from '../../ui/handed_load';
 import { useLatest } from '../../ui/use_latest';
-import { fetchPanelData } from '../service_panel_screen/panel_data';
-import { ServicePanelScreen } from '../service_panel_screen/service_panel_screen';
+import { openedServicePanel } from '../service_panel_screen/service_panel_screen';
 import {
   EMPTY_LISTS,
   fetchCustomerLists,
@@ -201,15 +200,7 @@ export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps)
   };
 
   const _openPanel = (serviceId: string, domain: string) => {
-    const panelClient = clientNow();
-    nav.push(
-      <ServicePanelScreen
-        client={panelClient}
-        serviceId={serviceId}
-        domain={domain}
-        firstLoad={handOver(fetchPanelData(panelClient, serviceId))}
-      />,
-    );
+    nav.push(openedServicePanel(clientNow(), serviceId, domain));
   };
 
   const destinations = reseller ? [...DESTINATIONS, RESELLER_DESTINATION] : DESTINATIONS;

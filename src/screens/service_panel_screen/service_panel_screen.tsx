@@ -21,7 +21,7 @@ import { CenteredProgress } from '../../ui/page_status';
 import { StatusBanner } from '../../ui/status_banner';
 import { useDrawnPages } from '../../ui/use_drawn_pages';
 import { useIsOpen } from '../../ui/use_is_open';
-import { useHandedLoad } from '../../ui/handed_load';
+import { handOver, useHandedLoad } from '../../ui/handed_load';
 import { useLatest } from '../../ui/use_latest';
 import { useScrollEdges, type ScrollEdges } from '../../ui/use_scroll_edges';
 import { AppsTab, type AppActionName } from './apps_tab';
@@ -53,6 +53,18 @@ export interface ServicePanelScreenProps {
 interface Banner {
   message: string;
   isError: boolean;
+}
+
+/** The panel of one service as a list's row opens it: its first load is sent before it is drawn. */
+export function openedServicePanel(client: ApiClient, serviceId: string, domain: string) {
+  return (
+    <ServicePanelScreen
+      client={client}
+      serviceId={serviceId}
+      domain={domain}
+      firstLoad={handOver(fetchPanelData(client, serviceId))}
+    />
+  );
 }
 
 /** The control panel of one hosting service: five tabs over one load of all their data. */
