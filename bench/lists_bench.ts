@@ -20,7 +20,7 @@ import { createDemoServer, TENANT_COOKIE } from '../server/demo_server';
 import { DEMO_CUSTOMER, DEMO_RESELLER, demoAdminToken } from '../server/seed/credentials';
 import type { DemoOptions } from '../server/test_control';
 import { SESSION_KEYS } from '../src/main/session_store';
-import { E2E_BUILD_DIR, storeSession } from './bench_setup';
+import { control, E2E_BUILD_DIR, median, signInDemo, storeSession } from './bench_setup';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES) || 7;
 const CPU_SLOWDOWN = 4;
@@ -112,33 +112,17 @@ interface Sample {
   rowsDrawn: number;
 }
 
-async function control(origin: string, tenant: string, what: string, body: unknown) {
-  const reply = await fetch(`${origin}/__test/tenants/${tenant}/${what}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok)
-    throw new Error(`demo control ${what}: HTTP ${reply.status} ${await reply.text()}`);
-}
-
 async function session(origin: string, tenant: string, who: List['who']) {
   if (who === 'admin') return { token: demoAdminToken(), role: 'admin', isAdmin: true };
   const user = who === 'reseller' ? DEMO_RESELLER : DEMO_CUSTOMER;
-  const reply = await fetch(`${origin}/api/mobile/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Cookie: `${TENANT_COOKIE}=${tenant}` },
-    body: JSON.stringify({ email: user.email, password: user.password }),
-  });
-  const body = (await reply.json()) as { access_token: string; role: string };
-  return { token: body.access_token, role: body.role, isAdmin: false };
+  return { ...(await signInDemo(origin, tenant, user)), isAdmin: false };
 }
 
 /** A page of the home with `size` entries in the list, its tab selected and every page drawn. */
 async function openList(browser: Browser, origin: string, list: List, size: number) {
   const tenant = `bench-list-${list.who}-${list.tab}-${size}`;
-  await control(origin, tenant, 'reset', {});
-  await control(origin, tenant, 'options', list.options(size));
+  await control(origin, tenant, 'POST', 'reset');
+  await control(origin, tenant, 'POST', 'options', list.options(size));
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'tr-TR' });
   await context.addCookies([{ name: TENANT_COOKIE, value: tenant, url: origin }]);
   const page = await context.newPage();
@@ -259,12 +243,6 @@ async function measure(page: Page, list: List): Promise<Sample | undefined> {
   }
   lost += 1;
   return undefined;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 const mark = (ratio: number, bound: number) =>

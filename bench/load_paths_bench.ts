@@ -16,7 +16,7 @@ import { LoginPage } from '../e2e/pages/login_page';
 import { DEMO_RESELLER } from '../server/seed/credentials';
 import { createDemoServer, TENANT_COOKIE } from '../server/demo_server';
 import type { DemoFault, LoggedRequest } from '../server/test_control';
-import { storedToken } from './bench_setup';
+import { control, median, storedToken } from './bench_setup';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_OUT = join(ROOT, 'dist-bench', 'app');
@@ -123,23 +123,6 @@ function lateness(log: LoggedRequest[], groups: Group[]): Map<string, number> {
   return late;
 }
 
-async function control(
-  origin: string,
-  tenant: string,
-  method: string,
-  what: string,
-  body?: unknown,
-) {
-  const reply = await fetch(`${origin}/__test/tenants/${tenant}/${what}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`demo control ${method} ${what}: HTTP ${reply.status}`);
-  const text = await reply.text();
-  return text ? (JSON.parse(text) as unknown) : null;
-}
-
 /** The requests a path sent, as the server logged them, one list per group. */
 function groupsOf(log: LoggedRequest[], groups: Group[]): ReplayedRequest[][] {
   return groups.map((group) =>
@@ -231,12 +214,6 @@ async function oneRun(browser: Browser, origin: string): Promise<Run> {
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 async function main(): Promise<void> {

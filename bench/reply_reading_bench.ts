@@ -8,6 +8,7 @@ import { ApiClient } from '../src/services/api_client';
 import { nativeReply, type HttpClient, type HttpResponse } from '../src/platform/http_client';
 import { createDemoServer, TENANT_COOKIE } from '../server/demo_server';
 import { DEMO_CUSTOMER } from '../server/seed/credentials';
+import { control, median, signInDemo } from './bench_setup';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES) || 15;
 const SIZES = [100, 10_000] as const;
@@ -16,18 +17,8 @@ const HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 /** The demo customer's services reply with `size` services, as the server sends it. */
 async function servicesBody(origin: string, size: number): Promise<Uint8Array> {
   const tenant = `bench-reading-${size}`;
-  const post = (path: string, body: unknown, cookie = false) =>
-    fetch(origin + path, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        ...(cookie ? { Cookie: `${TENANT_COOKIE}=${tenant}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-  await post(`/__test/tenants/${tenant}/options`, { services: size });
-  const login = await post('/api/mobile/auth/login', DEMO_CUSTOMER, true);
-  const { access_token: token } = (await login.json()) as { access_token: string };
+  await control(origin, tenant, 'POST', 'options', { services: size });
+  const { token } = await signInDemo(origin, tenant, DEMO_CUSTOMER);
   const reply = await fetch(origin + '/api/mobile/services', {
     headers: { Authorization: `Bearer ${token}`, Cookie: `${TENANT_COOKIE}=${tenant}` },
   });
@@ -45,12 +36,6 @@ async function timeMs(read: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
   await read();
   return performance.now() - started;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 async function main(): Promise<void> {

@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium_path';
+import { median } from './bench_setup';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_OUT = join(ROOT, 'dist-bench', 'app');
@@ -218,13 +219,6 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
 }
 
 // ------------------------------------------------------------------ report
-
-function median(values: number[]): number {
-  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 function quartiles(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);

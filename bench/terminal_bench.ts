@@ -9,7 +9,7 @@ import { chromium, devices, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium_path';
 import { createDemoServer, TENANT_COOKIE } from '../server/demo_server';
 import { DEMO_CUSTOMER } from '../server/seed/credentials';
-import { E2E_BUILD_DIR, storeSession } from './bench_setup';
+import { E2E_BUILD_DIR, median, signInDemo, storeSession } from './bench_setup';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES) || 9;
 const CPU_SLOWDOWN = 4;
@@ -61,16 +61,6 @@ const HELPERS = `
     },
   };`;
 
-async function signIn(origin: string, tenant: string): Promise<{ token: string; role: string }> {
-  const reply = await fetch(`${origin}/api/mobile/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Cookie: `${TENANT_COOKIE}=${tenant}` },
-    body: JSON.stringify({ email: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password }),
-  });
-  const body = (await reply.json()) as { access_token: string; role: string };
-  return { token: body.access_token, role: body.role };
-}
-
 /** Opens the first active service's terminal the way a user does, with `entries` already in it. */
 async function openTerminal(
   browser: Browser,
@@ -81,7 +71,7 @@ async function openTerminal(
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'tr-TR' });
   await context.addCookies([{ name: TENANT_COOKIE, value: tenant, url: origin }]);
   const page = await context.newPage();
-  const { token, role } = await signIn(origin, tenant);
+  const { token, role } = await signInDemo(origin, tenant, DEMO_CUSTOMER);
   await storeSession(page, { baseUrl: origin, token, role, isAdmin: false });
   await page.goto(origin + '/');
   await page.getByRole('button', { name: 'Paneli Aç' }).first().tap();
@@ -94,12 +84,6 @@ async function openTerminal(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 async function main(): Promise<void> {
   const server = await createDemoServer({ testMode: true, staticDir: E2E_BUILD_DIR, port: 0 });
