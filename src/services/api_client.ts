@@ -293,14 +293,19 @@ const LATIN1_LABELS = new Set([
 
 function decodeReply(reply: HttpResponse): Json {
   const { status } = reply;
-  if (reply.json !== undefined && status < 400 && status !== 204) {
-    // Valid UTF-8 of a JSON value is never blank, and where its reading for the blank check can't
-    // fail either, all that is left is the value the stack has already read.
-    const reading = blankCheckReading(reply.headers['content-type']);
-    if (reading === 'latin1' || reading.encoding === 'utf-8') return reply.json.value as Json;
+  if (status === 204) return {};
+  const reading = blankCheckReading(reply.headers['content-type']);
+  // Valid UTF-8 of a JSON value is never blank, and where its reading for the blank check can't
+  // fail either, all that is left is the value the stack has already read.
+  if (
+    reply.json !== undefined &&
+    status < 400 &&
+    (reading === 'latin1' || reading.encoding === 'utf-8')
+  ) {
+    return reply.json.value as Json;
   }
-  const read = status === 204 ? undefined : bodyText(reply);
-  if (read === undefined || WHITE_SPACE.test(read.text)) {
+  const read = bodyText(reply, reading);
+  if (WHITE_SPACE.test(read.text)) {
     if (status < 400) return {};
     throw new ApiException(`İşlem başarısız (${status}).`, status);
   }
@@ -342,8 +347,10 @@ function blankCheckReading(contentType: string | undefined): TextDecoder | 'lati
 }
 
 /** The body as text for the emptiness check; `utf8` says it is exactly what JSON would read. */
-function bodyText(reply: HttpResponse): { text: string; utf8: boolean } {
-  const reading = blankCheckReading(reply.headers['content-type']);
+function bodyText(
+  reply: HttpResponse,
+  reading: TextDecoder | 'latin1',
+): { text: string; utf8: boolean } {
   if (reading === 'latin1') return { text: latin1(reply.body), utf8: false };
   try {
     return { text: reading.decode(reply.body), utf8: reading.encoding === 'utf-8' };
