@@ -1,7 +1,6 @@
 import { IonButton, IonCard, IonChip } from '@ionic/react';
 import { textOf, type ApiRecord } from '../../services/records';
-import { RefreshablePage } from '../../ui/refreshable_page';
-import { VirtualList } from '../../ui/virtual_list';
+import { CustomerListPage } from './customer_list_page';
 import { formatAmount } from './customer_data';
 import { INVOICES } from './texts';
 
@@ -15,21 +14,13 @@ const CARD_HEIGHT = 86;
 /** `_invoicesTab`: one card per invoice; every invoice that is not paid can be paid. */
 export function InvoicesTab({ invoices, onPay }: InvoicesTabProps) {
   return (
-    <RefreshablePage
+    <CustomerListPage
       testId="invoices.page"
-      emptyText={invoices.length === 0 ? INVOICES.empty : undefined}
-    >
-      {(scrollElement) => (
-        <VirtualList
-          scrollElement={scrollElement}
-          count={invoices.length}
-          estimateSize={() => CARD_HEIGHT}
-          className="customer-virtual-list"
-          itemClassName="customer-list-item"
-          renderItem={(index) => <InvoiceCard invoice={invoices[index]!} onPay={onPay} />}
-        />
-      )}
-    </RefreshablePage>
+      count={invoices.length}
+      emptyText={INVOICES.empty}
+      estimateSize={() => CARD_HEIGHT}
+      renderItem={(index) => <InvoiceCard invoice={invoices[index]!} onPay={onPay} />}
+    />
   );
 }
 

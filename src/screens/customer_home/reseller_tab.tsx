@@ -1,7 +1,6 @@
 import { IonButton, IonCard, IonCardContent, IonItem, IonLabel } from '@ionic/react';
 import { textOf, type ApiRecord } from '../../services/records';
-import { RefreshablePage } from '../../ui/refreshable_page';
-import { VirtualList } from '../../ui/virtual_list';
+import { CustomerListPage } from './customer_list_page';
 import { RESELLER } from './texts';
 
 export interface ResellerTabProps {
@@ -39,18 +38,12 @@ export function ResellerTab({
   };
 
   return (
-    <RefreshablePage testId="reseller.page">
-      {(scrollElement) => (
-        <VirtualList
-          scrollElement={scrollElement}
-          count={1 + accounts.length}
-          estimateSize={(index) => (index === 0 ? SUMMARY_HEIGHT : ROW_HEIGHT)}
-          className="customer-virtual-list"
-          itemClassName="customer-list-item"
-          renderItem={_item}
-        />
-      )}
-    </RefreshablePage>
+    <CustomerListPage
+      testId="reseller.page"
+      count={1 + accounts.length}
+      estimateSize={(index) => (index === 0 ? SUMMARY_HEIGHT : ROW_HEIGHT)}
+      renderItem={_item}
+    />
   );
 }
 

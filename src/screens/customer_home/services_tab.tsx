@@ -1,7 +1,6 @@
 import { IonButton, IonCard } from '@ionic/react';
 import { textOf, type ApiRecord } from '../../services/records';
-import { RefreshablePage } from '../../ui/refreshable_page';
-import { VirtualList } from '../../ui/virtual_list';
+import { CustomerListPage } from './customer_list_page';
 import { SERVICES } from './texts';
 
 export interface ServicesTabProps {
@@ -14,23 +13,13 @@ const CARD_HEIGHT = 86;
 /** `_servicesTab`: one card per hosting service; only an active one opens its panel. */
 export function ServicesTab({ services, onOpenPanel }: ServicesTabProps) {
   return (
-    <RefreshablePage
+    <CustomerListPage
       testId="services.page"
-      emptyText={services.length === 0 ? SERVICES.empty : undefined}
-    >
-      {(scrollElement) => (
-        <VirtualList
-          scrollElement={scrollElement}
-          count={services.length}
-          estimateSize={() => CARD_HEIGHT}
-          className="customer-virtual-list"
-          itemClassName="customer-list-item"
-          renderItem={(index) => (
-            <ServiceCard service={services[index]!} onOpenPanel={onOpenPanel} />
-          )}
-        />
-      )}
-    </RefreshablePage>
+      count={services.length}
+      emptyText={SERVICES.empty}
+      estimateSize={() => CARD_HEIGHT}
+      renderItem={(index) => <ServiceCard service={services[index]!} onOpenPanel={onOpenPanel} />}
+    />
   );
 }
 
