@@ -12,7 +12,7 @@ import { UserFacingError } from '../platform/user_facing_error';
 import { COMMON } from '../texts';
 import { NavStackHost } from '../ui/nav_stack';
 import { lazyModule, MODULE_LOAD_FAILED, type ModuleState } from '../ui/lazy_module';
-import { handOver } from '../ui/handed_load';
+import { FirstLoad } from '../ui/first_load';
 import { useIsOpen } from '../ui/use_is_open';
 import { SessionStore, type SessionData } from './session_store';
 
@@ -49,16 +49,16 @@ function pageOf<T>(
 interface SignedIn {
   session: SessionData;
   client: ApiClient;
-  adminLoad?: Promise<AdminData>;
-  customerLoad?: Promise<CustomerLists>;
+  adminLoad?: FirstLoad<AdminData>;
+  customerLoad?: FirstLoad<CustomerLists>;
 }
 
 // The requests go out before the home's code has arrived and before it is drawn.
 function signedIn(session: SessionData): SignedIn {
   const client = new ApiClient(session.baseUrl, { token: session.accessToken, role: session.role });
   return session.isAdmin
-    ? { session, client, adminLoad: handOver(fetchAdminData(client, '')) }
-    : { session, client, customerLoad: handOver(fetchCustomerLists(client)) };
+    ? { session, client, adminLoad: new FirstLoad(fetchAdminData(client, () => '')) }
+    : { session, client, customerLoad: new FirstLoad(fetchCustomerLists(client)) };
 }
 
 /** Hands the root the message bar that lives below it. */

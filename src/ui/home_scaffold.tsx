@@ -8,6 +8,7 @@ import { IconButton } from './icon_button';
 import { CenteredProgress, LoadErrorText } from './page_status';
 import { PageFrameContext, type PageFrame } from './refreshable_page';
 import { useDrawnPages } from './use_drawn_pages';
+import type { LoadStatus } from './use_screen_load';
 
 export interface HomePage {
   key: string;
@@ -25,11 +26,8 @@ export interface HomeScaffoldProps {
   destinations: NavDestination[];
   selected: number;
   onSelect: (index: number) => void;
-  loading: boolean;
-  /** Text of the last failed load; "" shows the pages. */
-  error: string;
-  /** The failed load was refused for the session: the error place also offers to sign in again. */
-  sessionRejected?: boolean;
+  /** A refused session's error text also offers to sign in again. */
+  status: LoadStatus;
   onRefresh: () => Promise<void>;
   onLogout: () => void;
   /** One per destination; only the selected one is visible. */
@@ -56,9 +54,7 @@ export function HomeScaffold({
   destinations,
   selected,
   onSelect,
-  loading,
-  error,
-  sessionRejected = false,
+  status: { loading, error, sessionRejected },
   onRefresh,
   onLogout,
   pages,

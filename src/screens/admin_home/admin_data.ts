@@ -171,14 +171,20 @@ export const EMPTY_ADMIN_DATA: AdminData = {
  * The console's whole load: the cluster, all accounts and all migrations at once, then, once a
  * server is chosen, its services and security report at once. Every reply is read before the
  * result is handed back, so a reply of the wrong shape fails the load as a whole.
+ *
+ * `chosenServerId` is asked once the three lists are in: a load that overlaps another takes the
+ * server that the other has chosen meanwhile, not the one known when it started.
  */
-export async function fetchAdminData(client: ApiClient, serverId: string): Promise<AdminData> {
+export async function fetchAdminData(
+  client: ApiClient,
+  chosenServerId: () => string,
+): Promise<AdminData> {
   const [nodes, accounts, migrations] = await settleGroup<[ApiRecord[], ApiRecord[], ApiRecord[]]>([
     client.listCluster(),
     client.listAdminServices(),
     client.listAdminMigrations(),
   ]);
-  const chosen = chooseServerId(serverId, nodes);
+  const chosen = chooseServerId(chosenServerId(), nodes);
   let serverServices: ApiRecord | undefined;
   let serverSecurity: ApiRecord | undefined;
   if (chosen !== '') {

@@ -12,18 +12,17 @@ import {
   server,
   serverOutline,
 } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { obtainUrlOpener } from '../../platform/url_opener';
 import type { ApiClient } from '../../services/api_client';
-import { strictText, type ApiRecord } from '../../services/records';
+import { strictText } from '../../services/records';
 import type { NavDestination } from '../../ui/bottom_nav';
-import { errorText, isSessionRejected } from '../../ui/error_text';
 import { HomeScaffold, type HomePage } from '../../ui/home_scaffold';
-import { useMessageBar, useMessageBarAnchor } from '../../ui/message_bar';
+import { useMessageBarAnchor } from '../../ui/message_bar';
 import { useNavStack } from '../../ui/nav_stack';
-import { useIsOpen } from '../../ui/use_is_open';
-import { useHandedLoad } from '../../ui/handed_load';
+import type { FirstLoad } from '../../ui/first_load';
 import { useLatest } from '../../ui/use_latest';
+import { useScreenLoad } from '../../ui/use_screen_load';
 import { openedServicePanel } from '../service_panel_screen/service_panel_screen';
 import {
   EMPTY_LISTS,
@@ -45,7 +44,7 @@ export interface CustomerHomeProps {
   client: ApiClient;
   onLogout: () => void;
   /** The first load, when the root has sent it already. */
-  firstLoad?: Promise<CustomerLists>;
+  firstLoad?: FirstLoad<CustomerLists>;
 }
 
 const TAB_INVOICES = 1;
@@ -66,64 +65,34 @@ type Overlay = 'none' | 'ticket' | 'order';
 
 /** The home of customers and resellers: loads everything at once; the pages only read it. */
 export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps) {
-  const isOpen = useIsOpen();
-  const messageBar = useMessageBar();
   // Notices show above the floating button, which stays tappable.
   const barAnchor = useMessageBarAnchor();
   const nav = useNavStack();
   const clientNow = useLatest(client);
-  const takeLoad = useHandedLoad(firstLoad);
+  const screen = useScreenLoad(() => fetchCustomerLists(clientNow()), {
+    empty: EMPTY_LISTS,
+    firstLoad,
+    reports: 'text-and-bar',
+  });
+  const { rows: lists, act } = screen;
   const reseller = isResellerView(client.role);
 
   const [tabIndex, setTabIndex] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-  // Read only while `error` shows: the last failure was the server no longer knowing the token.
-  const [sessionRejected, setSessionRejected] = useState(false);
-  const [lists, setLists] = useState<CustomerLists>(EMPTY_LISTS);
   const [overlay, setOverlay] = useState<Overlay>('none');
   // The open dialog or sheet and how to give back its history entry, so that going back closes it.
   const overlayEntry = useRef<{ which: Overlay; close: () => void } | undefined>(undefined);
 
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setError('');
-    try {
-      const next = await takeLoad(() => fetchCustomerLists(clientNow()));
-      if (isOpen()) {
-        setLists(next);
-        // A load that failed while this one ran must not outlive it.
-        setError('');
-      }
-    } catch (e) {
-      // The previous lists stay, hidden behind the error text.
-      if (isOpen()) {
-        setError(errorText(e));
-        setSessionRejected(isSessionRejected(e));
-      }
-    } finally {
-      if (isOpen()) setLoading(false);
-    }
-  }, [clientNow, isOpen, takeLoad]);
-
-  // Started in the commit that first draws the screen: the requests go out before its first paint.
-  useLayoutEffect(() => {
-    void _load();
-  }, [_load]);
-
   const _payInvoice = useCallback(
-    async (invoiceId: string) => {
-      const bar = messageBar;
-      try {
-        const reply = await clientNow().checkoutInvoice(invoiceId);
-        const paymentUrl = strictText(reply, 'payment_url');
-        if (paymentUrl === '') return;
-        await obtainUrlOpener().open(paymentUrl);
-      } catch (e) {
-        if (isOpen()) bar.show(errorText(e));
-      }
-    },
-    [clientNow, isOpen, messageBar],
+    (invoiceId: string) =>
+      act(
+        async () => {
+          const reply = await clientNow().checkoutInvoice(invoiceId);
+          const paymentUrl = strictText(reply, 'payment_url');
+          if (paymentUrl !== '') await obtainUrlOpener().open(paymentUrl);
+        },
+        { reload: false, onlyWhileOpen: true },
+      ),
+    [clientNow, act],
   );
 
   const _openOverlay = (which: Overlay) => {
@@ -162,18 +131,12 @@ export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps)
     if (entry !== undefined && overlayEntry.current === entry) _closeOverlay(which);
   };
 
-  const _sendTicket = async (subject: string, message: string) => {
-    const bar = messageBar;
+  const _sendTicket = (subject: string, message: string) => {
     const entry = _currentEntry();
-    try {
-      await clientNow().createTicket(subject, message);
-    } catch (e) {
-      // The dialog stays open with both texts; the notice shows even if it was dismissed.
-      bar.show(errorText(e));
-      return;
-    }
-    _closeIfStill('ticket', entry);
-    await _load();
+    // On a failure the dialog stays open with both texts; the notice shows even if it was dismissed.
+    return screen.act(() => clientNow().createTicket(subject, message), {
+      onSuccess: () => _closeIfStill('ticket', entry),
+    });
   };
 
   const _placeOrder = async (
@@ -182,17 +145,12 @@ export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps)
     currency: string,
     gateway: string,
   ) => {
-    const bar = messageBar;
     const entry = _currentEntry();
-    let reply: ApiRecord;
-    try {
-      reply = await clientNow().createOrder(packageId, domain, currency, gateway);
-    } catch (e) {
-      bar.show(errorText(e));
-      return;
-    }
-    _closeIfStill('order', entry);
-    await _load();
+    const reply = await screen.act(
+      () => clientNow().createOrder(packageId, domain, currency, gateway),
+      { onSuccess: () => _closeIfStill('order', entry) },
+    );
+    if (reply === undefined) return;
     // The order is placed: its payment goes on as one started from "Öde" does, also when the
     // home has closed meanwhile (a failure is then dropped by `_payInvoice`).
     const invoiceId = invoiceIdOf(reply);
@@ -200,7 +158,7 @@ export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps)
   };
 
   const _openPanel = (serviceId: string, domain: string) => {
-    nav.push(openedServicePanel(clientNow(), serviceId, domain));
+    nav.push(openedServicePanel(clientNow(), serviceId, domain, onLogout));
   };
 
   const destinations = reseller ? [...DESTINATIONS, RESELLER_DESTINATION] : DESTINATIONS;
@@ -258,10 +216,8 @@ export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps)
       destinations={destinations}
       selected={tabIndex}
       onSelect={setTabIndex}
-      loading={loading}
-      error={error}
-      sessionRejected={sessionRejected}
-      onRefresh={_load}
+      status={screen.status}
+      onRefresh={screen.reload}
       onLogout={onLogout}
       keepPagesMounted
       pages={pages}

@@ -1,4 +1,5 @@
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -11,18 +12,17 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, refresh } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useId, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { obtainUrlOpener, UrlOpenError } from '../../platform/url_opener';
 import type { ApiClient } from '../../services/api_client';
 import { strictText, type ApiRecord } from '../../services/records';
-import { errorText } from '../../ui/error_text';
 import { useNavStack } from '../../ui/nav_stack';
 import { CenteredProgress } from '../../ui/page_status';
 import { StatusBanner } from '../../ui/status_banner';
 import { useDrawnPages } from '../../ui/use_drawn_pages';
-import { useIsOpen } from '../../ui/use_is_open';
-import { handOver, useHandedLoad } from '../../ui/handed_load';
+import { FirstLoad } from '../../ui/first_load';
 import { useLatest } from '../../ui/use_latest';
+import { useScreenLoad } from '../../ui/use_screen_load';
 import { useScrollEdges, type ScrollEdges } from '../../ui/use_scroll_edges';
 import { AppsTab, type AppActionName } from './apps_tab';
 import { BackupTab } from './backup_tab';
@@ -40,29 +40,33 @@ import { useTerminalSession } from './use_terminal_session';
 import { APPS, BACKUP, PANEL } from './texts';
 import { WebTab, type WpActionName } from './web_tab';
 import { IconButton } from '../../ui/icon_button';
+import { COMMON } from '../../texts';
 import './service_panel_screen.css';
 
 export interface ServicePanelScreenProps {
   client: ApiClient;
   serviceId: string;
   domain: string;
+  /** The home's sign-out, offered when the server no longer knows the session. */
+  onLogout: () => void;
   /** The first load, when the opener has sent it already. */
-  firstLoad?: Promise<PanelData>;
-}
-
-interface Banner {
-  message: string;
-  isError: boolean;
+  firstLoad?: FirstLoad<PanelData>;
 }
 
 /** The panel of one service as a list's row opens it: its first load is sent before it is drawn. */
-export function openedServicePanel(client: ApiClient, serviceId: string, domain: string) {
+export function openedServicePanel(
+  client: ApiClient,
+  serviceId: string,
+  domain: string,
+  onLogout: () => void,
+) {
   return (
     <ServicePanelScreen
       client={client}
       serviceId={serviceId}
       domain={domain}
-      firstLoad={handOver(fetchPanelData(client, serviceId))}
+      onLogout={onLogout}
+      firstLoad={new FirstLoad(fetchPanelData(client, serviceId))}
     />
   );
 }
@@ -72,60 +76,29 @@ export function ServicePanelScreen({
   client,
   serviceId,
   domain,
+  onLogout,
   firstLoad,
 }: ServicePanelScreenProps) {
   const nav = useNavStack();
-  const isOpen = useIsOpen();
   const clientNow = useLatest(client);
-  const takeLoad = useHandedLoad(firstLoad);
+  const screen = useScreenLoad(() => fetchPanelData(clientNow(), serviceId), {
+    empty: EMPTY_PANEL_DATA,
+    firstLoad,
+    reports: 'banner',
+  });
+  const { rows: data, notice: banner, isOpen } = screen;
+  const loading = screen.status.loading;
+  const _notify = screen.notify;
   const tabIds = useId();
   // The strip is wider than a phone: its edges fade where more tabs lie, so "Terminal" is found.
   const [tabStripRef, tabEdges] = useScrollEdges<HTMLIonSegmentElement>();
   const [tab, setTab] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [banner, setBanner] = useState<Banner>({ message: '', isError: false });
-  const [data, setData] = useState<PanelData>(EMPTY_PANEL_DATA);
   const [scanResult, setScanResult] = useState<ApiRecord | undefined>();
-  const _notify = useCallback(
-    (text: string, err = false) => {
-      if (!isOpen()) return;
-      setBanner({ message: text, isError: err });
-    },
-    [isOpen],
-  );
 
-  const _loadAll = useCallback(async () => {
-    setLoading(true);
-    try {
-      const next = await takeLoad(() => fetchPanelData(clientNow(), serviceId));
-      if (isOpen()) setData(next);
-    } catch (e) {
-      // The data of the last good load stays on every tab.
-      _notify(errorText(e), true);
-    } finally {
-      if (isOpen()) setLoading(false);
-    }
-  }, [clientNow, serviceId, isOpen, _notify, takeLoad]);
-
-  // Started in the commit that first draws the screen: the requests go out before its first paint.
-  useLayoutEffect(() => {
-    void _loadAll();
-  }, [_loadAll]);
-
-  const _change = useCallback(
-    async (action: string, body: ApiRecord, successText: string) => {
-      try {
-        await clientNow().panelAction(serviceId, action, body, { mutation: true });
-      } catch (e) {
-        _notify(errorText(e), true);
-        return;
-      }
-      if (!isOpen()) return;
-      _notify(successText);
-      await _loadAll();
-    },
-    [clientNow, serviceId, isOpen, _notify, _loadAll],
-  );
+  const _change = (action: string, body: ApiRecord, successText: string) =>
+    screen.act(() => clientNow().panelAction(serviceId, action, body, { mutation: true }), {
+      done: successText,
+    });
 
   const _wpAction = (action: WpActionName, successText: string) => {
     const first = data.sites[0];
@@ -138,33 +111,31 @@ export function ServicePanelScreen({
     void _change('app-manage', { app: app.app ?? null, action }, APPS.done(action));
   };
 
-  const _openWebmailSso = async (mailbox: ApiRecord) => {
-    try {
-      const reply = await clientNow().panelAction(serviceId, 'mail-webmail-sso', mailbox);
-      if (!isOpen()) return;
-      const url = strictText(reply, 'url');
-      if (url === '') return;
-      await obtainUrlOpener().open(url);
-    } catch (e) {
+  const _openWebmailSso = (mailbox: ApiRecord) =>
+    screen.act(
+      async () => {
+        const reply = await clientNow().panelAction(serviceId, 'mail-webmail-sso', mailbox);
+        if (!isOpen()) return;
+        const url = strictText(reply, 'url');
+        if (url !== '') await obtainUrlOpener().open(url);
+      },
       // Whether an app took the address is not reported; a refused address still is.
-      if (e instanceof UrlOpenError) return;
-      _notify(errorText(e), true);
-    }
-  };
+      { reload: false, silent: (e) => e instanceof UrlOpenError },
+    );
 
   const _createBackup = () => void _change('backup-create', {}, BACKUP.backupDone);
 
-  const _runScan = async () => {
+  const _runScan = () => {
     _notify(BACKUP.scanStarted);
-    try {
-      const reply = await clientNow().panelAction(serviceId, 'malware-scan', { account: {} });
-      if (!isOpen()) return;
-      setScanResult(reply);
+    return screen.act(() => clientNow().panelAction(serviceId, 'malware-scan', { account: {} }), {
+      reload: false,
+      onSuccess: setScanResult,
       // Malware found is a warning, whatever words the summary uses.
-      _notify(scanSummaryOf(reply, BACKUP.scanDone), scanFoundThreats(reply));
-    } catch (e) {
-      _notify(errorText(e), true);
-    }
+      done: (reply) => ({
+        message: scanSummaryOf(reply, BACKUP.scanDone),
+        isError: scanFoundThreats(reply),
+      }),
+    });
   };
 
   const terminal = useTerminalSession({ client: clientNow, serviceId, isOpen, notify: _notify });
@@ -215,7 +186,7 @@ export function ServicePanelScreen({
               icon={refresh}
               disabled={loading}
               testId="panel.refresh"
-              onClick={() => void _loadAll()}
+              onClick={() => void screen.reload()}
             />
           </IonButtons>
         </IonToolbar>
@@ -245,6 +216,11 @@ export function ServicePanelScreen({
           {banner.message !== '' && (
             <div className="panel-banner">
               <StatusBanner message={banner.message} isError={banner.isError} />
+              {banner.sessionRejected && (
+                <IonButton data-testid="panel.sign-in-again" onClick={onLogout}>
+                  {COMMON.signInAgain}
+                </IonButton>
+              )}
             </div>
           )}
           <div className="panel-tab-area">

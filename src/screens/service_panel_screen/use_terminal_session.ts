@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ApiClient } from '../../services/api_client';
 import { errorText } from '../../ui/error_text';
+import { useMirroredState } from '../../ui/use_latest';
 import { promptOf, readTerminalReply } from './panel_data';
 
 export interface TerminalSession {
@@ -29,26 +30,17 @@ export function useTerminalSession({
   isOpen: () => boolean;
   notify: (text: string, err?: boolean) => void;
 }): TerminalSession {
-  const [command, setCommandState] = useState('');
-  const [cwd, setCwd] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [command, setCommand, commandNow] = useMirroredState('');
+  const [cwd, setCwd, cwdNow] = useMirroredState('');
+  const [busy, setBusy, busyNow] = useMirroredState(false);
   const [lines, setLines] = useState<string[]>([]);
-  const commandNow = useRef('');
-  const cwdNow = useRef('');
-  const busyNow = useRef(false);
-
-  const setCommand = (text: string) => {
-    commandNow.current = text;
-    setCommandState(text);
-  };
 
   const run = async (preset?: string) => {
-    const typed = commandNow.current;
+    const typed = commandNow();
     const line = (preset ?? typed).trim();
-    if (line === '' || busyNow.current) return;
-    busyNow.current = true;
+    if (line === '' || busyNow()) return;
     setBusy(true);
-    const sentFrom = cwdNow.current;
+    const sentFrom = cwdNow();
     try {
       const reply = await client().panelAction(serviceId, 'terminal-run', {
         account: {},
@@ -62,17 +54,14 @@ export function useTerminalSession({
         notify(errorText(outcome.cwdError), true);
         return;
       }
-      if (outcome.cwd !== undefined) {
-        cwdNow.current = outcome.cwd;
-        setCwd(outcome.cwd);
-      }
+      if (outcome.cwd !== undefined) setCwd(outcome.cwd);
       // Text typed while the command ran is the user's next command: keep it.
-      if (preset === undefined && commandNow.current === typed) setCommand('');
+      if (preset === undefined && commandNow() === typed) setCommand('');
     } catch (e) {
       notify(errorText(e), true);
     } finally {
-      busyNow.current = false;
-      if (isOpen()) setBusy(false);
+      // Cleared for a closed screen too: nothing is drawn, and a late tap finds the flag right.
+      setBusy(false);
     }
   };
 
