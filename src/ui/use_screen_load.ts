@@ -45,6 +45,8 @@ export interface ActOptions<R> {
   onSuccess?: (result: R) => void;
   /** Reloads after a success while the screen is open (the default). */
   reload?: boolean;
+  /** The reload's requests go out also for a screen closed meanwhile; their replies are dropped. */
+  reloadWhenClosed?: boolean;
   /** A message-bar notice for a screen closed meanwhile is dropped, not shown on another page. */
   onlyWhileOpen?: boolean;
   /** Failures the user is not told about. */
@@ -152,7 +154,7 @@ export function useScreenLoad<T>(
           typeof how.done === 'string' ? { message: how.done, isError: false } : how.done(result);
         report(done.message, done.isError);
       }
-      if (how.reload !== false && isOpen()) await reload();
+      if (how.reload !== false && (isOpen() || how.reloadWhenClosed === true)) await reload();
       return result;
     },
     [banner, isOpen, messageBar, notify, reload],

@@ -4,7 +4,16 @@ import { ApiException } from '../../services/errors';
 import type { ApiRecord } from '../../services/records';
 import { startLoopbackServer, type LoopbackServer } from '../../services/testing/loopback_server';
 import { pathsSeen, stageApi, type StagedReply } from '../../services/testing/staged_api';
-import { fetchCustomerLists, formatAmount, invoiceIdOf } from './customer_data';
+import {
+  fetchCustomerLists,
+  formatAmount,
+  invoiceIdOf,
+  readInvoices,
+  readPackages,
+  readResellerAccounts,
+  readServices,
+  readTickets,
+} from './customer_data';
 
 describe('formatAmount', () => {
   it.each([
@@ -67,10 +76,10 @@ describe('fetchCustomerLists', () => {
     const paths = pathsSeen(server);
     expect(paths.slice(0, 4).sort()).toEqual([...CUSTOMER].sort());
     expect(paths.slice(4).sort()).toEqual(reseller ? [...RESELLER].sort() : []);
-    expect(lists).toEqual({
+    expect(lists).toMatchObject({
       services: [{ id: '1' }],
       invoices: [{ id: '2' }],
-      tickets: [{ id: '3' }],
+      tickets: [{ subject: '' }],
       packages: [{ id: '4' }],
       resellerAccounts: reseller ? [{ id: '5' }] : [],
       resellerCustomerCount: reseller ? 2 : 0,
@@ -96,6 +105,38 @@ describe('fetchCustomerLists', () => {
       new ApiException('Liste alınamadı.', 500),
     );
     expect(pathsSeen(server).slice(4).sort()).toEqual([...resellerAsked].sort());
+  });
+});
+
+describe('the row readers', () => {
+  it('reads a full record of each list as its page shows it', () => {
+    expect(
+      readServices([{ id: 7, domain: 'a.tr', package_name: 'Pro', status: 'active' }]),
+    ).toEqual([{ id: '7', domain: 'a.tr', packageName: 'Pro', status: 'active', active: true }]);
+    expect(
+      readInvoices([
+        { id: 'i1', amount_cents: 12345, currency: 'USD', status: 'paid', reference: 'R-1' },
+      ]),
+    ).toEqual([{ id: 'i1', amount: '123.45 USD', status: 'paid', reference: 'R-1', paid: true }]);
+    expect(readTickets([{ subject: 'Yardım', status: 'open' }])).toEqual([
+      { subject: 'Yardım', status: 'open' },
+    ]);
+    expect(readPackages([{ id: 3, name: 'Başlangıç' }])).toEqual([{ id: '3', name: 'Başlangıç' }]);
+    expect(
+      readResellerAccounts([
+        { id: 'a', domain: 'b.tr', customer_email: 'c@b.tr', status: 'suspended' },
+      ]),
+    ).toEqual([{ id: 'a', domain: 'b.tr', email: 'c@b.tr', status: 'suspended', active: false }]);
+  });
+
+  it.each<[string, ApiRecord]>([
+    ['an empty record', {}],
+    ['null values', { id: null, status: null, amount_cents: null, currency: null }],
+    ['a state in capitals', { status: 'ACTIVE' }],
+  ])('gives the defaults and no active or paid state for %s', (_name, record) => {
+    expect(readServices([record])[0]).toMatchObject({ id: '', active: false });
+    expect(readInvoices([record])[0]).toMatchObject({ id: '', amount: '0.00 TRY', paid: false });
+    expect(readResellerAccounts([record])[0]).toMatchObject({ id: '', active: false });
   });
 });
 

@@ -1,14 +1,91 @@
 import type { ApiClient } from '../../services/api_client';
-import { textForm, type ApiRecord, type Json } from '../../services/records';
+import { textForm, textOf, type ApiRecord, type Json } from '../../services/records';
 import { settleGroup } from '../../services/settle_group';
+import { INVOICES } from './texts';
+
+const DEFAULT_CURRENCY = INVOICES.defaultCurrency;
+
+export interface ServiceRow {
+  /** "" for a record without one: no panel to open. */
+  id: string;
+  domain: string;
+  packageName: string;
+  status: string;
+  /** Only an active service opens its panel. */
+  active: boolean;
+}
+
+export interface InvoiceRow {
+  /** "" for a record without one: nothing to check out. */
+  id: string;
+  /** The amount with its currency, as the card shows it. */
+  amount: string;
+  status: string;
+  reference: string;
+  paid: boolean;
+}
+
+export interface TicketRow {
+  subject: string;
+  status: string;
+}
+
+export interface PackageRow {
+  id: string;
+  name: string;
+}
+
+export interface ResellerAccountRow {
+  id: string;
+  domain: string;
+  email: string;
+  status: string;
+  active: boolean;
+}
+
+export const readServices = (services: ApiRecord[]): ServiceRow[] =>
+  services.map((record) => ({
+    id: textOf(record, 'id'),
+    domain: textOf(record, 'domain'),
+    packageName: textOf(record, 'package_name'),
+    status: textOf(record, 'status'),
+    active: record.status === 'active',
+  }));
+
+export const readInvoices = (invoices: ApiRecord[]): InvoiceRow[] =>
+  invoices.map((record) => ({
+    id: textOf(record, 'id'),
+    amount: `${formatAmount(record.amount_cents)} ${textOf(record, 'currency', DEFAULT_CURRENCY)}`,
+    status: textOf(record, 'status'),
+    reference: textOf(record, 'reference'),
+    paid: record.status === 'paid',
+  }));
+
+export const readTickets = (tickets: ApiRecord[]): TicketRow[] =>
+  tickets.map((record) => ({
+    subject: textOf(record, 'subject'),
+    status: textOf(record, 'status'),
+  }));
+
+export const readPackages = (packages: ApiRecord[]): PackageRow[] =>
+  packages.map((record) => ({ id: textOf(record, 'id'), name: textOf(record, 'name') }));
+
+export const readResellerAccounts = (accounts: ApiRecord[]): ResellerAccountRow[] =>
+  accounts.map((record) => ({
+    id: textOf(record, 'id'),
+    domain: textOf(record, 'domain'),
+    email: textOf(record, 'customer_email'),
+    status: textOf(record, 'status'),
+    active: record.status === 'active',
+  }));
 
 /** Everything the customer home shows, replaced all at once by a successful load. */
 export interface CustomerLists {
-  services: ApiRecord[];
-  invoices: ApiRecord[];
-  tickets: ApiRecord[];
-  packages: ApiRecord[];
-  resellerAccounts: ApiRecord[];
+  services: ServiceRow[];
+  invoices: InvoiceRow[];
+  tickets: TicketRow[];
+  packages: PackageRow[];
+  resellerAccounts: ResellerAccountRow[];
   // Only counted: their records are let go as soon as each reply is read, so thousands of them
   // are never carried along.
   resellerCustomerCount: number;
@@ -39,9 +116,13 @@ export async function fetchCustomerLists(client: ApiClient): Promise<CustomerLis
     client.listTickets(),
     client.listPackages(),
   ]);
-  if (!isResellerView(client.role)) {
-    return { ...EMPTY_LISTS, services, invoices, tickets, packages };
-  }
+  const customer = {
+    services: readServices(services),
+    invoices: readInvoices(invoices),
+    tickets: readTickets(tickets),
+    packages: readPackages(packages),
+  };
+  if (!isResellerView(client.role)) return { ...EMPTY_LISTS, ...customer };
   const count = (list: Promise<ApiRecord[]>) => list.then((records) => records.length);
   const [resellerAccounts, resellerCustomerCount, resellerMigrationCount] =
     await settleGroup<ResellerGroup>([
@@ -50,11 +131,8 @@ export async function fetchCustomerLists(client: ApiClient): Promise<CustomerLis
       count(client.listResellerMigrations()),
     ]);
   return {
-    services,
-    invoices,
-    tickets,
-    packages,
-    resellerAccounts,
+    ...customer,
+    resellerAccounts: readResellerAccounts(resellerAccounts),
     resellerCustomerCount,
     resellerMigrationCount,
   };

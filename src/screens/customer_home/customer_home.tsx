@@ -136,6 +136,7 @@ export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps)
     // On a failure the dialog stays open with both texts; the notice shows even if it was dismissed.
     return screen.act(() => clientNow().createTicket(subject, message), {
       onSuccess: () => _closeIfStill('ticket', entry),
+      reloadWhenClosed: true,
     });
   };
 
@@ -148,7 +149,7 @@ export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps)
     const entry = _currentEntry();
     const reply = await screen.act(
       () => clientNow().createOrder(packageId, domain, currency, gateway),
-      { onSuccess: () => _closeIfStill('order', entry) },
+      { onSuccess: () => _closeIfStill('order', entry), reloadWhenClosed: true },
     );
     if (reply === undefined) return;
     // The order is placed: its payment goes on as one started from "Öde" does, also when the
@@ -162,30 +163,26 @@ export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps)
   };
 
   const destinations = reseller ? [...DESTINATIONS, RESELLER_DESTINATION] : DESTINATIONS;
+  const _servicesTab = () => <ServicesTab services={lists.services} onOpenPanel={_openPanel} />;
+  const _invoicesTab = () => (
+    <InvoicesTab invoices={lists.invoices} onPay={(id) => void _payInvoice(id)} />
+  );
+  const _ticketsTab = () => <TicketsTab tickets={lists.tickets} />;
+  const _resellerTab = () => (
+    <ResellerTab
+      accounts={lists.resellerAccounts}
+      customerCount={lists.resellerCustomerCount}
+      migrationCount={lists.resellerMigrationCount}
+      onOpenPanel={_openPanel}
+    />
+  );
+
   const pages: HomePage[] = [
-    {
-      key: 'services',
-      content: <ServicesTab services={lists.services} onOpenPanel={_openPanel} />,
-    },
-    {
-      key: 'invoices',
-      content: <InvoicesTab invoices={lists.invoices} onPay={(id) => void _payInvoice(id)} />,
-    },
-    { key: 'tickets', content: <TicketsTab tickets={lists.tickets} /> },
+    { key: 'services', content: _servicesTab() },
+    { key: 'invoices', content: _invoicesTab() },
+    { key: 'tickets', content: _ticketsTab() },
   ];
-  if (reseller) {
-    pages.push({
-      key: 'reseller',
-      content: (
-        <ResellerTab
-          accounts={lists.resellerAccounts}
-          customerCount={lists.resellerCustomerCount}
-          migrationCount={lists.resellerMigrationCount}
-          onOpenPanel={_openPanel}
-        />
-      ),
-    });
-  }
+  if (reseller) pages.push({ key: 'reseller', content: _resellerTab() });
 
   let fab;
   if (tabIndex === TAB_INVOICES) {

@@ -1,17 +1,16 @@
 import { IonButton, IonCard, IonChip } from '@ionic/react';
-import { textOf, type ApiRecord } from '../../services/records';
 import { CustomerListPage } from './customer_list_page';
-import { formatAmount } from './customer_data';
+import type { InvoiceRow } from './customer_data';
 import { INVOICES } from './texts';
 
 export interface InvoicesTabProps {
-  invoices: ApiRecord[];
+  invoices: InvoiceRow[];
   onPay: (invoiceId: string) => void;
 }
 
 const CARD_HEIGHT = 86;
 
-/** `_invoicesTab`: one card per invoice; every invoice that is not paid can be paid. */
+/** The invoices page: one card per invoice; every invoice that is not paid can be paid. */
 export function InvoicesTab({ invoices, onPay }: InvoicesTabProps) {
   return (
     <CustomerListPage
@@ -28,11 +27,10 @@ function InvoiceCard({
   invoice,
   onPay,
 }: {
-  invoice: ApiRecord;
+  invoice: InvoiceRow;
   onPay: (invoiceId: string) => void;
 }) {
-  const id = textOf(invoice, 'id');
-  const amount = `${formatAmount(invoice.amount_cents)} ${textOf(invoice, 'currency', INVOICES.defaultCurrency)}`;
+  const { id, amount } = invoice;
   return (
     <IonCard data-testid="invoices.row">
       <div className="customer-card-row">
@@ -41,10 +39,10 @@ function InvoiceCard({
             {amount}
           </div>
           <div className="customer-card-line text-slate">
-            {INVOICES.status(textOf(invoice, 'status'), textOf(invoice, 'reference'))}
+            {INVOICES.status(invoice.status, invoice.reference)}
           </div>
         </div>
-        {invoice.status === 'paid' ? (
+        {invoice.paid ? (
           <IonChip className="customer-paid-chip" data-testid="invoices.row.paid">
             {INVOICES.paid}
           </IonChip>

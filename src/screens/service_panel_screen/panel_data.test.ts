@@ -6,7 +6,12 @@ import { startLoopbackServer, type LoopbackServer } from '../../services/testing
 import {
   fetchPanelData,
   promptOf,
+  readApps,
+  readBackups,
+  readMailboxes,
+  readSites,
   readTerminalReply,
+  readWordPress,
   scanFoundThreats,
   scanSummaryOf,
   shortBackupId,
@@ -89,9 +94,15 @@ describe('fetchPanelData', () => {
     expect(bodyOf('wp-info')).toBe('{"domain":"a.test"}');
     expect(bodyOf('mail-list')).toBe('{"domain":{"domain":"a.test"},"page":{"page_size":50}}');
     expect(data.mailDomain).toBe('a.test');
-    expect(data.wpInfo).toEqual({ installed: true });
-    expect(data.mailboxes).toHaveLength(1);
-    expect(data.sites).toHaveLength(2);
+    expect(data.firstSiteDomain).toBe('a.test');
+    expect(data.wordPress).toEqual({ version: '', maintenance: false, xmlrpcBlocked: false });
+    expect(data.mailboxes).toEqual([
+      { address: 'info@a.test', signOn: { local_part: 'info' }, enabled: true },
+    ]);
+    expect(data.sites).toEqual([
+      { domain: 'a.test', php: 'Statik' },
+      { domain: 'b.test', php: 'Statik' },
+    ]);
   });
 
   it.each<[string, Record<string, Staged>, string[]]>([
@@ -125,7 +136,7 @@ describe('fetchPanelData', () => {
   it('turns failed follow-ups into empty replies without failing the load', async () => {
     stage({ 'wp-info': { status: 500 }, 'mail-list': { status: 502 } });
     const data = await fetchPanelData(client(), '1');
-    expect(data.wpInfo).toEqual({});
+    expect(data.wordPress).toBeUndefined();
     expect(data.mailboxes).toEqual([]);
     expect(data.mailDomain).toBe('a.test');
   });
@@ -205,6 +216,46 @@ describe('readTerminalReply', () => {
 
   it.each(['stdout', 'stderr'])('fails the command when "%s" is not text', (key) => {
     expect(() => readTerminalReply({ [key]: 1 }, '~', 'ls')).toThrow(ReplyShapeError);
+  });
+});
+
+describe('the row readers', () => {
+  it('reads the records of each tab as it shows them', () => {
+    expect(
+      readSites([{ site: { domain: 3 }, settings: { php_version: '8.3' } }, { site: 'x' }]),
+    ).toEqual([
+      { domain: '3', php: '8.3' },
+      { domain: '', php: 'Statik' },
+    ]);
+    expect(readApps([{ name: 'api', port: 3000, domain: 'a.tr', app: { id: 1 } }, {}])).toEqual([
+      { name: 'api', status: 'inactive', port: '3000', domain: 'a.tr', app: { id: 1 } },
+      { name: '', status: 'inactive', port: '0', domain: '', app: null },
+    ]);
+    expect(
+      readMailboxes(
+        [
+          { mailbox: 'info', enabled: true },
+          { mailbox: {}, enabled: 'true' },
+        ],
+        'a.tr',
+      ),
+    ).toEqual([
+      { address: '@a.tr', signOn: undefined, enabled: true },
+      { address: '@a.tr', signOn: {}, enabled: false },
+    ]);
+    expect(readBackups([{ backup: { snapshot_id: 'abc' }, created_at: 'dün' }])).toEqual([
+      { shortId: 'abc', createdAt: 'dün' },
+    ]);
+  });
+
+  it.each<[string, Record<string, Json> | undefined, boolean]>([
+    ['no reply', undefined, false],
+    ['installed as text', { installed: 'true' }, false],
+    ['installed', { installed: true, version: 6.5, maintenance_mode: true }, true],
+  ])('WordPress card for %s: shown %s', (_name, wpInfo, shown) => {
+    const card = readWordPress(wpInfo);
+    expect(card !== undefined).toBe(shown);
+    if (card) expect(card).toEqual({ version: '6.5', maintenance: true, xmlrpcBlocked: false });
   });
 });
 

@@ -1,35 +1,116 @@
 import type { ApiClient } from '../../services/api_client';
 import {
   isRecord,
+  isTrue,
   strictRecord,
   strictRecordList,
   strictText,
   textForm,
   textOf,
   type ApiRecord,
+  type Json,
 } from '../../services/records';
 import { settleGroup } from '../../services/settle_group';
+import { WEB } from './texts';
 
-/** What one load of the panel brings; a load replaces all of it at once. */
+export interface SiteRow {
+  domain: string;
+  php: string;
+}
+
+/** The WordPress card of the first site; there is none unless WordPress is installed. */
+export interface WordPressView {
+  version: string;
+  maintenance: boolean;
+  xmlrpcBlocked: boolean;
+}
+
+export interface AppRow {
+  name: string;
+  status: string;
+  port: string;
+  domain: string;
+  /** The record's "app" as received: what an action names. */
+  app: Json;
+}
+
+export interface MailboxRow {
+  /** local part "@" the mail domain. */
+  address: string;
+  /** The mailbox's own object, sent as received for its webmail sign-on; none: nothing to send. */
+  signOn: ApiRecord | undefined;
+  enabled: boolean;
+}
+
+export interface BackupRow {
+  shortId: string;
+  createdAt: string;
+}
+
+/** What one load of the panel brings, as the tabs read it; a load replaces all of it at once. */
 export interface PanelData {
-  sites: ApiRecord[];
-  wpInfo: ApiRecord | undefined;
-  apps: ApiRecord[];
-  mailDomains: ApiRecord[];
+  sites: SiteRow[];
+  /** The first site's domain, "" without one: what "wp-info" and the WordPress actions name. */
+  firstSiteDomain: string;
+  wordPress: WordPressView | undefined;
+  apps: AppRow[];
+  mailDomainCount: number;
   mailDomain: string;
-  mailboxes: ApiRecord[];
-  backups: ApiRecord[];
+  mailboxes: MailboxRow[];
+  backups: BackupRow[];
 }
 
 export const EMPTY_PANEL_DATA: PanelData = {
   sites: [],
-  wpInfo: undefined,
+  firstSiteDomain: '',
+  wordPress: undefined,
   apps: [],
-  mailDomains: [],
+  mailDomainCount: 0,
   mailDomain: '',
   mailboxes: [],
   backups: [],
 };
+
+export const readSites = (sites: ApiRecord[]): SiteRow[] =>
+  sites.map((record) => ({
+    domain: textForm(nestedRecord(record, 'site')?.domain),
+    php: textOf(nestedRecord(record, 'settings'), 'php_version', WEB.staticPhp),
+  }));
+
+export function readWordPress(wpInfo: ApiRecord | undefined): WordPressView | undefined {
+  if (!isTrue(wpInfo, 'installed')) return undefined;
+  return {
+    version: textOf(wpInfo, 'version'),
+    maintenance: isTrue(wpInfo, 'maintenance_mode'),
+    xmlrpcBlocked: isTrue(wpInfo, 'xmlrpc_blocked'),
+  };
+}
+
+export const readApps = (apps: ApiRecord[]): AppRow[] =>
+  apps.map((record) => ({
+    name: textOf(record, 'name'),
+    status: textOf(record, 'status', 'inactive'),
+    port: textOf(record, 'port', '0'),
+    domain: textOf(record, 'domain'),
+    app: record.app ?? null,
+  }));
+
+export const readMailboxes = (mailboxes: ApiRecord[], mailDomain: string): MailboxRow[] =>
+  mailboxes.map((record) => {
+    const mailbox = nestedRecord(record, 'mailbox');
+    return {
+      address: `${textOf(mailbox, 'local_part')}@${mailDomain}`,
+      signOn: mailbox,
+      // "enabled" belongs to the record itself, not to its mailbox object.
+      enabled: isTrue(record, 'enabled'),
+    };
+  });
+
+export const readBackups = (backups: ApiRecord[]): BackupRow[] =>
+  backups.map((record) => ({
+    shortId: shortBackupId(record),
+    createdAt: textOf(record, 'created_at'),
+  }));
 
 export const PAGE_SIZE = 50;
 
@@ -62,13 +143,11 @@ export async function fetchPanelData(client: ApiClient, serviceId: string): Prom
   ) as [ApiRecord[], ApiRecord[], ApiRecord[], ApiRecord[]];
 
   let wpInfo: ApiRecord | undefined;
-  if (sites.length > 0) {
-    const domain = strictSiteDomain(sites[0]);
-    if (domain !== '') {
-      wpInfo = await client
-        .panelAction(serviceId, 'wp-info', { domain })
-        .catch((): ApiRecord => ({}));
-    }
+  const firstSiteDomain = sites.length > 0 ? strictSiteDomain(sites[0]) : '';
+  if (firstSiteDomain !== '') {
+    wpInfo = await client
+      .panelAction(serviceId, 'wp-info', { domain: firstSiteDomain })
+      .catch((): ApiRecord => ({}));
   }
 
   let mailDomain = '';
@@ -86,7 +165,16 @@ export async function fetchPanelData(client: ApiClient, serviceId: string): Prom
     }
   }
 
-  return { sites, wpInfo, apps, mailDomains, mailDomain, mailboxes, backups };
+  return {
+    sites: readSites(sites),
+    firstSiteDomain,
+    wordPress: readWordPress(wpInfo),
+    apps: readApps(apps),
+    mailDomainCount: mailDomains.length,
+    mailDomain,
+    mailboxes: readMailboxes(mailboxes, mailDomain),
+    backups: readBackups(backups),
+  };
 }
 
 /** A nested object of a record, leniently: anything but an object gives none. */
@@ -142,6 +230,18 @@ export function readTerminalReply(
   }
   return { entries, cwd, cwdError };
 }
+
+/** A finished scan as its card shows it. */
+export interface ScanView {
+  summary: string;
+  /** Malware found: the card and the banner warn, whatever words the summary uses. */
+  foundThreats: boolean;
+}
+
+export const readScan = (scan: ApiRecord, fallback: string): ScanView => ({
+  summary: scanSummaryOf(scan, fallback),
+  foundThreats: scanFoundThreats(scan),
+});
 
 /** What a finished scan reports; a reply without a summary still says the scan is done. */
 export function scanSummaryOf(scan: ApiRecord, fallback: string): string {

@@ -30,10 +30,10 @@ import { MailTab } from './mail_tab';
 import {
   EMPTY_PANEL_DATA,
   fetchPanelData,
-  nestedRecord,
-  scanFoundThreats,
-  scanSummaryOf,
+  readScan,
+  type AppRow,
   type PanelData,
+  type ScanView,
 } from './panel_data';
 import { TerminalTab } from './terminal_tab';
 import { useTerminalSession } from './use_terminal_session';
@@ -93,7 +93,7 @@ export function ServicePanelScreen({
   // The strip is wider than a phone: its edges fade where more tabs lie, so "Terminal" is found.
   const [tabStripRef, tabEdges] = useScrollEdges<HTMLIonSegmentElement>();
   const [tab, setTab] = useState(0);
-  const [scanResult, setScanResult] = useState<ApiRecord | undefined>();
+  const [scan, setScan] = useState<ScanView | undefined>();
 
   const _change = (action: string, body: ApiRecord, successText: string) =>
     screen.act(() => clientNow().panelAction(serviceId, action, body, { mutation: true }), {
@@ -101,14 +101,12 @@ export function ServicePanelScreen({
     });
 
   const _wpAction = (action: WpActionName, successText: string) => {
-    const first = data.sites[0];
-    if (!first) return;
-    const siteDomain = nestedRecord(first, 'site')?.domain ?? '';
-    void _change('wp-manage', { site: { domain: siteDomain }, action }, successText);
+    if (data.sites.length === 0) return;
+    void _change('wp-manage', { site: { domain: data.firstSiteDomain }, action }, successText);
   };
 
-  const _appAction = (app: ApiRecord, action: AppActionName) => {
-    void _change('app-manage', { app: app.app ?? null, action }, APPS.done(action));
+  const _appAction = (app: AppRow, action: AppActionName) => {
+    void _change('app-manage', { app: app.app, action }, APPS.done(action));
   };
 
   const _openWebmailSso = (mailbox: ApiRecord) =>
@@ -129,23 +127,24 @@ export function ServicePanelScreen({
     _notify(BACKUP.scanStarted);
     return screen.act(() => clientNow().panelAction(serviceId, 'malware-scan', { account: {} }), {
       reload: false,
-      onSuccess: setScanResult,
+      onSuccess: (reply) => setScan(readScan(reply, BACKUP.scanDone)),
       // Malware found is a warning, whatever words the summary uses.
-      done: (reply) => ({
-        message: scanSummaryOf(reply, BACKUP.scanDone),
-        isError: scanFoundThreats(reply),
-      }),
+      done: (reply) => {
+        const finished = readScan(reply, BACKUP.scanDone);
+        return { message: finished.summary, isError: finished.foundThreats };
+      },
     });
   };
 
   const terminal = useTerminalSession({ client: clientNow, serviceId, isOpen, notify: _notify });
+  const _execTerminal = terminal.run;
 
   const pages: ReactNode[] = [
-    <WebTab key="web" sites={data.sites} wpInfo={data.wpInfo} onWpAction={_wpAction} />,
+    <WebTab key="web" sites={data.sites} wordPress={data.wordPress} onWpAction={_wpAction} />,
     <AppsTab key="apps" apps={data.apps} onAppAction={_appAction} />,
     <MailTab
       key="mail"
-      mailDomains={data.mailDomains}
+      mailDomainCount={data.mailDomainCount}
       mailDomain={data.mailDomain}
       mailboxes={data.mailboxes}
       onWebmail={(mailbox) => void _openWebmailSso(mailbox)}
@@ -153,8 +152,7 @@ export function ServicePanelScreen({
     <BackupTab
       key="backup"
       backups={data.backups}
-      scanSummary={scanResult && scanSummaryOf(scanResult, BACKUP.scanDone)}
-      scanFoundThreats={scanResult !== undefined && scanFoundThreats(scanResult)}
+      scan={scan}
       onCreateBackup={_createBackup}
       onRunScan={() => void _runScan()}
     />,
@@ -165,7 +163,7 @@ export function ServicePanelScreen({
       command={terminal.command}
       busy={terminal.busy}
       onCommandChange={terminal.setCommand}
-      onRun={(preset) => void terminal.run(preset)}
+      onRun={(preset) => void _execTerminal(preset)}
     />,
   ];
 

@@ -10,7 +10,7 @@ export interface TerminalSession {
   command: string;
   busy: boolean;
   setCommand(text: string): void;
-  /** `_execTerminal`: runs `preset`, or without one the field's text; one command at a time. */
+  /** Runs `preset`, or without one the field's text; one command at a time. */
   run(preset?: string): Promise<void>;
 }
 
