@@ -20,7 +20,7 @@ import { TextField } from '../ui/text_field';
 import { useIsOpen } from '../ui/use_is_open';
 import './login_screen.css';
 
-export interface LoginScreenProps {
+interface LoginScreenProps {
   defaultBaseUrl: string;
   onLoggedIn: (session: SessionData) => void;
   /** Told when a sign-in starts, so the matching home can load while the server answers. */

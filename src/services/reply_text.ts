@@ -5,7 +5,7 @@ import { ReplyFormatError } from './errors';
 // blank. What a reply means (status, refusals) stays with the client's envelope.
 
 /** A decoder for the body's character set, or byte for byte. */
-export type BodyReading = TextDecoder | 'latin1';
+type BodyReading = TextDecoder | 'latin1';
 
 const WHITE_SPACE = /^[\s\u0085]*$/;
 

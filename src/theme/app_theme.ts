@@ -8,16 +8,16 @@ import {
 /** Colours that carry meaning across the app (ARGB). */
 export const BRAND_GREEN = 0xff15803d;
 export const ERROR_RED = 0xffdc2626;
-export const SLATE = 0xff475569;
-export const WARNING_AMBER = 0xffd97706;
-export const INK = 0xff0f172a;
-export const PAGE_BACKGROUND = 0xfff4f7fb;
-export const CARD_BORDER = 0xffe2e8f0;
-export const FIELD_BORDER = 0xffcbd5e1;
-export const PALE_GREEN = 0xffecfdf5;
+const SLATE = 0xff475569;
+const WARNING_AMBER = 0xffd97706;
+const INK = 0xff0f172a;
+const PAGE_BACKGROUND = 0xfff4f7fb;
+const CARD_BORDER = 0xffe2e8f0;
+const FIELD_BORDER = 0xffcbd5e1;
+const PALE_GREEN = 0xffecfdf5;
 export const WHITE = 0xffffffff;
 
-export interface ColorScheme {
+interface ColorScheme {
   primary: number;
   onPrimary: number;
   primaryContainer: number;
@@ -41,7 +41,7 @@ export interface ColorScheme {
   outlineVariant: number;
 }
 
-export interface ThemeData {
+interface ThemeData {
   scheme: ColorScheme;
   /** CSS custom properties that carry the theme into the toolkit's components. */
   variables: Record<string, string>;
@@ -84,7 +84,7 @@ function generateScheme(): ColorScheme {
   return scheme;
 }
 
-export const hex = (argb: number): string => hexFromArgb(argb).toUpperCase();
+const hex = (argb: number): string => hexFromArgb(argb).toUpperCase();
 const rgbTriple = (argb: number): string =>
   `${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}`;
 

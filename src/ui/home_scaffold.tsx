@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { logOutOutline, refresh } from 'ionicons/icons';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { COMMON } from '../texts';
 import { BottomNavBar, type NavDestination } from './bottom_nav';
 import { HiddenLayer } from './hidden_layer';
@@ -17,7 +17,7 @@ export interface HomePage {
   content: ReactNode;
 }
 
-export interface HomeScaffoldProps {
+interface HomeScaffoldProps {
   title: string;
   /** Prefix of the test ids of the refresh and sign-out buttons. */
   testIdPrefix: string;
@@ -80,10 +80,12 @@ export function HomeScaffold({
   );
 
   const pagesGone = loading && !keepPagesMounted;
-  useEffect(() => {
+  const [wereGone, setWereGone] = useState(pagesGone);
+  if (pagesGone !== wereGone) {
+    setWereGone(pagesGone);
     // Pages that a load took away come back at the top.
     if (pagesGone) setScrolled([]);
-  }, [pagesGone]);
+  }
 
   // Before the first load ends there is nothing to show, so the first frame is only the frame.
   const [loadEnded, setLoadEnded] = useState(!loading);

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { HiddenLayer } from './hidden_layer';
 
-export interface NavStack {
+interface NavStack {
   /** Shows `page` above the current one; the device's back button or `pop` takes it away. */
   push(page: ReactNode): void;
   pop(): void;

@@ -1,7 +1,7 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
 import { useEffect, useId } from 'react';
 
-export interface SelectOption {
+interface SelectOption {
   value: string;
   label: string;
 }

@@ -6,7 +6,7 @@ import { useIsOpen } from './use_is_open';
 import { useLatest } from './use_latest';
 
 /** A notice of the screen's status banner; it stays until the next one replaces it. */
-export interface Notice {
+interface Notice {
   message: string;
   isError: boolean;
   /** The failure was the server no longer knowing the session's token. */
@@ -24,7 +24,7 @@ export interface LoadStatus {
   sessionRejected: boolean;
 }
 
-export interface ScreenLoadOptions<T> {
+interface ScreenLoadOptions<T> {
   /** The rows shown before the first successful load. */
   empty: T;
   /** Sent already by whoever opened the screen; taken only once. */
@@ -38,7 +38,7 @@ export interface ScreenLoadOptions<T> {
   onLoaded?: (rows: T) => void;
 }
 
-export interface ActOptions<R> {
+interface ActOptions<R> {
   /** Shown after a success: a text, or one read from the reply with whether it warns. */
   done?: string | ((result: R) => { message: string; isError: boolean });
   /** Runs after a success while the screen is open, before the notice and the reload. */
@@ -53,7 +53,7 @@ export interface ActOptions<R> {
   silent?: (failure: unknown) => boolean;
 }
 
-export interface ScreenLoad<T> {
+interface ScreenLoad<T> {
   status: LoadStatus;
   /** The rows of the last successful load: a failed load keeps them. */
   rows: T;

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ReactNode } from 'react';
 
-export interface VirtualListProps {
+interface VirtualListProps {
   /** The page's scroll element, once it exists; until then the first screenful is drawn. */
   scrollElement: HTMLElement | null;
   count: number;
@@ -29,6 +29,8 @@ export function VirtualList({
   itemClassName,
   className,
 }: VirtualListProps) {
+  // Nothing here is memoised by a compiler: the virtualiser's functions are read fresh each render.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollElement,

@@ -113,7 +113,7 @@ class JavaException extends Error {
 type Answer = { data?: unknown } | { error: { message: string; code?: string } } | 'none';
 
 /** One HTTP exchange as the native stack made it, for tests to read. */
-export interface NativeHttpCall {
+interface NativeHttpCall {
   method: string;
   url: string;
   headers: Record<string, string>;
@@ -123,7 +123,7 @@ export interface NativeHttpCall {
   outcome?: 'reply' | 'failed' | 'timed out';
 }
 
-export type KeystoreFault = 'encrypt' | 'decrypt' | 'remove';
+type KeystoreFault = 'encrypt' | 'decrypt' | 'remove';
 
 export class AndroidDevice {
   /** SharedPreferences "CapacitorStorage" (Preferences' default group). */
@@ -573,7 +573,7 @@ function responseHeaders(res: IncomingMessage): Record<string, string> {
 }
 
 /** HttpRequestHandler.readData: how the reply's body reaches the page. */
-export function readData(
+function readData(
   status: number,
   contentType: string | undefined,
   body: Buffer,
@@ -603,7 +603,7 @@ export function readData(
  * HttpRequestHandler.readStreamAsString: UTF-8 with replacement characters, read line by line
  * (any of \n, \r, \r\n ends a line) and joined with "\n", without a line end after the last line.
  */
-export function readStreamAsString(body: Buffer): string {
+function readStreamAsString(body: Buffer): string {
   const text = new TextDecoder('utf-8').decode(body);
   if (text === '') return '';
   const lines = text.split(/\r\n|\r|\n/);
@@ -612,7 +612,7 @@ export function readStreamAsString(body: Buffer): string {
 }
 
 /** Base64.encodeToString with Base64.DEFAULT: lines of 76 characters, each ended by "\n". */
-export function readStreamAsBase64(body: Buffer): string {
+function readStreamAsBase64(body: Buffer): string {
   const b64 = body.toString('base64');
   if (b64 === '') return '';
   return (b64.match(/.{1,76}/g) ?? []).map((line) => `${line}\n`).join('');
@@ -632,7 +632,7 @@ function javaTrim(text: string): string {
  * comments, single quotes and text after the value, among others); those bodies are read
  * strictly here and come back unparsed.
  */
-export function parseJSON(input: string): unknown {
+function parseJSON(input: string): unknown {
   const trimmed = javaTrim(input);
   if (trimmed === 'null') return null;
   if (trimmed === 'true') return true;

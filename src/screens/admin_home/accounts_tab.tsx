@@ -5,7 +5,7 @@ import { VirtualList } from '../../ui/virtual_list';
 import type { AccountRow } from './admin_data';
 import { ACCOUNTS } from './texts';
 
-export interface AccountsTabProps {
+interface AccountsTabProps {
   rows: AccountRow[];
   migrations: number;
   onManage: (serviceId: string, domain: string) => void;

@@ -24,7 +24,7 @@ export function chooseServerId(current: string, nodes: ApiRecord[]): string {
   return first === undefined ? '' : strictText(first, 'id');
 }
 
-export interface ServiceRow {
+interface ServiceRow {
   title: string;
   state: string;
   active: boolean;
@@ -32,7 +32,7 @@ export interface ServiceRow {
   phpVersion: string;
 }
 
-export interface ServerCard {
+interface ServerCard {
   host: string;
   osId: string;
   osVersion: string;
@@ -73,13 +73,13 @@ export function readCluster(
   };
 }
 
-export interface CheckRow {
+interface CheckRow {
   passed: boolean;
   title: string;
   detail: string;
 }
 
-export interface JailOption {
+interface JailOption {
   name: string;
   banned: string;
 }
@@ -130,7 +130,7 @@ export interface AccountRow {
  * digits. Empty text, a fraction, a whole number past what a double holds exactly (its digits
  * would name another account) and any other kind of value are no id.
  */
-export function accountIdOf(record: ApiRecord): string | undefined {
+function accountIdOf(record: ApiRecord): string | undefined {
   const id = record.id;
   if (typeof id === 'string') return id === '' ? undefined : id;
   if (typeof id === 'number' && Number.isSafeInteger(id)) return String(id);

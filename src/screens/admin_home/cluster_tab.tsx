@@ -3,7 +3,7 @@ import { RefreshablePage } from '../../ui/refreshable_page';
 import type { ClusterView } from './admin_data';
 import { CLUSTER } from './texts';
 
-export interface ClusterTabProps {
+interface ClusterTabProps {
   view: ClusterView;
   onRestart: (service: string, phpVersion: string) => void;
 }

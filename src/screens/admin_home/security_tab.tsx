@@ -8,7 +8,7 @@ import { TextField } from '../../ui/text_field';
 
 export type Fail2banAction = 'ban' | 'unban';
 
-export interface SecurityTabProps {
+interface SecurityTabProps {
   view: SecurityView;
   jail: string;
   ip: string;

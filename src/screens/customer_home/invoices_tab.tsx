@@ -3,7 +3,7 @@ import { CustomerListPage } from './customer_list_page';
 import type { InvoiceRow } from './customer_data';
 import { INVOICES } from './texts';
 
-export interface InvoicesTabProps {
+interface InvoicesTabProps {
   invoices: InvoiceRow[];
   onPay: (invoiceId: string) => void;
 }

@@ -7,7 +7,7 @@ import { useMessageBarAnchor } from '../../ui/message_bar';
 import { closeDropDownsIn, SelectField } from '../../ui/select_field';
 import { TextField } from '../../ui/text_field';
 
-export interface NewOrderSheetProps {
+interface NewOrderSheetProps {
   isOpen: boolean;
   packages: PackageRow[];
   /** Every way of closing: dragging it down, a tap outside, going back, or a placed order. */

@@ -3,7 +3,7 @@ import type { ResellerAccountRow } from './customer_data';
 import { CustomerListPage } from './customer_list_page';
 import { RESELLER } from './texts';
 
-export interface ResellerTabProps {
+interface ResellerTabProps {
   accounts: ResellerAccountRow[];
   customerCount: number;
   migrationCount: number;

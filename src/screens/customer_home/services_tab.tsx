@@ -3,7 +3,7 @@ import type { ServiceRow } from './customer_data';
 import { CustomerListPage } from './customer_list_page';
 import { SERVICES } from './texts';
 
-export interface ServicesTabProps {
+interface ServicesTabProps {
   services: ServiceRow[];
   onOpenPanel: (serviceId: string, domain: string) => void;
 }

@@ -3,7 +3,7 @@ import type { TicketRow } from './customer_data';
 import { CustomerListPage } from './customer_list_page';
 import { TICKETS } from './texts';
 
-export interface TicketsTabProps {
+interface TicketsTabProps {
   tickets: TicketRow[];
 }
 

@@ -4,7 +4,7 @@ import { APPS } from './texts';
 
 export type AppActionName = 'start' | 'stop' | 'restart';
 
-export interface AppsTabProps {
+interface AppsTabProps {
   apps: AppRow[];
   onAppAction: (app: AppRow, action: AppActionName) => void;
 }

@@ -3,7 +3,7 @@ import { cloudUploadOutline, shieldCheckmarkOutline, warning } from 'ionicons/ic
 import type { BackupRow, ScanView } from './panel_data';
 import { BACKUP } from './texts';
 
-export interface BackupTabProps {
+interface BackupTabProps {
   backups: BackupRow[];
   /** The last finished scan; a scan that found malware takes the error colours. */
   scan: ScanView | undefined;

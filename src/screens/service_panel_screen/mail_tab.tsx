@@ -3,7 +3,7 @@ import type { ApiRecord } from '../../services/records';
 import type { MailboxRow } from './panel_data';
 import { MAIL } from './texts';
 
-export interface MailTabProps {
+interface MailTabProps {
   mailDomainCount: number;
   mailDomain: string;
   mailboxes: MailboxRow[];

@@ -112,7 +112,7 @@ export const readBackups = (backups: ApiRecord[]): BackupRow[] =>
     createdAt: textOf(record, 'created_at'),
   }));
 
-export const PAGE_SIZE = 50;
+const PAGE_SIZE = 50;
 
 // Key order is part of the request the server sees.
 const listingBody = (): ApiRecord => ({ account: {}, page: { page_size: PAGE_SIZE } });
@@ -125,7 +125,7 @@ const LIST_ACTIONS = [
 ] as const;
 
 /** The domain of a site record: "" when it names none; a value of the wrong kind fails. */
-export function strictSiteDomain(site: ApiRecord | undefined): string {
+function strictSiteDomain(site: ApiRecord | undefined): string {
   return strictText(strictRecord(site, 'site'), 'domain');
 }
 
@@ -178,12 +178,12 @@ export async function fetchPanelData(client: ApiClient, serviceId: string): Prom
 }
 
 /** A nested object of a record, leniently: anything but an object gives none. */
-export function nestedRecord(record: ApiRecord | undefined, key: string): ApiRecord | undefined {
+function nestedRecord(record: ApiRecord | undefined, key: string): ApiRecord | undefined {
   const value = record?.[key];
   return isRecord(value) ? value : undefined;
 }
 
-export const BACKUP_ID_LENGTH = 16;
+const BACKUP_ID_LENGTH = 16;
 
 /** The snapshot id as a row shows it: its first 16 characters. */
 export function shortBackupId(backup: ApiRecord): string {
@@ -196,7 +196,7 @@ export function promptOf(cwd: string): string {
   return cwd === '' ? '~' : `~/${cwd}`;
 }
 
-export interface TerminalOutcome {
+interface TerminalOutcome {
   /** Entries to append, oldest first. */
   entries: string[];
   /** The new working directory; undefined keeps the current one. */

@@ -43,7 +43,7 @@ import { IconButton } from '../../ui/icon_button';
 import { COMMON } from '../../texts';
 import './service_panel_screen.css';
 
-export interface ServicePanelScreenProps {
+interface ServicePanelScreenProps {
   client: ApiClient;
   serviceId: string;
   domain: string;
@@ -72,7 +72,7 @@ export function openedServicePanel(
 }
 
 /** The control panel of one hosting service: five tabs over one load of all their data. */
-export function ServicePanelScreen({
+function ServicePanelScreen({
   client,
   serviceId,
   domain,

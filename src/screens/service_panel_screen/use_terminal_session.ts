@@ -4,7 +4,7 @@ import { errorText } from '../../ui/error_text';
 import { useMirroredState } from '../../ui/use_latest';
 import { promptOf, readTerminalReply } from './panel_data';
 
-export interface TerminalSession {
+interface TerminalSession {
   lines: string[];
   prompt: string;
   command: string;

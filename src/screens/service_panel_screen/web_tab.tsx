@@ -5,7 +5,7 @@ import { WEB } from './texts';
 export type WpActionName =
   'maintenance_on' | 'maintenance_off' | 'cache_flush' | 'update_all' | 'harden';
 
-export interface WebTabProps {
+interface WebTabProps {
   sites: SiteRow[];
   wordPress: WordPressView | undefined;
   onWpAction: (action: WpActionName, successText: string) => void;

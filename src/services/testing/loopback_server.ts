@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export interface SeenRequest {
+interface SeenRequest {
   method: string;
   path: string;
   /** Raw header pairs in the order they arrived. */
@@ -9,7 +9,7 @@ export interface SeenRequest {
   body: string;
 }
 
-export type Reply = (req: IncomingMessage, res: ServerResponse) => void;
+type Reply = (req: IncomingMessage, res: ServerResponse) => void;
 
 /** A real HTTP server on 127.0.0.1 for client tests: records each request, answers with `reply`. */
 export async function startLoopbackServer() {
