@@ -15,6 +15,12 @@ const PAGE_BACKGROUND = 0xfff4f7fb;
 const CARD_BORDER = 0xffe2e8f0;
 const FIELD_BORDER = 0xffcbd5e1;
 const PALE_GREEN = 0xffecfdf5;
+// The notice boxes: an error's and a success's background and border, a warning chip's.
+const ERROR_BACKGROUND = 0xfffef2f2;
+const ERROR_BORDER = 0xfffca5a5;
+const SUCCESS_BORDER = 0xff86efac;
+const WARNING_BACKGROUND = 0xfffffbeb;
+const WARNING_BORDER = 0xfffcd34d;
 export const WHITE = 0xffffffff;
 
 interface ColorScheme {
@@ -140,6 +146,11 @@ function buildVariables(scheme: ColorScheme): Record<string, string> {
     '--orvo-card-border': hex(CARD_BORDER),
     '--orvo-field-border': hex(FIELD_BORDER),
     '--orvo-pale-green': hex(PALE_GREEN),
+    '--orvo-error-background': hex(ERROR_BACKGROUND),
+    '--orvo-error-border': hex(ERROR_BORDER),
+    '--orvo-success-border': hex(SUCCESS_BORDER),
+    '--orvo-amber-background': hex(WARNING_BACKGROUND),
+    '--orvo-amber-border': hex(WARNING_BORDER),
     '--orvo-surface': hex(scheme.surface),
   };
   for (const role of ROLES) variables[`--md-sys-color-${kebab(role)}`] = hex(scheme[role]);

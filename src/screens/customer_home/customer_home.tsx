@@ -1,6 +1,4 @@
-import { IonIcon } from '@ionic/react';
 import {
-  add,
   business,
   businessOutline,
   cart,
@@ -18,7 +16,7 @@ import type { ApiClient } from '../../services/api_client';
 import { strictText } from '../../services/records';
 import type { NavDestination } from '../../ui/bottom_nav';
 import { HomeScaffold, type HomePage } from '../../ui/home_scaffold';
-import { useMessageBarAnchor } from '../../ui/message_bar';
+import { FloatingButton } from '../../ui/floating_button';
 import { useNavStack } from '../../ui/nav_stack';
 import type { FirstLoad } from '../../ui/first_load';
 import { useLatest } from '../../ui/use_latest';
@@ -65,8 +63,6 @@ type Overlay = 'none' | 'ticket' | 'order';
 
 /** The home of customers and resellers: loads everything at once; the pages only read it. */
 export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps) {
-  // Notices show above the floating button, which stays tappable.
-  const barAnchor = useMessageBarAnchor();
   const nav = useNavStack();
   const clientNow = useLatest(client);
   const screen = useScreenLoad(() => fetchCustomerLists(clientNow()), {
@@ -186,22 +182,10 @@ export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps)
 
   let fab;
   if (tabIndex === TAB_INVOICES) {
-    fab = (
-      <div ref={barAnchor} className="orvo-fab-host">
-        <button type="button" className="orvo-fab" onClick={_showOrderSheet}>
-          <FabIcon icon={cart} />
-          {HOME.newOrder}
-        </button>
-      </div>
-    );
+    fab = <FloatingButton icon={cart} label={HOME.newOrder} onClick={_showOrderSheet} />;
   } else if (tabIndex === TAB_SUPPORT) {
     fab = (
-      <div ref={barAnchor} className="orvo-fab-host">
-        <button type="button" className="orvo-fab" onClick={_showNewTicketDialog}>
-          <FabIcon icon={chatbubble} />
-          {HOME.newTicket}
-        </button>
-      </div>
+      <FloatingButton icon={chatbubble} label={HOME.newTicket} onClick={_showNewTicketDialog} />
     );
   }
 
@@ -234,15 +218,5 @@ export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps)
         }
       />
     </HomeScaffold>
-  );
-}
-
-/** A cart or speech bubble with a small plus at its corner. */
-function FabIcon({ icon }: { icon: string }) {
-  return (
-    <span className="customer-fab-icon" aria-hidden="true">
-      <IonIcon icon={icon} />
-      <IonIcon className="customer-fab-plus" icon={add} />
-    </span>
   );
 }
