@@ -1,7 +1,12 @@
 // Every request the check sends, with the keys the screens read from its reply and the app's own
 // readers of that reply. All of them only read: nothing here changes anything on a panel.
 
-import { chooseServerId, readAccounts, readCluster, readSecurity } from '../../src/screens/admin_home/admin_data';
+import {
+  chooseServerId,
+  readAccounts,
+  readCluster,
+  readSecurity,
+} from '../../src/screens/admin_home/admin_data';
 import {
   readInvoice,
   readPackage,
@@ -87,7 +92,11 @@ export type EndpointId =
   | 'wp-info'
   | 'mail-list';
 
-const text = (key: string, more: Partial<KeyRule> = {}): KeyRule => ({ key, kind: 'text', ...more });
+const text = (key: string, more: Partial<KeyRule> = {}): KeyRule => ({
+  key,
+  kind: 'text',
+  ...more,
+});
 const any = (key: string, more: Partial<KeyRule> = {}): KeyRule => ({ key, kind: 'any', ...more });
 const flag = (key: string, more: Partial<KeyRule> = {}): KeyRule => ({
   key,
@@ -191,12 +200,7 @@ export const ENDPOINTS: Record<Exclude<EndpointId, 'sign-in'>, Endpoint> = {
     path: 'admin/services',
     screen: 'Hosting accounts tab',
     shape: 'record list',
-    keys: [
-      text('domain'),
-      any('customer_email'),
-      any('status'),
-      text('id', { when: isActive }),
-    ],
+    keys: [text('domain'), any('customer_email'), any('status'), text('id', { when: isActive })],
     read: (value) => {
       readAccounts(asList(value));
     },

@@ -17,7 +17,7 @@ const EXPECTED: Record<Kind, string> = {
   number: 'number',
   boolean: 'boolean',
   object: 'object',
-  list: 'list of objects',
+  list: 'a list of objects',
 };
 
 /** A JSON value's type as a finding names it. */
@@ -51,7 +51,8 @@ function checkRecord(record: ApiRecord, rules: KeyRule[], at: Path, gaps: Gap[])
     const value = record[rule.key];
     const path = [...at, rule.key];
     if (value === undefined || value === null) {
-      if (!rule.optional) gaps.push({ path, problem: `${typeName(value)}, expected ${EXPECTED[rule.kind]}` });
+      if (!rule.optional)
+        gaps.push({ path, problem: `${typeName(value)}, expected ${EXPECTED[rule.kind]}` });
       continue;
     }
     if (!fits(rule.kind, value)) {
@@ -59,7 +60,8 @@ function checkRecord(record: ApiRecord, rules: KeyRule[], at: Path, gaps: Gap[])
       continue;
     }
     if (rule.kind === 'object') checkRecord(value as ApiRecord, rule.keys ?? [], path, gaps);
-    if (rule.kind === 'list') checkList(value as Json[], rule.keys ?? [], rule.firstOnly, path, gaps);
+    if (rule.kind === 'list')
+      checkList(value as Json[], rule.keys ?? [], rule.firstOnly, path, gaps);
   }
 }
 
@@ -109,7 +111,9 @@ export function replyFindings(endpoint: Endpoint, reply: Json): string[] {
   const gaps: Gap[] = [];
   if (endpoint.shape === 'record list') {
     if (!Array.isArray(reply)) {
-      return [`reply: ${typeName(reply)}, expected a list of objects (the app shows an empty list)`];
+      return [
+        `reply: ${typeName(reply)}, expected a list of objects (the app shows an empty list)`,
+      ];
     }
     checkList(reply, endpoint.keys, endpoint.firstOnly, [], gaps);
     return summarise(gaps);

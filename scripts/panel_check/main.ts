@@ -101,7 +101,8 @@ export async function main(
   });
   const report = withoutSecrets(raw, secrets);
   io.stdout(values.json ? renderJson(report) : renderTable(report));
-  if (report.problem !== null && values.json) io.stderr(`panel-check: ${report.problem}.\n`);
+  if (report.problem !== null && values.json)
+    io.stderr(`panel-check: could not run: ${report.problem}\n`);
   return EXIT[report.outcome];
 }
 

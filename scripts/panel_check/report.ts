@@ -12,8 +12,9 @@ const COLUMNS: [string, (row: Row) => string][] = [
 ];
 
 export function renderTable(report: Report): string {
-  const lines = [`Panel check of ${report.address}`, ''];
+  const lines = [`Panel check of ${report.address}`];
   if (report.rows.length > 0) {
+    lines.push('');
     const cells = report.rows.map((row) => COLUMNS.map(([, cell]) => cell(row)));
     const widths = COLUMNS.map(([title], i) =>
       Math.max(title.length, ...cells.map((row) => row[i]!.length)),
@@ -28,12 +29,13 @@ export function renderTable(report: Report): string {
       for (const finding of row.findings) lines.push(`    - ${finding}`);
     });
     const failed = report.rows.filter((row) => row.verdict === 'fail').length;
-    lines.push('', `${report.rows.length} rows: ${report.rows.length - failed} pass, ${failed} fail.`);
+    const count = report.rows.length === 1 ? '1 row' : `${report.rows.length} rows`;
+    lines.push('', `${count}: ${report.rows.length - failed} pass, ${failed} fail.`);
   }
   if (report.notes.length > 0) {
     lines.push('', 'Not checked:', ...report.notes.map((note) => `  - ${note}`));
   }
-  if (report.problem !== null) lines.push('', `Could not run: ${report.problem}.`);
+  if (report.problem !== null) lines.push('', `Could not run: ${report.problem}`);
   return `${lines.join('\n')}\n`;
 }
 

@@ -134,7 +134,11 @@ async function timed<T>(
 class RecordingClient extends ApiClient {
   readonly exchanges: Exchange[] = [];
 
-  override async _request(method: string, path: string, options: RequestOptions = {}): Promise<Json> {
+  override async _request(
+    method: string,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<Json> {
     const exchange: Exchange = { method, path, status: null, ms: null };
     this.exchanges.push(exchange);
     try {
@@ -421,7 +425,9 @@ export async function runPanelCheck(
 
   const panelOf = async (user: UserLabel, session: SessionData, serviceId: string | undefined) => {
     if (serviceId === undefined) {
-      report.notes.push(`${user}: the service panel was not checked: no active service with an id.`);
+      report.notes.push(
+        `${user}: the service panel was not checked: no active service with an id.`,
+      );
       return;
     }
     const outcome = await checkLoad(
@@ -444,7 +450,7 @@ export async function runPanelCheck(
     );
     if (session === undefined) {
       report.rows.push(row);
-      problems.push(`the e-mail sign-in failed: "${row.userText ?? ''}"`);
+      problems.push(`could not sign in with the e-mail address: "${row.userText ?? ''}"`);
     } else {
       secrets.push(session.accessToken);
       const user: UserLabel = isResellerView(session.role) ? 'reseller' : 'customer';
@@ -459,7 +465,11 @@ export async function runPanelCheck(
       );
       report.rows.push(...outcome.rows);
       report.notes.push(...outcome.notes);
-      await panelOf(user, session, panelServiceOf(outcome.values, ['services', 'reseller-accounts']));
+      await panelOf(
+        user,
+        session,
+        panelServiceOf(outcome.values, ['services', 'reseller-accounts']),
+      );
     }
   }
 
@@ -473,7 +483,7 @@ export async function runPanelCheck(
     );
     report.rows.push(row);
     if (session === undefined) {
-      problems.push(`the administrator's API token was refused: "${row.userText ?? ''}"`);
+      problems.push(`could not sign in with the API token: "${row.userText ?? ''}"`);
     } else {
       const outcome = await checkLoad('admin', clientFor(session), LOADS.admin, (client) =>
         fetchAdminData(client, ''),
