@@ -7,7 +7,7 @@ import { DEMO_CUSTOMER, DEMO_RESELLER, DEMO_TWO_FACTOR } from '../../server/seed
 import { ADMIN, serverForThisFile, type tenantClient } from '../../server/test_client';
 import type { DemoFault } from '../../server/test_control';
 import { main } from './main';
-import type { Report, Row } from './run';
+import { readOnly, RefusedRequest, type Report, type Row } from './run';
 
 const demo = serverForThisFile();
 
@@ -84,22 +84,28 @@ describe('panel-check against the demo data', () => {
     for (const row of run.report.rows) expect(row.status).toBe(200);
   });
 
-  it.each([
-    ['the customer', customer, 'customer'],
+  it.each<[string, () => string[], string]>([
+    ['the customer', () => customer, '1001'],
     [
       'the customer with 2FA',
-      ['--email', DEMO_TWO_FACTOR.email, '--password', DEMO_TWO_FACTOR.password],
-      'customer',
+      () => [
+        ...['--email', DEMO_TWO_FACTOR.email, '--password', DEMO_TWO_FACTOR.password],
+        ...['--totp', DEMO_TWO_FACTOR.totpNow()],
+      ],
+      '1003',
     ],
-  ])('passes every row of %s', async (_who, args, user) => {
-    const extra = args[1] === DEMO_TWO_FACTOR.email ? ['--totp', DEMO_TWO_FACTOR.totpNow()] : [];
-    const run = await check(demo.tenant(), [...args, ...extra]);
+  ])('passes every row of %s', async (_who, args, serviceId) => {
+    const run = await check(demo.tenant(), args());
     expect(failing(run.report)).toEqual([]);
     expect(run.code).toBe(0);
-    expect(run.report.rows.map((row) => row.user)).toEqual(
-      Array(run.report.rows.length).fill(user),
-    );
-    expect(run.report.rows.map((row) => row.path)).toContain('tickets');
+    expect(run.report.rows.map(request)).toEqual([
+      'customer POST auth/login',
+      'customer GET services',
+      'customer GET invoices',
+      'customer GET tickets',
+      'customer GET packages',
+      ...panel('customer', serviceId),
+    ]);
   });
 
   it('sends only what its table lists, and nothing that changes the panel', async () => {
@@ -118,6 +124,50 @@ describe('panel-check against the demo data', () => {
     for (const entry of log) {
       expect(entry.headers.map(([name]) => name.toLowerCase())).not.toContain('idempotency-key');
     }
+  });
+});
+
+describe('the gate in front of the network', () => {
+  it.each<[string, string, string, [string, string][]]>([
+    ['a mutating endpoint', 'POST', 'tickets', []],
+    ['a panel action that changes things', 'POST', 'services/1001/panel/actions/backup-create', []],
+    [
+      'a read-only action with an idempotency key',
+      'POST',
+      'services/1001/panel/actions/site-list',
+      [['Idempotency-Key', 'k']],
+    ],
+    ['a query', 'GET', 'services?page=2', []],
+    ['a path outside the API', 'GET', '../demo/pay/50231', []],
+  ])('refuses %s without sending it', async (_case, method, path, headers) => {
+    const tenant = demo.tenant();
+    const gate = readOnly(asTenant(tenant), new URL(`${demo.url}/api/mobile/`));
+    const url = new URL(path, `${demo.url}/api/mobile/`).href;
+    await expect(
+      gate.send({
+        method: method as 'GET' | 'POST',
+        url,
+        headers,
+        body: method === 'POST' ? '{}' : undefined,
+      }),
+    ).rejects.toBeInstanceOf(RefusedRequest);
+    expect(await tenant.requests()).toEqual([]);
+  });
+
+  it('refuses another server, and lets a known read-only request through', async () => {
+    const tenant = demo.tenant();
+    const gate = readOnly(asTenant(tenant), new URL(`${demo.url}/api/mobile/`));
+    const elsewhere = `http://127.0.0.2:${new URL(demo.url).port}/api/mobile/services`;
+    await expect(gate.send({ method: 'GET', url: elsewhere, headers: [] })).rejects.toBeInstanceOf(
+      RefusedRequest,
+    );
+    const reply = await gate.send({
+      method: 'GET',
+      url: `${demo.url}/api/mobile/packages`,
+      headers: [],
+    });
+    expect(reply.status).toBe(200);
+    expect((await tenant.requests()).map((r) => `${r.method} ${r.path}`)).toEqual(['GET packages']);
   });
 });
 

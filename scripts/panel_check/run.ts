@@ -79,7 +79,7 @@ export class RefusedRequest extends UserFacingError {
 
 // The last gate before the network: whatever a load asks for, only known read-only requests go
 // out, to the panel's own API, without an idempotency key.
-function readOnly(inner: HttpClient, apiRoot: URL): HttpClient {
+export function readOnly(inner: HttpClient, apiRoot: URL): HttpClient {
   return {
     send(request) {
       const url = new URL(request.url);
