@@ -116,6 +116,15 @@ describe('npm run panel-check against the demo server', () => {
   });
 });
 
+describe('npm run panel-check -- --help', () => {
+  it('prints its usage and exits with 0', async () => {
+    const run = await panelCheck(['--help']);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toMatch(/^Usage: npm run panel-check -- <panel address> \[options\]\n/);
+    for (const name of Object.values(ENV)) expect(run.stdout).toContain(name);
+  });
+});
+
 describe('npm run panel-check against a server that answers {} to everything', () => {
   let server: Server;
   let url: string;
