@@ -8,11 +8,11 @@ import {
   fetchCustomerLists,
   formatAmount,
   invoiceIdOf,
-  readInvoices,
-  readPackages,
-  readResellerAccounts,
-  readServices,
-  readTickets,
+  readInvoice,
+  readPackage,
+  readResellerAccount,
+  readService,
+  readTicket,
 } from './customer_data';
 
 describe('formatAmount', () => {
@@ -110,23 +110,37 @@ describe('fetchCustomerLists', () => {
 
 describe('the row readers', () => {
   it('reads a full record of each list as its page shows it', () => {
+    expect(readService({ id: 7, domain: 'a.tr', package_name: 'Pro', status: 'active' })).toEqual({
+      id: '7',
+      domain: 'a.tr',
+      packageName: 'Pro',
+      status: 'active',
+      active: true,
+    });
     expect(
-      readServices([{ id: 7, domain: 'a.tr', package_name: 'Pro', status: 'active' }]),
-    ).toEqual([{ id: '7', domain: 'a.tr', packageName: 'Pro', status: 'active', active: true }]);
+      readInvoice({
+        id: 'i1',
+        amount_cents: 12345,
+        currency: 'USD',
+        status: 'paid',
+        reference: 'R-1',
+      }),
+    ).toEqual({
+      id: 'i1',
+      amount: '123.45',
+      currency: 'USD',
+      status: 'paid',
+      reference: 'R-1',
+      paid: true,
+    });
+    expect(readTicket({ subject: 'Yardım', status: 'open' })).toEqual({
+      subject: 'Yardım',
+      status: 'open',
+    });
+    expect(readPackage({ id: 3, name: 'Başlangıç' })).toEqual({ id: '3', name: 'Başlangıç' });
     expect(
-      readInvoices([
-        { id: 'i1', amount_cents: 12345, currency: 'USD', status: 'paid', reference: 'R-1' },
-      ]),
-    ).toEqual([{ id: 'i1', amount: '123.45 USD', status: 'paid', reference: 'R-1', paid: true }]);
-    expect(readTickets([{ subject: 'Yardım', status: 'open' }])).toEqual([
-      { subject: 'Yardım', status: 'open' },
-    ]);
-    expect(readPackages([{ id: 3, name: 'Başlangıç' }])).toEqual([{ id: '3', name: 'Başlangıç' }]);
-    expect(
-      readResellerAccounts([
-        { id: 'a', domain: 'b.tr', customer_email: 'c@b.tr', status: 'suspended' },
-      ]),
-    ).toEqual([{ id: 'a', domain: 'b.tr', email: 'c@b.tr', status: 'suspended', active: false }]);
+      readResellerAccount({ id: 'a', domain: 'b.tr', customer_email: 'c@b.tr', status: 'x' }),
+    ).toEqual({ id: 'a', domain: 'b.tr', email: 'c@b.tr', status: 'x', active: false });
   });
 
   it.each<[string, ApiRecord]>([
@@ -134,9 +148,14 @@ describe('the row readers', () => {
     ['null values', { id: null, status: null, amount_cents: null, currency: null }],
     ['a state in capitals', { status: 'ACTIVE' }],
   ])('gives the defaults and no active or paid state for %s', (_name, record) => {
-    expect(readServices([record])[0]).toMatchObject({ id: '', active: false });
-    expect(readInvoices([record])[0]).toMatchObject({ id: '', amount: '0.00 TRY', paid: false });
-    expect(readResellerAccounts([record])[0]).toMatchObject({ id: '', active: false });
+    expect(readService(record)).toMatchObject({ id: '', active: false });
+    expect(readInvoice(record)).toMatchObject({
+      id: '',
+      amount: '0.00',
+      currency: 'TRY',
+      paid: false,
+    });
+    expect(readResellerAccount(record)).toMatchObject({ id: '', active: false });
   });
 });
 

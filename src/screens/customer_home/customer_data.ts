@@ -3,8 +3,6 @@ import { textForm, textOf, type ApiRecord, type Json } from '../../services/reco
 import { settleGroup } from '../../services/settle_group';
 import { INVOICES } from './texts';
 
-const DEFAULT_CURRENCY = INVOICES.defaultCurrency;
-
 export interface ServiceRow {
   /** "" for a record without one: no panel to open. */
   id: string;
@@ -18,8 +16,9 @@ export interface ServiceRow {
 export interface InvoiceRow {
   /** "" for a record without one: nothing to check out. */
   id: string;
-  /** The amount with its currency, as the card shows it. */
+  /** In hundredths as "9.99". */
   amount: string;
+  currency: string;
   status: string;
   reference: string;
   paid: boolean;
@@ -42,42 +41,6 @@ export interface ResellerAccountRow {
   status: string;
   active: boolean;
 }
-
-export const readServices = (services: ApiRecord[]): ServiceRow[] =>
-  services.map((record) => ({
-    id: textOf(record, 'id'),
-    domain: textOf(record, 'domain'),
-    packageName: textOf(record, 'package_name'),
-    status: textOf(record, 'status'),
-    active: record.status === 'active',
-  }));
-
-export const readInvoices = (invoices: ApiRecord[]): InvoiceRow[] =>
-  invoices.map((record) => ({
-    id: textOf(record, 'id'),
-    amount: `${formatAmount(record.amount_cents)} ${textOf(record, 'currency', DEFAULT_CURRENCY)}`,
-    status: textOf(record, 'status'),
-    reference: textOf(record, 'reference'),
-    paid: record.status === 'paid',
-  }));
-
-export const readTickets = (tickets: ApiRecord[]): TicketRow[] =>
-  tickets.map((record) => ({
-    subject: textOf(record, 'subject'),
-    status: textOf(record, 'status'),
-  }));
-
-export const readPackages = (packages: ApiRecord[]): PackageRow[] =>
-  packages.map((record) => ({ id: textOf(record, 'id'), name: textOf(record, 'name') }));
-
-export const readResellerAccounts = (accounts: ApiRecord[]): ResellerAccountRow[] =>
-  accounts.map((record) => ({
-    id: textOf(record, 'id'),
-    domain: textOf(record, 'domain'),
-    email: textOf(record, 'customer_email'),
-    status: textOf(record, 'status'),
-    active: record.status === 'active',
-  }));
 
 /** Everything the customer home shows, replaced all at once by a successful load. */
 export interface CustomerLists {
@@ -117,10 +80,10 @@ export async function fetchCustomerLists(client: ApiClient): Promise<CustomerLis
     client.listPackages(),
   ]);
   const customer = {
-    services: readServices(services),
-    invoices: readInvoices(invoices),
-    tickets: readTickets(tickets),
-    packages: readPackages(packages),
+    services: services.map(readService),
+    invoices: invoices.map(readInvoice),
+    tickets: tickets.map(readTicket),
+    packages: packages.map(readPackage),
   };
   if (!isResellerView(client.role)) return { ...EMPTY_LISTS, ...customer };
   const count = (list: Promise<ApiRecord[]>) => list.then((records) => records.length);
@@ -132,7 +95,7 @@ export async function fetchCustomerLists(client: ApiClient): Promise<CustomerLis
     ]);
   return {
     ...customer,
-    resellerAccounts: readResellerAccounts(resellerAccounts),
+    resellerAccounts: resellerAccounts.map(readResellerAccount),
     resellerCustomerCount,
     resellerMigrationCount,
   };
@@ -152,3 +115,40 @@ export function formatAmount(cents: Json | undefined): string {
   const text = (cents / 100).toFixed(2);
   return text === '-0.00' ? '0.00' : text;
 }
+
+// One record of each list as its page reads it: every key a page shows or acts on.
+
+export const readService = (record: ApiRecord): ServiceRow => ({
+  id: textOf(record, 'id'),
+  domain: textOf(record, 'domain'),
+  packageName: textOf(record, 'package_name'),
+  status: textOf(record, 'status'),
+  active: record.status === 'active',
+});
+
+export const readInvoice = (record: ApiRecord): InvoiceRow => ({
+  id: textOf(record, 'id'),
+  amount: formatAmount(record.amount_cents),
+  currency: textOf(record, 'currency', INVOICES.defaultCurrency),
+  status: textOf(record, 'status'),
+  reference: textOf(record, 'reference'),
+  paid: record.status === 'paid',
+});
+
+export const readTicket = (record: ApiRecord): TicketRow => ({
+  subject: textOf(record, 'subject'),
+  status: textOf(record, 'status'),
+});
+
+export const readPackage = (record: ApiRecord): PackageRow => ({
+  id: textOf(record, 'id'),
+  name: textOf(record, 'name'),
+});
+
+export const readResellerAccount = (record: ApiRecord): ResellerAccountRow => ({
+  id: textOf(record, 'id'),
+  domain: textOf(record, 'domain'),
+  email: textOf(record, 'customer_email'),
+  status: textOf(record, 'status'),
+  active: record.status === 'active',
+});

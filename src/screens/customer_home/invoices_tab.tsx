@@ -1,7 +1,7 @@
 import { IonButton, IonCard, IonChip } from '@ionic/react';
 import { CustomerListPage } from './customer_list_page';
 import type { InvoiceRow } from './customer_data';
-import { INVOICES } from './texts';
+import { HOME, INVOICES } from './texts';
 
 interface InvoicesTabProps {
   invoices: InvoiceRow[];
@@ -16,6 +16,7 @@ export function InvoicesTab({ invoices, onPay }: InvoicesTabProps) {
     <CustomerListPage
       testId="invoices.page"
       count={invoices.length}
+      rows={{ first: 0, count: invoices.length, label: HOME.tabInvoices }}
       emptyText={INVOICES.empty}
       estimateSize={() => CARD_HEIGHT}
       renderItem={(index) => <InvoiceCard invoice={invoices[index]!} onPay={onPay} />}
@@ -30,7 +31,8 @@ function InvoiceCard({
   invoice: InvoiceRow;
   onPay: (invoiceId: string) => void;
 }) {
-  const { id, amount } = invoice;
+  const { id } = invoice;
+  const amount = `${invoice.amount} ${invoice.currency}`;
   return (
     <IonCard data-testid="invoices.row">
       <div className="customer-card-row">

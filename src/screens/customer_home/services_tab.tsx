@@ -1,7 +1,7 @@
 import { IonButton, IonCard } from '@ionic/react';
 import type { ServiceRow } from './customer_data';
 import { CustomerListPage } from './customer_list_page';
-import { SERVICES } from './texts';
+import { HOME, SERVICES } from './texts';
 
 interface ServicesTabProps {
   services: ServiceRow[];
@@ -16,6 +16,7 @@ export function ServicesTab({ services, onOpenPanel }: ServicesTabProps) {
     <CustomerListPage
       testId="services.page"
       count={services.length}
+      rows={{ first: 0, count: services.length, label: HOME.tabServices }}
       emptyText={SERVICES.empty}
       estimateSize={() => CARD_HEIGHT}
       renderItem={(index) => <ServiceCard service={services[index]!} onOpenPanel={onOpenPanel} />}

@@ -51,7 +51,7 @@ export function BackupTab({ backups, scan, onCreateBackup, onRunScan }: BackupTa
           ) : (
             backups.map((backup, index) => (
               <div className="panel-backup-row" key={index} data-testid="backup.row">
-                <span className="text-body-large panel-mono">{backup.shortId}</span>
+                <span className="text-body-large panel-mono">{backup.id}</span>
                 <span className="text-body-small">{backup.createdAt}</span>
               </div>
             ))

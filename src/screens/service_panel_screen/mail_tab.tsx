@@ -19,10 +19,10 @@ export function MailTab({ mailDomainCount, mailDomain, mailboxes, onWebmail }: M
     body = <p className="text-body-medium">{MAIL.noMailboxes}</p>;
   } else {
     body = mailboxes.map((mailbox, index) => {
-      const { signOn } = mailbox;
+      const signOn = mailbox.mailbox;
       return (
         <div className="panel-row" key={index} data-testid="mail.row">
-          <span className="text-body-large panel-row-title panel-ellipsis">{mailbox.address}</span>
+          <span className="text-body-large panel-row-title panel-ellipsis">{`${mailbox.localPart}@${mailDomain}`}</span>
           <IonButton
             className="panel-row-button"
             // Without its object there is nothing to send.

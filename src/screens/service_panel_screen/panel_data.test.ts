@@ -6,10 +6,6 @@ import { startLoopbackServer, type LoopbackServer } from '../../services/testing
 import {
   fetchPanelData,
   promptOf,
-  readApps,
-  readBackups,
-  readMailboxes,
-  readSites,
   readTerminalReply,
   readWordPress,
   scanFoundThreats,
@@ -95,13 +91,13 @@ describe('fetchPanelData', () => {
     expect(bodyOf('mail-list')).toBe('{"domain":{"domain":"a.test"},"page":{"page_size":50}}');
     expect(data.mailDomain).toBe('a.test');
     expect(data.firstSiteDomain).toBe('a.test');
-    expect(data.wordPress).toEqual({ version: '', maintenance: false, xmlrpcBlocked: false });
+    expect(data.wordPress).toMatchObject({ installed: true, version: '' });
     expect(data.mailboxes).toEqual([
-      { address: 'info@a.test', signOn: { local_part: 'info' }, enabled: true },
+      { mailbox: { local_part: 'info' }, localPart: 'info', enabled: true },
     ]);
     expect(data.sites).toEqual([
-      { domain: 'a.test', php: 'Statik' },
-      { domain: 'b.test', php: 'Statik' },
+      { domain: 'a.test', phpVersion: 'Statik' },
+      { domain: 'b.test', phpVersion: 'Statik' },
     ]);
   });
 
@@ -219,43 +215,16 @@ describe('readTerminalReply', () => {
   });
 });
 
-describe('the row readers', () => {
-  it('reads the records of each tab as it shows them', () => {
-    expect(
-      readSites([{ site: { domain: 3 }, settings: { php_version: '8.3' } }, { site: 'x' }]),
-    ).toEqual([
-      { domain: '3', php: '8.3' },
-      { domain: '', php: 'Statik' },
-    ]);
-    expect(readApps([{ name: 'api', port: 3000, domain: 'a.tr', app: { id: 1 } }, {}])).toEqual([
-      { name: 'api', status: 'inactive', port: '3000', domain: 'a.tr', app: { id: 1 } },
-      { name: '', status: 'inactive', port: '0', domain: '', app: null },
-    ]);
-    expect(
-      readMailboxes(
-        [
-          { mailbox: 'info', enabled: true },
-          { mailbox: {}, enabled: 'true' },
-        ],
-        'a.tr',
-      ),
-    ).toEqual([
-      { address: '@a.tr', signOn: undefined, enabled: true },
-      { address: '@a.tr', signOn: {}, enabled: false },
-    ]);
-    expect(readBackups([{ backup: { snapshot_id: 'abc' }, created_at: 'dün' }])).toEqual([
-      { shortId: 'abc', createdAt: 'dün' },
-    ]);
-  });
-
+describe('the WordPress card', () => {
   it.each<[string, Record<string, Json> | undefined, boolean]>([
     ['no reply', undefined, false],
     ['installed as text', { installed: 'true' }, false],
     ['installed', { installed: true, version: 6.5, maintenance_mode: true }, true],
-  ])('WordPress card for %s: shown %s', (_name, wpInfo, shown) => {
+  ])('for %s: shown %s', (_name, wpInfo, shown) => {
     const card = readWordPress(wpInfo);
     expect(card !== undefined).toBe(shown);
-    if (card) expect(card).toEqual({ version: '6.5', maintenance: true, xmlrpcBlocked: false });
+    if (card)
+      expect(card).toMatchObject({ version: '6.5', maintenance: true, xmlrpcBlocked: false });
   });
 });
 

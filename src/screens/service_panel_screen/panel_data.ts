@@ -15,14 +15,14 @@ import { WEB } from './texts';
 
 export interface SiteRow {
   domain: string;
-  php: string;
+  phpVersion: string;
 }
 
-/** The WordPress card of the first site; there is none unless WordPress is installed. */
-export interface WordPressView {
-  version: string;
+export interface WpInfo {
+  installed: boolean;
   maintenance: boolean;
   xmlrpcBlocked: boolean;
+  version: string;
 }
 
 export interface AppRow {
@@ -35,15 +35,16 @@ export interface AppRow {
 }
 
 export interface MailboxRow {
-  /** local part "@" the mail domain. */
-  address: string;
   /** The mailbox's own object, sent as received for its webmail sign-on; none: nothing to send. */
-  signOn: ApiRecord | undefined;
+  mailbox: ApiRecord | undefined;
+  localPart: string;
+  /** "enabled" belongs to the record itself, not to its mailbox object. */
   enabled: boolean;
 }
 
 export interface BackupRow {
-  shortId: string;
+  /** The snapshot id's first 16 characters. */
+  id: string;
   createdAt: string;
 }
 
@@ -52,7 +53,8 @@ export interface PanelData {
   sites: SiteRow[];
   /** The first site's domain, "" without one: what "wp-info" and the WordPress actions name. */
   firstSiteDomain: string;
-  wordPress: WordPressView | undefined;
+  /** Only while WordPress is installed on the first site. */
+  wordPress: WpInfo | undefined;
   apps: AppRow[];
   mailDomainCount: number;
   mailDomain: string;
@@ -71,46 +73,11 @@ export const EMPTY_PANEL_DATA: PanelData = {
   backups: [],
 };
 
-export const readSites = (sites: ApiRecord[]): SiteRow[] =>
-  sites.map((record) => ({
-    domain: textForm(nestedRecord(record, 'site')?.domain),
-    php: textOf(nestedRecord(record, 'settings'), 'php_version', WEB.staticPhp),
-  }));
-
-export function readWordPress(wpInfo: ApiRecord | undefined): WordPressView | undefined {
-  if (!isTrue(wpInfo, 'installed')) return undefined;
-  return {
-    version: textOf(wpInfo, 'version'),
-    maintenance: isTrue(wpInfo, 'maintenance_mode'),
-    xmlrpcBlocked: isTrue(wpInfo, 'xmlrpc_blocked'),
-  };
+/** The WordPress card of the first site: none unless WordPress is installed. */
+export function readWordPress(wpInfo: ApiRecord | undefined): WpInfo | undefined {
+  const info = wpInfo === undefined ? undefined : readWpInfo(wpInfo);
+  return info?.installed === true ? info : undefined;
 }
-
-export const readApps = (apps: ApiRecord[]): AppRow[] =>
-  apps.map((record) => ({
-    name: textOf(record, 'name'),
-    status: textOf(record, 'status', 'inactive'),
-    port: textOf(record, 'port', '0'),
-    domain: textOf(record, 'domain'),
-    app: record.app ?? null,
-  }));
-
-export const readMailboxes = (mailboxes: ApiRecord[], mailDomain: string): MailboxRow[] =>
-  mailboxes.map((record) => {
-    const mailbox = nestedRecord(record, 'mailbox');
-    return {
-      address: `${textOf(mailbox, 'local_part')}@${mailDomain}`,
-      signOn: mailbox,
-      // "enabled" belongs to the record itself, not to its mailbox object.
-      enabled: isTrue(record, 'enabled'),
-    };
-  });
-
-export const readBackups = (backups: ApiRecord[]): BackupRow[] =>
-  backups.map((record) => ({
-    shortId: shortBackupId(record),
-    createdAt: textOf(record, 'created_at'),
-  }));
 
 const PAGE_SIZE = 50;
 
@@ -125,7 +92,7 @@ const LIST_ACTIONS = [
 ] as const;
 
 /** The domain of a site record: "" when it names none; a value of the wrong kind fails. */
-function strictSiteDomain(site: ApiRecord | undefined): string {
+export function strictSiteDomain(site: ApiRecord | undefined): string {
   return strictText(strictRecord(site, 'site'), 'domain');
 }
 
@@ -166,14 +133,14 @@ export async function fetchPanelData(client: ApiClient, serviceId: string): Prom
   }
 
   return {
-    sites: readSites(sites),
+    sites: sites.map(readSite),
     firstSiteDomain,
     wordPress: readWordPress(wpInfo),
-    apps: readApps(apps),
+    apps: apps.map(readApp),
     mailDomainCount: mailDomains.length,
     mailDomain,
-    mailboxes: readMailboxes(mailboxes, mailDomain),
-    backups: readBackups(backups),
+    mailboxes: mailboxes.map(readMailbox),
+    backups: backups.map(readBackup),
   };
 }
 
@@ -263,3 +230,35 @@ export function scanFoundThreats(scan: ApiRecord): boolean {
       Number(count) > 0);
   return counted || (Array.isArray(files) && files.length > 0);
 }
+
+// One record of each tab's lists as its tab reads it: every key a tab shows or sends back.
+
+export const readSite = (site: ApiRecord): SiteRow => ({
+  domain: textForm(nestedRecord(site, 'site')?.domain),
+  phpVersion: textOf(nestedRecord(site, 'settings'), 'php_version', WEB.staticPhp),
+});
+
+export const readWpInfo = (wpInfo: ApiRecord): WpInfo => ({
+  installed: isTrue(wpInfo, 'installed'),
+  maintenance: isTrue(wpInfo, 'maintenance_mode'),
+  xmlrpcBlocked: isTrue(wpInfo, 'xmlrpc_blocked'),
+  version: textOf(wpInfo, 'version'),
+});
+
+export const readApp = (app: ApiRecord): AppRow => ({
+  name: textOf(app, 'name'),
+  status: textOf(app, 'status', 'inactive'),
+  port: textOf(app, 'port', '0'),
+  domain: textOf(app, 'domain'),
+  app: app.app ?? null,
+});
+
+export const readMailbox = (record: ApiRecord): MailboxRow => {
+  const mailbox = nestedRecord(record, 'mailbox');
+  return { mailbox, localPart: textOf(mailbox, 'local_part'), enabled: isTrue(record, 'enabled') };
+};
+
+export const readBackup = (backup: ApiRecord): BackupRow => ({
+  id: shortBackupId(backup),
+  createdAt: textOf(backup, 'created_at'),
+});

@@ -1,5 +1,5 @@
 import { IonButton, IonCard, IonCardContent, IonChip } from '@ionic/react';
-import type { SiteRow, WordPressView } from './panel_data';
+import type { SiteRow, WpInfo } from './panel_data';
 import { WEB } from './texts';
 
 export type WpActionName =
@@ -7,7 +7,7 @@ export type WpActionName =
 
 interface WebTabProps {
   sites: SiteRow[];
-  wordPress: WordPressView | undefined;
+  wordPress: WpInfo | undefined;
   onWpAction: (action: WpActionName, successText: string) => void;
 }
 
@@ -26,7 +26,7 @@ export function WebTab({ sites, wordPress, onWpAction }: WebTabProps) {
               <div className="panel-row" key={index} data-testid="web.site">
                 <span className="text-body-large panel-row-title">{site.domain}</span>
                 <IonChip className="panel-chip" outline>
-                  {WEB.php(site.php)}
+                  {WEB.php(site.phpVersion)}
                 </IonChip>
               </div>
             ))
