@@ -1,12 +1,11 @@
-import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { logOutOutline, refresh } from 'ionicons/icons';
+import { logOutOutline } from 'ionicons/icons';
 import { useMemo, useState, type ReactNode } from 'react';
 import { COMMON } from '../texts';
 import { BottomNavBar, type NavDestination } from './bottom_nav';
 import { HiddenLayer } from './hidden_layer';
 import { IconButton } from './icon_button';
-import { CenteredProgress, LoadErrorText } from './page_status';
 import { PageFrameContext, type PageFrame } from './refreshable_page';
+import { LoadPlace, ScreenFrame } from './screen_frame';
 import { useDrawnPages } from './use_drawn_pages';
 import type { LoadStatus } from './use_screen_load';
 
@@ -54,7 +53,7 @@ export function HomeScaffold({
   destinations,
   selected,
   onSelect,
-  status: { loading, error, sessionRejected },
+  status,
   onRefresh,
   onLogout,
   pages,
@@ -79,6 +78,7 @@ export function HomeScaffold({
     [pageCount, onRefresh],
   );
 
+  const { loading, error } = status;
   const pagesGone = loading && !keepPagesMounted;
   const [wereGone, setWereGone] = useState(pagesGone);
   if (pagesGone !== wereGone) {
@@ -98,27 +98,28 @@ export function HomeScaffold({
   const raised = showPages && scrolled[selected] === true;
 
   return (
-    <IonPage>
-      <IonHeader className={raised ? 'app-bar-scrolled' : ''}>
-        <IonToolbar>
-          <IonTitle>{title}</IonTitle>
-          <IonButtons slot="end">
-            <IconButton
-              label={COMMON.refresh}
-              icon={refresh}
-              disabled={loading}
-              testId={`${testIdPrefix}.refresh`}
-              onClick={() => void onRefresh()}
-            />
-            <IconButton
-              label={COMMON.logout}
-              icon={logOutOutline}
-              testId={`${testIdPrefix}.logout`}
-              onClick={onLogout}
-            />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+    <ScreenFrame
+      title={title}
+      refreshLabel={COMMON.refresh}
+      refreshTestId={`${testIdPrefix}.refresh`}
+      status={status}
+      onRefresh={onRefresh}
+      end={
+        <IconButton
+          label={COMMON.logout}
+          icon={logOutOutline}
+          testId={`${testIdPrefix}.logout`}
+          onClick={onLogout}
+        />
+      }
+      raised={raised}
+      footer={
+        <>
+          <BottomNavBar destinations={destinations} selected={selected} onSelect={onSelect} />
+          {children}
+        </>
+      }
+    >
       <div className={`orvo-home-body ${bodyClassName}`}>
         {pages.map(
           (page, index) =>
@@ -135,20 +136,13 @@ export function HomeScaffold({
               </HiddenLayer>
             ),
         )}
-        {loading && <CenteredProgress />}
-        {!loading && error !== '' && (
-          <LoadErrorText text={error}>
-            {sessionRejected && (
-              <IonButton data-testid={`${testIdPrefix}.sign-in-again`} onClick={onLogout}>
-                {COMMON.signInAgain}
-              </IonButton>
-            )}
-          </LoadErrorText>
-        )}
+        <LoadPlace
+          status={status}
+          signInTestId={`${testIdPrefix}.sign-in-again`}
+          onLogout={onLogout}
+        />
         {fab}
       </div>
-      <BottomNavBar destinations={destinations} selected={selected} onSelect={onSelect} />
-      {children}
-    </IonPage>
+    </ScreenFrame>
   );
 }

@@ -6,7 +6,7 @@ import { useIsOpen } from './use_is_open';
 import { useLatest } from './use_latest';
 
 /** A notice of the screen's status banner; it stays until the next one replaces it. */
-interface Notice {
+export interface Notice {
   message: string;
   isError: boolean;
   /** The failure was the server no longer knowing the session's token. */

@@ -54,6 +54,7 @@ export function AdminHome({ client, onLogout, firstLoad }: AdminHomeProps) {
     onLoaded: (rows) => (serverId.current = rows.serverId),
   });
   const data = screen.rows;
+  const _load = screen.reload;
 
   const [tabIndex, setTabIndex] = useState(0);
   // Read after the rule's reply, before React has drawn what was typed meanwhile.
@@ -115,7 +116,7 @@ export function AdminHome({ client, onLogout, firstLoad }: AdminHomeProps) {
       selected={tabIndex}
       onSelect={setTabIndex}
       status={screen.status}
-      onRefresh={screen.reload}
+      onRefresh={_load}
       onLogout={onLogout}
       keepPagesMounted={false}
       pages={[

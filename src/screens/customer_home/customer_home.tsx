@@ -70,7 +70,7 @@ export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps)
     firstLoad,
     reports: 'text-and-bar',
   });
-  const { rows: lists, act } = screen;
+  const { rows: lists, act, reload: _load } = screen;
   const reseller = isResellerView(client.role);
 
   const [tabIndex, setTabIndex] = useState(0);
@@ -198,7 +198,7 @@ export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps)
       selected={tabIndex}
       onSelect={setTabIndex}
       status={screen.status}
-      onRefresh={screen.reload}
+      onRefresh={_load}
       onLogout={onLogout}
       keepPagesMounted
       pages={pages}

@@ -1,24 +1,19 @@
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonPage,
   IonSegment,
   IonSegmentButton,
   IonSegmentContent,
   IonSegmentView,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, refresh } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { useId, useState, type ReactNode } from 'react';
 import { obtainUrlOpener, UrlOpenError } from '../../platform/url_opener';
 import type { ApiClient } from '../../services/api_client';
 import { strictText, type ApiRecord } from '../../services/records';
 import { useNavStack } from '../../ui/nav_stack';
 import { CenteredProgress } from '../../ui/page_status';
-import { StatusBanner } from '../../ui/status_banner';
+import { NoticePlace, ScreenFrame } from '../../ui/screen_frame';
 import { useDrawnPages } from '../../ui/use_drawn_pages';
 import { FirstLoad } from '../../ui/first_load';
 import { useLatest } from '../../ui/use_latest';
@@ -40,7 +35,6 @@ import { useTerminalSession } from './use_terminal_session';
 import { APPS, BACKUP, PANEL } from './texts';
 import { WebTab, type WpActionName } from './web_tab';
 import { IconButton } from '../../ui/icon_button';
-import { COMMON } from '../../texts';
 import './service_panel_screen.css';
 
 interface ServicePanelScreenProps {
@@ -89,6 +83,7 @@ function ServicePanelScreen({
   const { rows: data, notice: banner, isOpen } = screen;
   const loading = screen.status.loading;
   const _notify = screen.notify;
+  const _loadAll = screen.reload;
   const tabIds = useId();
   // The strip is wider than a phone: its edges fade where more tabs lie, so "Terminal" is found.
   const [tabStripRef, tabEdges] = useScrollEdges<HTMLIonSegmentElement>();
@@ -171,23 +166,15 @@ function ServicePanelScreen({
   const isDrawn = useDrawnPages(pages.length, tab, !loading);
 
   return (
-    <IonPage className="panel-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IconButton label={PANEL.back} icon={arrowBack} onClick={() => nav.pop()} />
-          </IonButtons>
-          <IonTitle>{domain}</IonTitle>
-          <IonButtons slot="end">
-            <IconButton
-              label={PANEL.refresh}
-              icon={refresh}
-              disabled={loading}
-              testId="panel.refresh"
-              onClick={() => void screen.reload()}
-            />
-          </IonButtons>
-        </IonToolbar>
+    <ScreenFrame
+      className="panel-page"
+      title={domain}
+      start={<IconButton label={PANEL.back} icon={arrowBack} onClick={() => nav.pop()} />}
+      refreshLabel={PANEL.refresh}
+      refreshTestId="panel.refresh"
+      status={screen.status}
+      onRefresh={_loadAll}
+      below={
         <IonToolbar className="panel-tab-bar">
           <IonSegment
             ref={tabStripRef}
@@ -207,20 +194,17 @@ function ServicePanelScreen({
             ))}
           </IonSegment>
         </IonToolbar>
-      </IonHeader>
+      }
+    >
       {/* The content does not scroll as a whole: each tab page scrolls on its own. */}
       <IonContent scrollY={false}>
         <div className="panel-body">
-          {banner.message !== '' && (
-            <div className="panel-banner">
-              <StatusBanner message={banner.message} isError={banner.isError} />
-              {banner.sessionRejected && (
-                <IonButton data-testid="panel.sign-in-again" onClick={onLogout}>
-                  {COMMON.signInAgain}
-                </IonButton>
-              )}
-            </div>
-          )}
+          <NoticePlace
+            notice={banner}
+            className="panel-banner"
+            signInTestId="panel.sign-in-again"
+            onLogout={onLogout}
+          />
           <div className="panel-tab-area">
             <IonSegmentView className="panel-tab-view">
               {pages.map((page, index) => (
@@ -241,7 +225,7 @@ function ServicePanelScreen({
           </div>
         </div>
       </IonContent>
-    </IonPage>
+    </ScreenFrame>
   );
 }
 
