@@ -1,10 +1,8 @@
 import { expect, test } from './fixtures';
 import { CustomerHomePage } from './pages/customer_home';
+import { panelLayer } from './pages/service_panel';
 import { openAs } from './session';
 import { getPaths } from './request_log';
-
-const panelLayer = (page: import('@playwright/test').Page) =>
-  page.locator('.orvo-nav-layer').nth(1);
 
 test.describe('reseller page', () => {
   test('sums up the lists and offers "Panel" only on active accounts', async ({ page, demo }) => {

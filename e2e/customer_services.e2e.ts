@@ -1,11 +1,8 @@
 import { expect, test } from './fixtures';
 import { CustomerHomePage } from './pages/customer_home';
+import { panelLayer } from './pages/service_panel';
 import { openAs } from './session';
 import { getPaths } from './request_log';
-
-/** The page pushed over the home: the service panel, titled with the domain it was given. */
-const panelLayer = (page: import('@playwright/test').Page) =>
-  page.locator('.orvo-nav-layer').nth(1);
 
 test.describe('services page', () => {
   test('shows each service and opens the panel only from an active one, without reloading on return', async ({

@@ -182,11 +182,7 @@ test.describe('the app on an Android phone', () => {
     android,
   }) => {
     const home = await signedInCustomer(page);
-    await home.serviceRows
-      .getByRole('button', { name: 'Paneli Aç' })
-      .and(page.locator(':not(.button-disabled)'))
-      .first()
-      .tap();
+    await home.firstPanelButton().tap();
     const panel = new ServicePanelPage(page);
     await panel.loaded();
     await expect(panel.siteRows.first()).toBeVisible();
@@ -232,11 +228,7 @@ test.describe('the app on an Android phone', () => {
     await expect(home.tab('Destek')).toHaveAttribute('aria-selected', 'true');
 
     await home.open('Hizmetler');
-    await home.serviceRows
-      .getByRole('button', { name: 'Paneli Aç' })
-      .and(page.locator(':not(.button-disabled)'))
-      .first()
-      .tap();
+    await home.firstPanelButton().tap();
     const panel = new ServicePanelPage(page);
     await panel.loaded();
     await android.pressBack();
