@@ -245,7 +245,8 @@ test.describe('the app on an Android phone', () => {
     expect(android.finished).toBe(0);
 
     await android.pressBack();
-    await expect.poll(() => android.finished).toBe(1);
+    await expect.poll(() => android.movedToBack).toBe(1);
+    expect(android.finished).toBe(0);
   });
 
   test('signs out, removing the token from secure storage and the session keys', async ({
