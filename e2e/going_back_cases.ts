@@ -69,6 +69,23 @@ const ORDER_PICKERS = [
   { label: 'Ödeme', item: 'iyzico' },
 ] as const;
 
+/** The ways an open list closes other than going back. */
+const LIST_CLOSINGS = [
+  {
+    how: 'a choice',
+    close: (page: Page) => list(page).getByRole('radio', { name: 'USD', exact: true }).tap(),
+  },
+  // Above the sheet, outside the list.
+  {
+    how: 'a tap outside it',
+    close: (page: Page) =>
+      list(page)
+        .locator('ion-backdrop')
+        .tap({ position: { x: 8, y: 8 } }),
+  },
+  { how: 'the Escape key', close: (page: Page) => page.keyboard.press('Escape') },
+];
+
 export const BACK_CASES: BackCase[] = [
   {
     name: 'the administrator\'s jail list, over the "Güvenlik" page',
@@ -96,18 +113,19 @@ export const BACK_CASES: BackCase[] = [
     steps: [{ closes: 'the list', check: sheetKept }, sheetClosed],
     firstPage: (page) => onCustomerTab(page, 'Faturalar'),
   })),
-  {
-    // The list's step went with the choice: no step back is left over for it.
-    name: 'the order sheet after a choice in its "Para Birimi" list',
+  ...LIST_CLOSINGS.map(({ how, close }): BackCase => ({
+    // The list's step went with it: no step back is left over for it.
+    name: `the order sheet after its "Para Birimi" list was closed by ${how}`,
     role: 'customer',
     open: async (page) => {
       const home = await openOrderSheet(page);
-      await home.choose('Para Birimi', 'USD');
-      await expect(home.shown('Para Birimi')).toHaveText('USD');
+      await openList(page, () => home.select('Para Birimi').tap(), 'USD');
+      await close(page);
+      await sheetKept(page);
     },
     steps: [sheetClosed],
     firstPage: (page) => onCustomerTab(page, 'Faturalar'),
-  },
+  })),
   {
     // The order's reply closes the sheet, and the sheet its list: both steps go with them.
     name: 'an order placed while its "Ödeme" list is open',
