@@ -217,7 +217,7 @@ test.describe('the app on an Android phone', () => {
     await expect(home.messageBar).toContainText('Fail2ban kuralı uygulandı.');
   });
 
-  test('the hardware back button closes a dialog, then a page, then the app', async ({
+  test('the hardware back button closes a dialog, then a page, then sends the app to the background', async ({
     page,
     android,
   }) => {

@@ -55,10 +55,9 @@ interface Entry {
 
 /**
  * Pages pushed over the home page, and the history entries of open dialogs, sheets and drop-down
- * lists. This is
- * the only writer of the browser history: each entry adds one history step, so the device's back
- * button (and the browser's) takes the top one away. Pages underneath stay mounted: they keep
- * their state and scroll.
+ * lists. This is the only writer of the browser history: each entry adds one history step, so the
+ * device's back button (and the browser's) takes the top one away. Pages underneath stay mounted:
+ * they keep their state and scroll.
  */
 export function NavStackHost({ home }: { home: ReactNode }) {
   const [layers, setLayers] = useState<Layer[]>([]);
