@@ -217,7 +217,7 @@ test.describe('the app on an Android phone', () => {
     await expect(home.messageBar).toContainText('Fail2ban kuralı uygulandı.');
   });
 
-  test('the hardware back button closes a dialog, then a page, then the app', async ({
+  test('the hardware back button closes a dialog, then a page, then sends the app to the background', async ({
     page,
     android,
   }) => {
@@ -245,7 +245,8 @@ test.describe('the app on an Android phone', () => {
     expect(android.finished).toBe(0);
 
     await android.pressBack();
-    await expect.poll(() => android.finished).toBe(1);
+    await expect.poll(() => android.movedToBack).toBe(1);
+    expect(android.finished).toBe(0);
   });
 
   test('signs out, removing the token from secure storage and the session keys', async ({

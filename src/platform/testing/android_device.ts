@@ -139,8 +139,14 @@ export class AndroidDevice {
   /** Whether some app takes an ACTION_VIEW of this address. */
   canView: (url: string) => boolean = (url) => /^https?:/i.test(url);
   readonly httpCalls: NativeHttpCall[] = [];
-  /** Times `Activity.finish` ran: the app was closed. */
+  /** Times `Activity.finish` ran: the app was closed, its state gone. */
   finished = 0;
+  /** Times `Activity.moveTaskToBack` ran: the app went to the background with its state kept. */
+  movedToBack = 0;
+  /** `App.isActive`: the activity is in the foreground. */
+  isActive = true;
+  // AppPlugin.load sets the App's status listener; exitApp takes it away.
+  private statusListener = true;
 
   private readonly listeners = new Map<string, PluginCallData[]>();
 
@@ -184,6 +190,8 @@ export class AndroidDevice {
 
   /** The hardware back button: `AppPlugin`'s `OnBackPressedCallback.handleOnBackPressed`. */
   async pressBack(): Promise<void> {
+    // Only the activity in the foreground gets the key.
+    if (!this.isActive || this.finished > 0) throw new Error('the app is not in the foreground');
     const canGoBack = await this.host.canGoBack();
     if (!this.hasListeners('App', 'backButton')) {
       if (canGoBack) await this.host.goBack();
@@ -349,13 +357,43 @@ export class AndroidDevice {
     }
   }
 
-  // AppPlugin.exitApp: resolves, then finishes the activity.
+  /**
+   * The user brings the app back from the recent apps: `onRestart`, `onStart`, then `onResume`,
+   * where `BridgeActivity` fires the status change and `AppPlugin.handleOnResume` "resume".
+   */
+  async returnToApp(): Promise<void> {
+    if (this.isActive || this.finished > 0) return;
+    this.isActive = true;
+    if (this.statusListener)
+      await this.notifyListeners('App', 'appStateChange', { isActive: true });
+    await this.notifyListeners('App', 'resume', undefined);
+  }
+
+  // The activity going to the background: `onPause` ("pause" from AppPlugin.handleOnPause), then
+  // `onStop`, where `BridgeActivity` fires the status change.
+  private async toBackground() {
+    this.isActive = false;
+    await this.notifyListeners('App', 'pause', undefined);
+    if (this.statusListener) {
+      await this.notifyListeners('App', 'appStateChange', { isActive: false });
+    }
+  }
+
+  // AppPlugin.exitApp: takes the status listener away, resolves, then finishes the activity.
+  // AppPlugin.minimizeApp: `moveTaskToBack(true)`, then resolves; the lifecycle follows on the
+  // main looper's next turn, after the call has been answered.
   private app(method: string): Answer {
     if (method === 'exitApp') {
+      this.statusListener = false;
       this.finished += 1;
       return {};
     }
-    if (method === 'getState') return { data: { isActive: true } };
+    if (method === 'minimizeApp') {
+      this.movedToBack += 1;
+      setImmediate(() => void this.toBackground());
+      return {};
+    }
+    if (method === 'getState') return { data: { isActive: this.isActive } };
     return {};
   }
 
