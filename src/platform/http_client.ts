@@ -26,10 +26,46 @@ export interface HttpResponse {
 /** Sends one request and hands back the complete reply; knows nothing of the panel. */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Whether this stack may send plain http to `url`, asked before anything is sent; a stack that
+   * does not say keeps the browser's rule (`browserPermitsCleartext`).
+   */
+  permitsCleartext?(url: URL): boolean;
+}
+
+/**
+ * The Android build whose cleartext rule holds on a phone: `release` has none (the manifest's
+ * usesCleartextTraffic="false"), `debug` permits exactly the hosts of the debug network security
+ * config (android/app/src/debug/res/xml/network_security_config.xml).
+ */
+export type CleartextPolicy = 'release' | 'debug';
+
+const DEBUG_CLEARTEXT_HOSTS = new Set(['10.0.2.2', '127.0.0.1', 'localhost']);
+
+// The loopback hosts the page's Content-Security-Policy lets plain http reach.
+const BROWSER_LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
+
+/**
+ * The browser's rule: plain http only where it can't leave the machine or is where the app came
+ * from anyway (the demo server serving the app), so a password never crosses a network in clear.
+ */
+export function browserPermitsCleartext(url: URL): boolean {
+  if (BROWSER_LOOPBACK_HOSTS.has(url.hostname)) return true;
+  const page = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
+  return page?.protocol === 'http:' && url.origin === page.origin;
+}
+
+/** The phone's network stack refused plain http (Android's UnknownServiceException). */
+export class CleartextNotPermittedError extends Error {
+  override name = 'CleartextNotPermittedError';
 }
 
 /** `fetch`, in the browser and in Node. */
 export class FetchHttpClient implements HttpClient {
+  permitsCleartext(url: URL): boolean {
+    return browserPermitsCleartext(url);
+  }
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     const reply = await fetch(request.url, {
       method: request.method,
@@ -55,6 +91,12 @@ export class FetchHttpClient implements HttpClient {
  * client decodes, so a reply ends the same way as in the browser wherever the shape still says how.
  */
 export class NativeHttpClient implements HttpClient {
+  constructor(readonly cleartext: CleartextPolicy = 'release') {}
+
+  permitsCleartext(url: URL): boolean {
+    return this.cleartext === 'debug' && DEBUG_CLEARTEXT_HOSTS.has(url.hostname);
+  }
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     const reply = await CapacitorHttp.request({
       url: request.url,
@@ -69,8 +111,11 @@ export class NativeHttpClient implements HttpClient {
     }).catch((e: unknown) => {
       // The handler reads a bare integer reply with Integer.parseInt, which throws past 32 bits:
       // the reply did arrive, it just can't be read.
-      if ((e as { code?: unknown } | null)?.code === 'NumberFormatException') {
-        throw new UnreadableReplyError();
+      const code = (e as { code?: unknown } | null)?.code;
+      if (code === 'NumberFormatException') throw new UnreadableReplyError();
+      // Reached only where this build's rule and the Android project's own files disagree.
+      if (code === 'UnknownServiceException' && /CLEARTEXT/.test(String(e))) {
+        throw new CleartextNotPermittedError(String(e), { cause: e });
       }
       throw e;
     });
@@ -174,7 +219,7 @@ function base64Bytes(data: string): Uint8Array {
   return bytes;
 }
 
-/** The HTTP client of the platform the app runs on. */
-export function createHttpClient(): HttpClient {
-  return Capacitor.isNativePlatform() ? new NativeHttpClient() : new FetchHttpClient();
+/** The HTTP client of the platform the app runs on; `cleartext` is the rule on a phone. */
+export function createHttpClient(cleartext: CleartextPolicy): HttpClient {
+  return Capacitor.isNativePlatform() ? new NativeHttpClient(cleartext) : new FetchHttpClient();
 }

@@ -1,10 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installNodeBridge } from './testing/node_bridge';
+import { cleartextRule, networkSecurityRule } from './testing/android_device';
+import { makeTestCertificates, testCertificates } from './testing/test_certificates';
 import { startLoopbackServer, type LoopbackServer } from '../services/testing/loopback_server';
 
 // The device's plug-ins answer through the same bridge calls as on a phone; see android_device.ts
 // for the Java each answer follows. The bridge must be in place before Capacitor is loaded.
+// The phone runs the release build and trusts the test's own CA in place of the system's, so its
+// requests go over https: release refuses every plain http address.
 const device = installNodeBridge();
+const tls = testCertificates();
 
 const { NativeKeyValueStore, KeyValueStoreError } = await import('./key_value_store');
 const { NativeUrlOpener, UnsafeUrlError } = await import('./url_opener');
@@ -12,15 +17,17 @@ const { FetchHttpClient, NativeHttpClient } = await import('./http_client');
 const { ApiClient } = await import('../services/api_client');
 const { RequestBuildError, RequestTimeoutError } = await import('../services/errors');
 const { SessionStore, SESSION_KEYS, SessionData } = await import('../main/session_store');
-const { Capacitor } = await import('@capacitor/core');
+const { Capacitor, CapacitorHttp } = await import('@capacitor/core');
 
 let server: LoopbackServer;
 beforeAll(async () => {
-  server = await startLoopbackServer();
+  server = await startLoopbackServer({ tls });
 });
 afterAll(() => server.close());
 
 beforeEach(() => {
+  device.build = 'release';
+  device.trustedCas = [tls.ca];
   device.preferences.clear();
   device.securePreferences.clear();
   device.keystore.clear();
@@ -45,8 +52,14 @@ async function outcomeOf(call: Promise<unknown>): Promise<Outcome> {
   }
 }
 
-const request = (httpClient: InstanceType<typeof FetchHttpClient | typeof NativeHttpClient>) =>
-  new ApiClient(server.url, { token: 'tok-1', httpClient, timeoutMs: 3000 });
+type AnyHttpClient = InstanceType<typeof FetchHttpClient | typeof NativeHttpClient>;
+
+// The browser reaches the loopback server over plain http, as its rule allows; the phone over https.
+const addressFor = (httpClient: AnyHttpClient) =>
+  httpClient instanceof NativeHttpClient ? server.secureUrl : server.url;
+
+const request = (httpClient: AnyHttpClient) =>
+  new ApiClient(addressFor(httpClient), { token: 'tok-1', httpClient, timeoutMs: 3000 });
 
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
 
@@ -151,14 +164,14 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
 
   it('shows the server’s own "error" text for a failed sign-in', async () => {
     server.answerWith(401, '{"error":"E-posta veya şifre hatalı."}');
-    const client = new ApiClient(server.url, { httpClient: new NativeHttpClient() });
+    const client = new ApiClient(server.secureUrl, { httpClient: new NativeHttpClient() });
     const failure = await outcomeOf(client.loginCustomer('a@b.test', 'x', ''));
     expect(failure).toEqual({ error: 'ApiException', text: 'E-posta veya şifre hatalı.' });
   });
 
   it('signs a customer in from a parsed JSON reply', async () => {
     server.answerWith(200, '{"access_token":"t-9","role":"reseller"}');
-    const client = new ApiClient(server.url, { httpClient: new NativeHttpClient() });
+    const client = new ApiClient(server.secureUrl, { httpClient: new NativeHttpClient() });
     await expect(client.loginCustomer('a@b.test', 'x', '')).resolves.toMatchObject({
       accessToken: 't-9',
       role: 'reseller',
@@ -167,7 +180,7 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
 
   it('sends the headers in order, the body as UTF-8 and the limit to the native call', async () => {
     server.answerWith(200, '{}');
-    await new ApiClient(server.url, {
+    await new ApiClient(server.secureUrl, {
       token: 'tok-1',
       httpClient: new NativeHttpClient(),
       timeoutMs: 4321,
@@ -187,7 +200,7 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
     let closed!: () => void;
     const socketClosed = new Promise<void>((resolve) => (closed = resolve));
     server.answer((req) => req.socket.once('close', () => closed()));
-    const client = new ApiClient(server.url, {
+    const client = new ApiClient(server.secureUrl, {
       httpClient: new NativeHttpClient(),
       timeoutMs: 300,
     });
@@ -198,7 +211,7 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
   });
 
   it('refuses a token a header cannot carry before the native call is made', async () => {
-    const client = new ApiClient(server.url, {
+    const client = new ApiClient(server.secureUrl, {
       token: 'tok\nX-Injected: 1',
       httpClient: new NativeHttpClient(),
     });
@@ -208,11 +221,107 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
   });
 
   it('reports a server that is down as a connection failure', async () => {
-    const down = await startLoopbackServer();
+    const down = await startLoopbackServer({ tls });
     await down.close();
-    const client = new ApiClient(down.url, { httpClient: new NativeHttpClient() });
+    const client = new ApiClient(down.secureUrl, { httpClient: new NativeHttpClient() });
     const failure = await outcomeOf(client.listServices());
     expect(failure).toMatchObject({ error: 'ConnectionError' });
+  });
+});
+
+describe('the phone’s cleartext rule, from the Android project’s own files', () => {
+  const https =
+    'Panel sunucu adresi geçersiz. Adres https:// ile başlamalı (örn. https://panel.alanadi.com).';
+
+  // Build, host, whether Android lets plain http go there.
+  it.each([
+    ['release', '127.0.0.1', false],
+    ['release', 'localhost', false],
+    ['release', '10.0.2.2', false],
+    ['release', 'panel.example.com', false],
+    ['debug', '10.0.2.2', true],
+    ['debug', '127.0.0.1', true],
+    ['debug', 'localhost', true],
+    ['debug', 'LocalHost', true],
+    ['debug', '192.168.1.5', false],
+    ['debug', 'sub.localhost', false],
+    ['debug', 'panel.example.com', false],
+  ] as const)('the %s build to %s: %s', (build, host, permitted) => {
+    expect(cleartextRule(build)(host)).toBe(permitted);
+  });
+
+  it('reads a network security config as Android does: exact domain, longest parent, base', () => {
+    const rule = networkSecurityRule(`<network-security-config>
+      <!-- <domain-config cleartextTrafficPermitted="true"><domain>hidden.test</domain></domain-config> -->
+      <base-config cleartextTrafficPermitted="true" />
+      <domain-config cleartextTrafficPermitted="false">
+        <domain includeSubdomains="true">corp.test</domain>
+      </domain-config>
+      <domain-config cleartextTrafficPermitted="true">
+        <domain includeSubdomains="true">lab.corp.test</domain>
+        <domain>exact.test</domain>
+      </domain-config>
+    </network-security-config>`);
+    expect(
+      [
+        'other.test',
+        'corp.test',
+        'a.corp.test',
+        'b.lab.corp.test',
+        'exact.test',
+        'x.exact.test',
+      ].map(rule),
+    ).toEqual([true, false, false, true, true, true]);
+    expect(networkSecurityRule('<network-security-config />')('any.test')).toBe(false);
+  });
+
+  // Build of the app's JavaScript, build of the phone, what the user reads.
+  it.each([
+    ['release', 'release', https],
+    ['debug', 'release', https],
+    ['release', 'debug', https],
+  ] as const)(
+    'an app built for %s on a %s phone refuses http://127.0.0.1 with the https text and sends nothing',
+    async (app, phone, text) => {
+      device.build = phone;
+      const client = new ApiClient(server.url, { httpClient: new NativeHttpClient(app) });
+      const failure = await outcomeOf(client.loginCustomer('a@b.test', 'parola', ''));
+      expect(failure).toEqual({ error: 'InvalidAddressError', text });
+      expect(server.seen).toHaveLength(0);
+    },
+  );
+
+  it('refuses as Android does where the app would send: UnknownServiceException, nothing sent', async () => {
+    const failure = await CapacitorHttp.request({ url: `${server.url}/x`, method: 'GET' }).catch(
+      (e: { code?: string; message?: string }) => ({ code: e.code, message: e.message }),
+    );
+    expect(failure).toEqual({
+      code: 'UnknownServiceException',
+      message: 'CLEARTEXT communication to 127.0.0.1 not permitted by network security policy',
+    });
+    expect(device.httpCalls[0]!.outcome).toBe('failed');
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('lets the debug build’s app reach loopback over http on a debug phone', async () => {
+    device.build = 'debug';
+    server.answerWith(200, '{"access_token":"t-1"}');
+    const client = new ApiClient(server.url, { httpClient: new NativeHttpClient('debug') });
+    await expect(client.loginCustomer('a@b.test', 'parola', '')).resolves.toMatchObject({
+      accessToken: 't-1',
+    });
+    expect(server.seen).toHaveLength(1);
+  });
+
+  it('fails a server whose certificate the phone does not trust, as a connection failure', async () => {
+    device.trustedCas = [makeTestCertificates().ca];
+    const raw = await CapacitorHttp.request({ url: `${server.secureUrl}/x` }).catch(
+      (e: { code?: string }) => e.code,
+    );
+    expect(raw).toBe('SSLHandshakeException');
+    const client = new ApiClient(server.secureUrl, { httpClient: new NativeHttpClient() });
+    expect(await outcomeOf(client.listServices())).toMatchObject({ error: 'ConnectionError' });
+    expect(server.seen).toHaveLength(0);
   });
 });
 

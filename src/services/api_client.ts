@@ -1,6 +1,10 @@
 import type { HttpClient, HttpResponse } from '../platform/http_client';
-import { createHttpClient } from '../platform/http_client';
-import { DEFAULT_PANEL_URL, REQUEST_TIMEOUT_MS } from './build_settings';
+import {
+  browserPermitsCleartext,
+  CleartextNotPermittedError,
+  createHttpClient,
+} from '../platform/http_client';
+import { CLEARTEXT_POLICY, DEFAULT_PANEL_URL, REQUEST_TIMEOUT_MS } from './build_settings';
 import {
   ApiException,
   ConnectionError,
@@ -74,11 +78,14 @@ export class ApiClient {
     this.baseUrl = baseUrl;
     this.token = options.token ?? '';
     this.role = options.role ?? 'customer';
-    this.httpClient = options.httpClient ?? createHttpClient();
+    this.httpClient = options.httpClient ?? createHttpClient(CLEARTEXT_POLICY);
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
-  /** The absolute address of a request; escapes nothing itself. */
+  /**
+   * The absolute address of a request; escapes nothing itself. Plain http is refused here, before
+   * anything is sent, wherever the HTTP stack in use would not carry it safely.
+   */
   _uri(path: string): URL {
     const address = normalizeBaseUrl(this.baseUrl) + API_PREFIX + path.replace(/^\/+/, '');
     let url: URL;
@@ -89,6 +96,10 @@ export class ApiClient {
     }
     if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.hostname === '') {
       throw new InvalidAddressError();
+    }
+    if (url.protocol === 'http:') {
+      const permitted = this.httpClient.permitsCleartext?.(url) ?? browserPermitsCleartext(url);
+      if (!permitted) throw new InvalidAddressError();
     }
     return url;
   }
@@ -264,7 +275,9 @@ function withinLimit<T>(exchange: Promise<T>, limitMs: number): Promise<T> {
       (error: unknown) => {
         clearTimeout(timer);
         // An HTTP client that already knows what went wrong says so in the user's words.
-        reject(error instanceof UserFacingError ? error : new ConnectionError(error));
+        if (error instanceof UserFacingError) reject(error);
+        else if (error instanceof CleartextNotPermittedError) reject(new InvalidAddressError());
+        else reject(new ConnectionError(error));
       },
     );
   });
