@@ -5,6 +5,8 @@ import { AdminHomePage } from '../pages/admin_home';
 import { CustomerHomePage } from '../pages/customer_home';
 import { LoginPage } from '../pages/login_page';
 import { ServicePanelPage } from '../pages/service_panel';
+import { startLoopbackServer } from '../../src/services/testing/loopback_server';
+import { testCertificates } from '../../src/platform/testing/test_certificates';
 import {
   DEMO_ADMIN_TOKEN,
   DEMO_CUSTOMER,
@@ -84,6 +86,34 @@ test.describe('the app on an Android phone, release build, over https', () => {
     await expect(login.password).toHaveValue(DEMO_CUSTOMER.password);
     expect(android.httpCalls).toEqual([]);
     expect(await demo.requests()).toEqual([]);
+  });
+
+  test('does not follow a redirected sign-in, and names the new panel address', async ({
+    page,
+    android,
+  }) => {
+    // A panel of the test's own, with a certificate of the CA the phone trusts.
+    const moved = await startLoopbackServer({ tls: testCertificates() });
+    moved.answer((_req, res) => {
+      res.writeHead(301, { Location: 'https://yeni.panel.test/api/mobile/auth/login' });
+      res.end();
+    });
+    try {
+      const login = await openApp(page, moved.secureUrl);
+      await login.signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+      await expect(login.error).toHaveText(
+        'Sunucu isteği başka bir adrese yönlendirdi: https://yeni.panel.test. Uygulama yönlendirmeleri izlemez; panel sunucu adresini kontrol edin.',
+      );
+      await expect(login.password).toHaveValue(DEMO_CUSTOMER.password);
+      expect(moved.seen.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'POST /api/mobile/auth/login',
+      ]);
+      expect(android.httpCalls.map((c) => c.url)).toEqual([
+        `${moved.secureUrl}/api/mobile/auth/login`,
+      ]);
+    } finally {
+      await moved.close();
+    }
   });
 
   test('runs with the native platform and its plug-ins', async ({ page }) => {

@@ -21,6 +21,19 @@ export interface HttpResponse {
    * it again would only give the same value, and a long list would pay for that twice.
    */
   json?: { value: unknown };
+  /**
+   * Set when the reply sends the request elsewhere, which no stack here follows; `location` is the
+   * new address where the stack tells it (the browser hides it).
+   */
+  redirect?: { location?: string };
+}
+
+// The statuses `fetch` treats as redirects; Android's stack follows these and 300 as well.
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+function redirectOf(status: number, headers: Record<string, string>): HttpResponse['redirect'] {
+  if (!REDIRECT_STATUSES.has(status)) return undefined;
+  return headers.location === undefined ? {} : { location: headers.location };
 }
 
 /** Sends one request and hands back the complete reply; knows nothing of the panel. */
@@ -72,12 +85,22 @@ export class FetchHttpClient implements HttpClient {
       headers: request.headers.map(([name, value]): [string, string] => [name, value]),
       body: request.body,
       cache: 'no-store',
-      redirect: 'follow',
+      // Followed, a redirect could turn a POST into a GET or take the request to another server:
+      // the caller says so instead. A browser hands back only that there was one.
+      redirect: 'manual',
     });
+    if (reply.type === 'opaqueredirect') {
+      return { status: reply.status, headers: {}, body: new Uint8Array(0), redirect: {} };
+    }
     const headers: Record<string, string> = {};
     reply.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
+    const redirect = redirectOf(reply.status, headers);
+    if (redirect) {
+      await reply.body?.cancel();
+      return { status: reply.status, headers, body: new Uint8Array(0), redirect };
+    }
     const body = new Uint8Array(await reply.arrayBuffer());
     return { status: reply.status, headers, body };
   }
@@ -108,6 +131,8 @@ export class NativeHttpClient implements HttpClient {
       // The native connection gives up by itself too, instead of reading on after the caller has.
       connectTimeout: request.timeoutMs,
       readTimeout: request.timeoutMs,
+      // HttpURLConnection would follow same-protocol redirects and turn a POST into a GET.
+      disableRedirects: true,
     }).catch((e: unknown) => {
       // The handler reads a bare integer reply with Integer.parseInt, which throws past 32 bits:
       // the reply did arrive, it just can't be read.
@@ -123,6 +148,8 @@ export class NativeHttpClient implements HttpClient {
     for (const [name, value] of Object.entries(reply.headers ?? {})) {
       headers[name.toLowerCase()] = String(value);
     }
+    const redirect = redirectOf(reply.status, headers);
+    if (redirect) return { status: reply.status, headers, body: new Uint8Array(0), redirect };
     return nativeReply(reply.status, headers, reply.data);
   }
 }

@@ -229,6 +229,130 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
   });
 });
 
+describe('redirects', () => {
+  const answerRedirect = (status: number, location: string | undefined) =>
+    server.answer((_req, res) => {
+      if (location !== undefined) res.setHeader('Location', location);
+      res.statusCode = status;
+      res.end();
+    });
+
+  // Status, Location (none: not sent), the address the user is told (none: not known).
+  it.each([
+    [301, 'https://yeni.panel.test/api/mobile/x', 'https://yeni.panel.test'],
+    [302, 'https://panel.test/orvo/api/mobile/x', 'https://panel.test/orvo'],
+    [303, 'https://panel.test/giris?next=1', 'https://panel.test/giris?next=1'],
+    [307, 'https://panel.test/api/mobile/x', 'https://panel.test'],
+    [308, 'https://panel.test/api/mobile/x', 'https://panel.test'],
+    [302, undefined, undefined],
+    [302, 'javascript:alert(1)', undefined],
+    [301, `https://panel.test/${'a'.repeat(300)}`, `https://panel.test/${'a'.repeat(181)}…`],
+  ])(
+    'a %i to %s is not followed on either path and names %s',
+    async (status, location, address) => {
+      answerRedirect(status, location);
+      const post = (c: AnyHttpClient) => request(c)._request('POST', 'x', { body: { a: 1 } });
+      const browser = await outcomeOf(post(new FetchHttpClient()));
+      const phone = await outcomeOf(post(new NativeHttpClient()));
+      expect(phone).toEqual(browser);
+      expect(phone).toMatchObject({ error: 'RedirectRefusedError' });
+      const unknown =
+        'Sunucu isteği başka bir adrese yönlendirdi; uygulama yönlendirmeleri izlemez. Panel sunucu adresini kontrol edin.';
+      const told = `Sunucu isteği başka bir adrese yönlendirdi: ${address}. Uygulama yönlendirmeleri izlemez; panel sunucu adresini kontrol edin.`;
+      expect(phone).toMatchObject({ text: address === undefined ? unknown : told });
+      expect(server.seen.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'POST /api/mobile/x',
+        'POST /api/mobile/x',
+      ]);
+    },
+  );
+
+  it('reads a 300 as any other reply below 400 on both paths', async () => {
+    answerRedirect(300, 'https://panel.test/api/mobile/x');
+    const browser = await outcomeOf(request(new FetchHttpClient())._request('GET', 'x'));
+    const phone = await outcomeOf(request(new NativeHttpClient())._request('GET', 'x'));
+    expect(phone).toEqual(browser);
+    expect(phone).toEqual({ value: {} });
+  });
+
+  describe('what the plug-in does when the app leaves them on', () => {
+    // Each path answers with its own redirect; "/end" answers 200.
+    const plan = new Map<string, [number, string]>();
+    beforeEach(() => {
+      plan.clear();
+      server.answer((req, res) => {
+        const hop = plan.get(req.url ?? '');
+        if (hop) {
+          res.setHeader('Location', hop[1].replace('{port}', new URL(server.secureUrl).port));
+          res.statusCode = hop[0];
+        }
+        res.end();
+      });
+    });
+    const seen = () =>
+      server.seen.map((r) => ({
+        to: `${r.method} ${r.path}`,
+        body: r.body,
+        auth: server.header(r, 'Authorization'),
+        type: server.header(r, 'Content-Type'),
+      }));
+    const call = (method: string) =>
+      CapacitorHttp.request({
+        url: `${server.secureUrl}/start`,
+        method,
+        headers: { Authorization: 'Bearer t', 'Content-Type': 'application/json' },
+        data: '{"a":1}',
+      }).then(
+        (r) => ({ status: r.status, url: r.url }),
+        (e: { code?: string; message?: string }) => ({ code: e.code, message: e.message }),
+      );
+
+    it.each([301, 302, 303])('follows a %i of a POST as a GET without its body', async (status) => {
+      plan.set('/start', [status, '/end']);
+      expect(await call('POST')).toEqual({ status: 200, url: `${server.secureUrl}/end` });
+      expect(seen()).toEqual([
+        { to: 'POST /start', body: '{"a":1}', auth: 'Bearer t', type: 'application/json' },
+        { to: 'GET /end', body: '', auth: 'Bearer t', type: undefined },
+      ]);
+    });
+
+    it.each([307, 308])(
+      'hands a %i of a POST back unfollowed, but follows it for a GET',
+      async (status) => {
+        plan.set('/start', [status, '/end']);
+        expect(await call('POST')).toEqual({ status, url: `${server.secureUrl}/start` });
+        server.seen.length = 0;
+        expect(await call('GET')).toEqual({ status: 200, url: `${server.secureUrl}/end` });
+        expect(seen().map((r) => r.to)).toEqual(['GET /start', 'GET /end']);
+      },
+    );
+
+    it('drops the Authorization header on the way to another host', async () => {
+      plan.set('/start', [302, 'https://localhost:{port}/end']);
+      expect(await call('GET')).toMatchObject({ status: 200 });
+      expect(seen().map((r) => [r.to, r.auth])).toEqual([
+        ['GET /start', 'Bearer t'],
+        ['GET /end', undefined],
+      ]);
+    });
+
+    it('never follows from https to http', async () => {
+      plan.set('/start', [302, `${server.url}/end`]);
+      expect(await call('GET')).toEqual({ status: 302, url: `${server.secureUrl}/start` });
+      expect(seen().map((r) => r.to)).toEqual(['GET /start']);
+    });
+
+    it('gives up after 20 follow-ups', async () => {
+      plan.set('/start', [302, '/start']);
+      expect(await call('GET')).toEqual({
+        code: 'ProtocolException',
+        message: 'Too many follow-up requests: 21',
+      });
+      expect(server.seen).toHaveLength(21);
+    });
+  });
+});
+
 describe('the phone’s cleartext rule, from the Android project’s own files', () => {
   const https =
     'Panel sunucu adresi geçersiz. Adres https:// ile başlamalı (örn. https://panel.alanadi.com).';

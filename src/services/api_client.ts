@@ -10,6 +10,7 @@ import {
   ConnectionError,
   InvalidAddressError,
   InvalidIdError,
+  RedirectRefusedError,
   ReplyFormatError,
   ReplyShapeError,
   RequestBuildError,
@@ -126,6 +127,8 @@ export class ApiClient {
       timeoutMs: this.timeoutMs,
     });
     const reply = await withinLimit(exchange, this.timeoutMs);
+    if (reply.redirect)
+      throw new RedirectRefusedError(redirectAddress(url, reply.redirect.location));
     return decodeReply(reply);
   }
 
@@ -261,6 +264,30 @@ export class ApiClient {
     );
     return isRecord(reply) ? copyRecord(reply) : {};
   }
+}
+
+// Long enough for any panel address; a longer one is the server's noise, not a place to go.
+const MAX_SHOWN_ADDRESS = 200;
+
+/**
+ * The address to tell the user about a redirect: the panel address itself where the new address
+ * keeps the request's path under the API prefix, else the whole new address; none for an address
+ * that is not a web address.
+ */
+function redirectAddress(request: URL, location: string | undefined): string | undefined {
+  if (location === undefined) return undefined;
+  let target: URL;
+  try {
+    target = new URL(location, request);
+  } catch {
+    return undefined;
+  }
+  if (target.protocol !== 'https:' && target.protocol !== 'http:') return undefined;
+  const apiPath = request.pathname.slice(request.pathname.indexOf(API_PREFIX));
+  const shown = target.pathname.endsWith(apiPath)
+    ? target.origin + target.pathname.slice(0, -apiPath.length)
+    : target.href;
+  return shown.length > MAX_SHOWN_ADDRESS ? `${shown.slice(0, MAX_SHOWN_ADDRESS)}…` : shown;
 }
 
 function withinLimit<T>(exchange: Promise<T>, limitMs: number): Promise<T> {

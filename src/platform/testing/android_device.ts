@@ -524,35 +524,92 @@ export type HttpSeam = (
   network: PhoneNetwork,
 ) => Promise<PluginHttpReply>;
 
-/** The seam in Node: the exchange over a real socket, the body read as `readData` reads it. */
+/**
+ * The seam in Node: the exchange over a real socket, redirects followed as Android's
+ * HttpURLConnection follows them, the body read as `readData` reads it.
+ */
 export const nodeHttpSeam: HttpSeam = async (request, network) => {
-  const { url } = request;
+  let { url, method, body } = request;
   const headers = { ...request.headers };
-  const cookie = await network.cookieHeader(url.href);
-  if (cookie) headers.Cookie = cookie;
-  const reply = await exchange(
-    url,
-    request.method,
-    headers,
-    request.body,
-    request.connectTimeout,
-    request.readTimeout,
-    network.trustedCas,
-  );
-  const output: PluginHttpReply = {
-    status: reply.status,
-    headers: reply.headers,
-    url: url.href,
-    data: readData(
-      reply.status,
-      headerOf(reply.headers, 'content-type'),
-      reply.body,
-      request.responseType,
-    ),
-  };
-  if (reply.status >= 400) output.error = true;
-  return output;
+  for (let followUps = 0; ; followUps++) {
+    const sent = { ...headers };
+    const cookie = await network.cookieHeader(url.href);
+    if (cookie) sent.Cookie = cookie;
+    const reply = await exchange(
+      url,
+      method,
+      sent,
+      body,
+      request.connectTimeout,
+      request.readTimeout,
+      network.trustedCas,
+    );
+    const next = request.followRedirects ? followUpUrl(reply, url, method) : undefined;
+    if (next === undefined) {
+      const output: PluginHttpReply = {
+        status: reply.status,
+        headers: reply.headers,
+        url: url.href,
+        data: readData(
+          reply.status,
+          headerOf(reply.headers, 'content-type'),
+          reply.body,
+          request.responseType,
+        ),
+      };
+      if (reply.status >= 400) output.error = true;
+      return output;
+    }
+    if (followUps + 1 > MAX_FOLLOW_UPS) {
+      throw new JavaException('ProtocolException', `Too many follow-up requests: ${followUps + 1}`);
+    }
+    network.checkCleartext(next);
+    // "Redirects don't include a request body": every method that may carry one becomes a GET.
+    if (method !== 'GET' && method !== 'HEAD') {
+      method = 'GET';
+      body = undefined;
+      dropHeaders(headers, ['content-type', 'content-length', 'transfer-encoding']);
+    }
+    // Across hosts, the authentication headers stay behind.
+    if (next.protocol !== url.protocol || next.host !== url.host) {
+      dropHeaders(headers, ['authorization']);
+    }
+    url = next;
+  }
 };
+
+// HttpEngine.MAX_FOLLOW_UPS
+const MAX_FOLLOW_UPS = 20;
+
+/**
+ * HttpEngine.followUpRequest as Android's HttpURLConnection runs it: 300, 301, 302, 303 for any
+ * method, 307 and 308 for GET and HEAD only, with a Location of http or https, and never between
+ * the two (Android's URL handler turns followSslRedirects off).
+ */
+function followUpUrl(
+  reply: { status: number; headers: Record<string, string> },
+  url: URL,
+  method: string,
+): URL | undefined {
+  if (![300, 301, 302, 303, 307, 308].includes(reply.status)) return undefined;
+  if (reply.status >= 307 && method !== 'GET' && method !== 'HEAD') return undefined;
+  const location = headerOf(reply.headers, 'location');
+  if (location === undefined) return undefined;
+  let next: URL;
+  try {
+    next = new URL(location, url);
+  } catch {
+    return undefined;
+  }
+  if (next.protocol !== 'http:' && next.protocol !== 'https:') return undefined;
+  return next.protocol === url.protocol ? next : undefined;
+}
+
+function dropHeaders(headers: Record<string, string>, names: string[]): void {
+  for (const name of Object.keys(headers)) {
+    if (names.includes(name.toLowerCase())) delete headers[name];
+  }
+}
 
 /** A host's cleartext rule: how Android's NetworkSecurityPolicy answers for it. */
 type CleartextRule = (host: string) => boolean;
