@@ -167,6 +167,55 @@ function cameAsBase64(status: number, contentType: string | undefined): boolean 
   return status < 400 && !(contentType ?? '').includes('application/json');
 }
 
+/** Whether `HttpRequestHandler.readData` handed the body to `parseJSON`. */
+function cameThroughParser(status: number, contentType: string | undefined): boolean {
+  const type = contentType ?? '';
+  return (
+    type.includes('application/json') ||
+    (status >= 400 && type.includes('application/vnd.api+json'))
+  );
+}
+
+function contentLength(headers: Record<string, string>): number | undefined {
+  const value = headers['content-length']?.trim();
+  return value !== undefined && /^\d+$/.test(value) ? Number(value) : undefined;
+}
+
+/**
+ * The body text behind a string `parseJSON` handed back: what lay between the quotes of a JSON
+ * string (escapes untouched), or a body it could not parse, with at most one line end lost at its
+ * close. The reply's length tells them apart: a body at most one line end longer than the text
+ * was the text itself; one 3 or more longer held it in quotes. Two more (the quotes, or a CRLF) or
+ * no length leaves one doubt: a number the parser does not read itself (an exponent: "1e3") may
+ * stand for itself. Any other text that is JSON by itself (an object, an array, a plain number,
+ * true, false, null) would have come back parsed, so it was in quotes. An empty text is a blank
+ * body.
+ */
+function requoted(text: string, length: number | undefined): string {
+  if (text === '' || text.includes('\uFFFD')) return text;
+  const extra = length === undefined ? undefined : length - new TextEncoder().encode(text).length;
+  if (extra !== undefined && extra < 2) return text;
+  if ((extra === undefined || extra === 2) && isUnreadNumber(text)) return text;
+  return `"${text}"`;
+}
+
+// A JSON number that parseJSON's own patterns (integers and plain decimals) do not read.
+function isUnreadNumber(text: string): boolean {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (typeof value !== 'number') return false;
+  // Java's String.trim: every character up to U+0020 at both ends.
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start++;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
+  return !/^-?\d+(\.\d+)?$/.test(text.slice(start, end));
+}
+
 /** The reply rebuilt from what the native handler made of it: its body bytes, and a value it parsed. */
 export function nativeReply(
   status: number,
@@ -177,10 +226,14 @@ export function nativeReply(
   if (cameAsBase64(status, headers['content-type'])) {
     return reply(typeof data === 'string' ? base64Bytes(data) : new Uint8Array(0));
   }
-  // A string is the text the handler read, or what its parser left of a body it could not parse
-  // (that body was not JSON to begin with).
+  // A string is the text the handler read, a body its parser could not parse, or a JSON string
+  // reply that its parser handed back without the quotes.
   if (data === undefined) return reply(new Uint8Array(0));
-  if (typeof data === 'string') return reply(utf8WithLostBytes(data));
+  if (typeof data === 'string') {
+    const parsed = cameThroughParser(status, headers['content-type']);
+    const text = parsed ? requoted(data, contentLength(headers)) : data;
+    return reply(utf8WithLostBytes(text));
+  }
   // Parsed JSON values are written back as JSON. One holding U+FFFD came from bytes that were not
   // UTF-8, so only its bytes tell what the reply was.
   if (holdsReplacement(data)) return reply(utf8WithLostBytes(JSON.stringify(data)));

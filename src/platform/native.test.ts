@@ -129,6 +129,25 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
     ['a JSON type on a plain-text error', 500, 'application/json', utf8('boom')],
     ['a Latin-1 plain-text error', 500, 'text/plain', Buffer.from('Hata: é', 'latin1')],
     ['a JSON error sent as plain text', 409, 'text/plain', utf8('{"error":"Çakışma"}')],
+    // The handler hands a JSON string back without its quotes; the reply's length restores them.
+    ['a JSON string', 200, 'application/json', utf8('"tamam"')],
+    ['a JSON string with escapes', 200, 'application/json', utf8('"a\\"b\\\\c\\u015f\\n"')],
+    ['a JSON string in white space', 200, 'application/json', utf8(' \r\n "boşluk" \r\n')],
+    ['a JSON string holding a number', 200, 'application/json', utf8('"42"')],
+    ['a JSON string holding true', 200, 'application/json', utf8('"true"')],
+    ['a JSON string holding JSON', 200, 'application/json', utf8('" [1] "')],
+    ['a JSON string error', 400, 'application/json', utf8('"geçersiz istek"')],
+    ['a JSON string with a quote left bare', 200, 'application/json', utf8('"a"b"')],
+    ['two JSON strings', 200, 'application/json', utf8('"a" "b"')],
+    ['a line of text typed as JSON', 200, 'application/json', utf8('tamam')],
+    ['a line of text ending in LF typed as JSON', 500, 'application/json', utf8('boom\n')],
+    ['a number with an exponent and a line end', 200, 'application/json', utf8('1e3\r\n')],
+    [
+      'a JSON string holding an exponent, in white space',
+      200,
+      'application/json',
+      utf8(' "1e3"\n'),
+    ],
   ];
 
   it.each(same)('%s ends as in the browser', async (_name, status, type, body) => {
@@ -138,28 +157,68 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
     expect(phone).toEqual(browser);
   });
 
-  // Where the handler has thrown information away, the device gets the closest sound result.
+  // The table of device differences: where the handler has thrown information away, the device
+  // gets the closest sound result. Name, body, whether it is sent without a length (chunked),
+  // what the phone ends with, what the browser ends with.
+  const format = { error: 'ReplyFormatError', text: expect.stringContaining('okunamayan') };
   it.each([
-    [
-      'a JSON string: the handler drops its quotes, so what is left is not JSON',
-      '"tamam"',
-      { error: 'ReplyFormatError', text: expect.stringContaining('okunamayan') },
-    ],
-    ['a JSON string holding a number: the number is what is left', '"42"', { value: 42 }],
     [
       'a U+FFFD sent as such: the handler’s text can’t tell it from a lost byte, so it fails as one',
       '{"a":"\uFFFD"}',
-      { error: 'ReplyFormatError', text: expect.stringContaining('okunamayan') },
+      false,
+      format,
+      { value: { a: '\uFFFD' } },
     ],
     [
       'an integer beyond 32 bits: the handler fails, the reply is unreadable',
       '2147483648',
+      false,
       { error: 'UnreadableReplyError', text: expect.stringContaining('okunamayan') },
+      { value: 2147483648 },
     ],
-  ])('%s', async (_name, body, expected) => {
-    server.answerWith(200, body, 'application/json');
+    [
+      'an empty JSON string: the handler leaves an empty text, read as a blank reply',
+      '""',
+      false,
+      { value: {} },
+      { value: '' },
+    ],
+    [
+      'a JSON string holding a number with an exponent, quotes only: read as "1e3\r\n" would be',
+      '"1e3"',
+      false,
+      { value: 1000 },
+      { value: '1e3' },
+    ],
+    [
+      'a line of text and CRLF typed as JSON: as long as the text in quotes, read as that string',
+      'tamam\r\n',
+      false,
+      { value: 'tamam' },
+      format,
+    ],
+    [
+      'a line of text typed as JSON without a length: nothing tells it from a JSON string',
+      'tamam',
+      true,
+      { value: 'tamam' },
+      format,
+    ],
+  ])('%s', async (_name, body, chunked, onPhone, inBrowser) => {
+    server.answer((_req, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      if (chunked) res.write(body);
+      res.end(chunked ? undefined : body);
+    });
+    const browser = await outcomeOf(request(new FetchHttpClient())._request('GET', 'x'));
     const phone = await outcomeOf(request(new NativeHttpClient())._request('GET', 'x'));
-    expect(phone).toEqual(expected);
+    expect({ phone, browser }).toEqual({ phone: onPhone, browser: inBrowser });
+  });
+
+  it('checks an administrator token answered by a bare JSON string, as the browser does', async () => {
+    server.answerWith(200, '"ok"', 'application/json');
+    const client = new ApiClient(server.secureUrl, { httpClient: new NativeHttpClient() });
+    await expect(client.verifyAdminToken(' tok ')).resolves.toMatchObject({ accessToken: 'tok' });
   });
 
   it('shows the server’s own "error" text for a failed sign-in', async () => {
