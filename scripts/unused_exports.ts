@@ -13,6 +13,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 const SCANNED = ['src', 'server', 'e2e', 'bench', 'scripts', 'eslint_rules'];
 /** The app's folders, whose exports must each have a user; the rest only count as users. */
 const CHECKED = ['src'];
+// The doubles of the Android plug-ins keep the plug-ins' own surface, used or not.
+const UNCHECKED = ['src/platform/testing'];
 const SKIPPED_DIRS = new Set(['node_modules', 'minimal', 'dist']);
 const EXTENSIONS = ['.ts', '.tsx', '.js', '.mjs'];
 
@@ -148,8 +150,9 @@ for (const file of files) {
   declared.set(file, own);
 }
 
+const inside = (dir: string, file: string) => !relative(join(ROOT, dir), file).startsWith('..');
 const isChecked = (file: string) =>
-  CHECKED.some((dir) => relative(join(ROOT, dir), file).startsWith('..') === false);
+  CHECKED.some((dir) => inside(dir, file)) && !UNCHECKED.some((dir) => inside(dir, file));
 
 const unused: { file: string; found: Declared }[] = [];
 for (const [file, exports] of declared) {
