@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -166,4 +167,51 @@ export function NavStackHost({ home }: { home: ReactNode }) {
       ))}
     </NavStackContext.Provider>
   );
+}
+
+/** One opening of a dialog or sheet: a press made from it closes it only while it is still open. */
+interface OverlayOpening {
+  readonly which: string;
+}
+
+/**
+ * Which of a screen's dialogs and sheets is open, each with its history entry, so that going back
+ * closes it. One is open at a time.
+ */
+export function useOverlays<W extends string>() {
+  const nav = useNavStack();
+  const [open, setOpen] = useState<W | undefined>();
+  // The open one and how to give back its history entry.
+  const entry = useRef<{ which: W; close: () => void } | undefined>(undefined);
+
+  const show = (which: W) => {
+    const opened = {
+      which,
+      close: nav.pushOverlay(() => {
+        // Gone back past it.
+        if (entry.current === opened) entry.current = undefined;
+        setOpen((current) => (current === which ? undefined : current));
+      }),
+    };
+    entry.current = opened;
+    setOpen(which);
+  };
+
+  // Closes `which` only if it is still the open one: the user may have dismissed it meanwhile.
+  const close = useCallback((which: W) => {
+    setOpen((current) => (current === which ? undefined : current));
+    const opened = entry.current;
+    if (opened?.which !== which) return;
+    entry.current = undefined;
+    opened.close();
+  }, []);
+
+  /** The opening a press comes from, for `closeIfStill` once its request has ended. */
+  const opening = (): OverlayOpening | undefined => entry.current;
+  // One opened again meanwhile is another opening, and stays open.
+  const closeIfStill = (opened: OverlayOpening | undefined) => {
+    if (opened !== undefined && entry.current === opened) close(opened.which as W);
+  };
+
+  return { open, show, close, opening, closeIfStill };
 }

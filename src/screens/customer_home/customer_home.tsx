@@ -10,14 +10,14 @@ import {
   server,
   serverOutline,
 } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { obtainUrlOpener } from '../../platform/url_opener';
 import type { ApiClient } from '../../services/api_client';
 import { strictText } from '../../services/records';
 import type { NavDestination } from '../../ui/bottom_nav';
 import { HomeScaffold, type HomePage } from '../../ui/home_scaffold';
 import { FloatingButton } from '../../ui/floating_button';
-import { useNavStack } from '../../ui/nav_stack';
+import { useNavStack, useOverlays } from '../../ui/nav_stack';
 import type { FirstLoad } from '../../ui/first_load';
 import { useLatest } from '../../ui/use_latest';
 import { useScreenLoad } from '../../ui/use_screen_load';
@@ -59,7 +59,7 @@ const RESELLER_DESTINATION: NavDestination = {
   selectedIcon: business,
 };
 
-type Overlay = 'none' | 'ticket' | 'order';
+type Overlay = 'ticket' | 'order';
 
 /** The home of customers and resellers: loads everything at once; the pages only read it. */
 export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps) {
@@ -74,9 +74,7 @@ export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps)
   const reseller = isResellerView(client.role);
 
   const [tabIndex, setTabIndex] = useState(0);
-  const [overlay, setOverlay] = useState<Overlay>('none');
-  // The open dialog or sheet and how to give back its history entry, so that going back closes it.
-  const overlayEntry = useRef<{ which: Overlay; close: () => void } | undefined>(undefined);
+  const overlays = useOverlays<Overlay>();
 
   const _payInvoice = useCallback(
     (invoiceId: string) =>
@@ -91,47 +89,19 @@ export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps)
     [clientNow, act],
   );
 
-  const _openOverlay = (which: Overlay) => {
-    const entry = {
-      which,
-      close: nav.pushOverlay(() => {
-        // Gone back past it.
-        if (overlayEntry.current === entry) overlayEntry.current = undefined;
-        setOverlay((current) => (current === which ? 'none' : current));
-      }),
-    };
-    overlayEntry.current = entry;
-    setOverlay(which);
-  };
-
-  // Closes `which` only if it is still the open one: the user may have dismissed it meanwhile.
-  const _closeOverlay = useCallback((which: Overlay) => {
-    setOverlay((current) => (current === which ? 'none' : current));
-    const entry = overlayEntry.current;
-    if (entry?.which !== which) return;
-    overlayEntry.current = undefined;
-    entry.close();
-  }, []);
-
   const _showOrderSheet = () => {
     // Nothing to offer yet (or at all): no sheet and no notice.
     if (lists.packages.length === 0) return;
-    _openOverlay('order');
+    overlays.show('order');
   };
 
-  const _showNewTicketDialog = () => _openOverlay('ticket');
-
-  // The dialog or sheet a press came from: one opened again meanwhile is another, and stays open.
-  const _currentEntry = () => overlayEntry.current;
-  const _closeIfStill = (which: Overlay, entry: typeof overlayEntry.current) => {
-    if (entry !== undefined && overlayEntry.current === entry) _closeOverlay(which);
-  };
+  const _showNewTicketDialog = () => overlays.show('ticket');
 
   const _sendTicket = (subject: string, message: string) => {
-    const entry = _currentEntry();
+    const opening = overlays.opening();
     // On a failure the dialog stays open with both texts; the notice shows even if it was dismissed.
     return screen.act(() => clientNow().createTicket(subject, message), {
-      onSuccess: () => _closeIfStill('ticket', entry),
+      onSuccess: () => overlays.closeIfStill(opening),
       reloadWhenClosed: true,
     });
   };
@@ -142,10 +112,10 @@ export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps)
     currency: string,
     gateway: string,
   ) => {
-    const entry = _currentEntry();
+    const opening = overlays.opening();
     const reply = await screen.act(
       () => clientNow().createOrder(packageId, domain, currency, gateway),
-      { onSuccess: () => _closeIfStill('order', entry), reloadWhenClosed: true },
+      { onSuccess: () => overlays.closeIfStill(opening), reloadWhenClosed: true },
     );
     if (reply === undefined) return;
     // The order is placed: its payment goes on as one started from "Öde" does, also when the
@@ -205,14 +175,14 @@ export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps)
       fab={fab}
     >
       <NewTicketDialog
-        isOpen={overlay === 'ticket'}
-        onClose={() => _closeOverlay('ticket')}
+        isOpen={overlays.open === 'ticket'}
+        onClose={() => overlays.close('ticket')}
         onSend={(subject, message) => void _sendTicket(subject, message)}
       />
       <NewOrderSheet
-        isOpen={overlay === 'order'}
+        isOpen={overlays.open === 'order'}
         packages={lists.packages}
-        onClose={() => _closeOverlay('order')}
+        onClose={() => overlays.close('order')}
         onOrder={(packageId, domain, currency, gateway) =>
           void _placeOrder(packageId, domain, currency, gateway)
         }
