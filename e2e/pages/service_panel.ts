@@ -127,7 +127,7 @@ export async function openPanel(page: Page, demo: Demo): Promise<ServicePanelPag
 }
 
 /** The page pushed over the home: the service panel, titled with the domain it was given. */
-export const panelLayer = (page: Page): Locator => page.locator('.orvo-nav-layer').nth(1);
+export const panelPage = (page: Page): Locator => page.locator('.orvo-nav-page').nth(1);
 
 /** A fault path for one panel action of any service. */
 export const action = (name: string): string => `services/*/panel/actions/${name}`;

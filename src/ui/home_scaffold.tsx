@@ -1,17 +1,18 @@
 import { logOutOutline } from 'ionicons/icons';
 import { useMemo, useState, type ReactNode } from 'react';
 import { COMMON } from '../texts';
-import { BottomNavBar, type NavDestination } from './bottom_nav';
-import { HiddenLayer } from './hidden_layer';
+import { BottomNavBar, type NavPage } from './bottom_nav';
+import { HiddenPage } from './hidden_page';
 import { IconButton } from './icon_button';
 import { PageFrameContext, type PageFrame } from './refreshable_page';
 import { LoadPlace, ScreenFrame } from './screen_frame';
 import { useDrawnPages } from './use_drawn_pages';
 import type { LoadStatus } from './use_screen_load';
 
-export interface HomePage {
+/** A page of a home and its button in the navigation bar. */
+export interface HomePage extends NavPage {
   key: string;
-  /** Names the page's layer for tests. */
+  /** Names the page for tests. */
   testId?: string;
   content: ReactNode;
 }
@@ -22,14 +23,13 @@ interface HomeScaffoldProps {
   testIdPrefix: string;
   /** Extra class of the body, between the app bar and the navigation bar. */
   bodyClassName: string;
-  destinations: NavDestination[];
   selected: number;
   onSelect: (index: number) => void;
   /** A refused session's error text also offers to sign in again. */
   status: LoadStatus;
   onRefresh: () => Promise<void>;
   onLogout: () => void;
-  /** One per destination; only the selected one is visible. */
+  /** In the navigation bar's order; only the selected one is visible. */
   pages: HomePage[];
   /**
    * Pages stay mounted through loads and failures once the first load has ended, keeping their
@@ -43,14 +43,13 @@ interface HomeScaffoldProps {
 }
 
 /**
- * The frame of a home screen: app bar with title, refresh and sign-out, the pages of the
- * destinations with progress and load error in their place, and the bottom navigation bar.
+ * The frame of a home screen: app bar with title, refresh and sign-out, its pages with progress
+ * and load error in their place, and the bottom navigation bar.
  */
 export function HomeScaffold({
   title,
   testIdPrefix,
   bodyClassName,
-  destinations,
   selected,
   onSelect,
   status,
@@ -115,7 +114,7 @@ export function HomeScaffold({
       raised={raised}
       footer={
         <>
-          <BottomNavBar destinations={destinations} selected={selected} onSelect={onSelect} />
+          <BottomNavBar pages={pages} selected={selected} onSelect={onSelect} />
           {children}
         </>
       }
@@ -124,7 +123,7 @@ export function HomeScaffold({
         {pages.map(
           (page, index) =>
             isDrawn(index) && (
-              <HiddenLayer
+              <HiddenPage
                 key={page.key}
                 className="orvo-home-page"
                 testId={page.testId}
@@ -133,7 +132,7 @@ export function HomeScaffold({
                 <PageFrameContext.Provider value={frames[index]!}>
                   {page.content}
                 </PageFrameContext.Provider>
-              </HiddenLayer>
+              </HiddenPage>
             ),
         )}
         <LoadPlace

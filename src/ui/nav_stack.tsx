@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { setBackHandler } from '../platform/back_button';
-import { HiddenLayer } from './hidden_layer';
+import { HiddenPage } from './hidden_page';
 
 interface NavStack {
   /** Shows `page` above the current one; the device's back button or `pop` takes it away. */
@@ -39,7 +39,7 @@ export function useNavStack(): NavStack {
   return useContext(NavStackContext);
 }
 
-interface Layer {
+interface PushedPage {
   id: number;
   page: ReactNode;
 }
@@ -61,7 +61,7 @@ interface Entry {
  * they keep their state and scroll.
  */
 export function NavStackHost({ home }: { home: ReactNode }) {
-  const [layers, setLayers] = useState<Layer[]>([]);
+  const [pushed, setPushed] = useState<PushedPage[]>([]);
   const nextId = useRef(1);
   const entries = useRef<Entry[]>([]);
   // Backs asked for whose popstate has not come yet: the entries they take are already gone for
@@ -106,7 +106,7 @@ export function NavStackHost({ home }: { home: ReactNode }) {
     const stack: NavStack = {
       push: (page) => {
         const entry = addEntry();
-        setLayers((current) => [...current, { id: entry.id, page }]);
+        setPushed((current) => [...current, { id: entry.id, page }]);
       },
       pop: () => void back(),
       pushOverlay: (onDismiss) => {
@@ -137,10 +137,10 @@ export function NavStackHost({ home }: { home: ReactNode }) {
         }
       }
       const kept = new Set(entries.current.map((entry) => entry.id));
-      setLayers((current) =>
-        current.every((layer) => kept.has(layer.id))
+      setPushed((current) =>
+        current.every((page) => kept.has(page.id))
           ? current
-          : current.filter((layer) => kept.has(layer.id)),
+          : current.filter((page) => kept.has(page.id)),
       );
       giveBackClosed();
     };
@@ -152,18 +152,18 @@ export function NavStackHost({ home }: { home: ReactNode }) {
   // background.
   useEffect(() => setBackHandler(stack.back), [stack]);
 
-  const pages = [home, ...layers.map((layer) => layer.page)];
+  const pages = [home, ...pushed.map((entry) => entry.page)];
   return (
     <NavStackContext.Provider value={stack}>
       {pages.map((page, index) => (
-        <HiddenLayer
-          key={index === 0 ? 'home' : layers[index - 1]!.id}
-          className="orvo-nav-layer"
+        <HiddenPage
+          key={index === 0 ? 'home' : pushed[index - 1]!.id}
+          className="orvo-nav-page"
           hidden={index < pages.length - 1}
           style={{ zIndex: index }}
         >
           {page}
-        </HiddenLayer>
+        </HiddenPage>
       ))}
     </NavStackContext.Provider>
   );

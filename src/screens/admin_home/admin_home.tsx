@@ -8,14 +8,13 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import type { ApiClient } from '../../services/api_client';
-import type { NavDestination } from '../../ui/bottom_nav';
 import { HomeScaffold } from '../../ui/home_scaffold';
 import { useNavStack } from '../../ui/nav_stack';
 import type { FirstLoad } from '../../ui/first_load';
 import { useLatest, useMirroredState } from '../../ui/use_latest';
 import { useScreenLoad } from '../../ui/use_screen_load';
 import { openedServicePanel } from '../service_panel_screen/service_panel_screen';
-import { AccountsTab } from './accounts_tab';
+import { AccountsPage } from './accounts_page';
 import {
   DEFAULT_JAIL,
   EMPTY_ADMIN_DATA,
@@ -23,8 +22,8 @@ import {
   fetchAdminData,
   type AdminData,
 } from './admin_data';
-import { ClusterTab } from './cluster_tab';
-import { SecurityTab, type Fail2banAction } from './security_tab';
+import { ClusterPage } from './cluster_page';
+import { SecurityPage, type Fail2banAction } from './security_page';
 import { ADMIN_HOME, CLUSTER, SECURITY } from './texts';
 import './admin_home.css';
 
@@ -34,12 +33,6 @@ export interface AdminHomeProps {
   /** The first load, when the root has sent it already. */
   firstLoad?: FirstLoad<AdminData>;
 }
-
-const DESTINATIONS: NavDestination[] = [
-  { label: ADMIN_HOME.tabCluster, icon: serverOutline, selectedIcon: server },
-  { label: ADMIN_HOME.tabSecurity, icon: shieldOutline, selectedIcon: shield },
-  { label: ADMIN_HOME.tabAccounts, icon: peopleOutline, selectedIcon: people },
-];
 
 /** The server administrator's console: the cluster's first server, its security, all accounts. */
 export function AdminHome({ client, onLogout, firstLoad }: AdminHomeProps) {
@@ -86,14 +79,14 @@ export function AdminHome({ client, onLogout, firstLoad }: AdminHomeProps) {
   );
 
   const _clusterTab = () => (
-    <ClusterTab
+    <ClusterPage
       view={data.cluster}
       onRestart={(service, php) => void _restartService(service, php)}
     />
   );
 
   const _securityTab = () => (
-    <SecurityTab
+    <SecurityPage
       view={data.security}
       jail={jail}
       ip={ip}
@@ -104,7 +97,7 @@ export function AdminHome({ client, onLogout, firstLoad }: AdminHomeProps) {
   );
 
   const _accountsTab = () => (
-    <AccountsTab rows={data.accountRows} migrations={data.migrationCount} onManage={_openPanel} />
+    <AccountsPage rows={data.accountRows} migrations={data.migrationCount} onManage={_openPanel} />
   );
 
   return (
@@ -112,7 +105,6 @@ export function AdminHome({ client, onLogout, firstLoad }: AdminHomeProps) {
       title={ADMIN_HOME.title}
       testIdPrefix="admin"
       bodyClassName="admin-body"
-      destinations={DESTINATIONS}
       selected={tabIndex}
       onSelect={setTabIndex}
       status={screen.status}
@@ -120,9 +112,30 @@ export function AdminHome({ client, onLogout, firstLoad }: AdminHomeProps) {
       onLogout={onLogout}
       keepPagesMounted={false}
       pages={[
-        { key: 'cluster', testId: 'admin.page.cluster', content: _clusterTab() },
-        { key: 'security', testId: 'admin.page.security', content: _securityTab() },
-        { key: 'accounts', testId: 'admin.page.accounts', content: _accountsTab() },
+        {
+          key: 'cluster',
+          label: ADMIN_HOME.tabCluster,
+          icon: serverOutline,
+          selectedIcon: server,
+          testId: 'admin.page.cluster',
+          content: _clusterTab(),
+        },
+        {
+          key: 'security',
+          label: ADMIN_HOME.tabSecurity,
+          icon: shieldOutline,
+          selectedIcon: shield,
+          testId: 'admin.page.security',
+          content: _securityTab(),
+        },
+        {
+          key: 'accounts',
+          label: ADMIN_HOME.tabAccounts,
+          icon: peopleOutline,
+          selectedIcon: people,
+          testId: 'admin.page.accounts',
+          content: _accountsTab(),
+        },
       ]}
     />
   );

@@ -14,7 +14,6 @@ import { useCallback, useState } from 'react';
 import { obtainUrlOpener } from '../../platform/url_opener';
 import type { ApiClient } from '../../services/api_client';
 import { strictText } from '../../services/records';
-import type { NavDestination } from '../../ui/bottom_nav';
 import { HomeScaffold, type HomePage } from '../../ui/home_scaffold';
 import { FloatingButton } from '../../ui/floating_button';
 import { useNavStack, useOverlays } from '../../ui/nav_stack';
@@ -29,13 +28,13 @@ import {
   isResellerView,
   type CustomerLists,
 } from './customer_data';
-import { InvoicesTab } from './invoices_tab';
+import { InvoicesPage } from './invoices_page';
 import { NewOrderSheet } from './new_order_sheet';
 import { NewTicketDialog } from './new_ticket_dialog';
-import { ResellerTab } from './reseller_tab';
-import { ServicesTab } from './services_tab';
+import { ResellerPage } from './reseller_page';
+import { ServicesPage } from './services_page';
 import { HOME } from './texts';
-import { TicketsTab } from './tickets_tab';
+import { TicketsPage } from './tickets_page';
 import './customer_home.css';
 
 export interface CustomerHomeProps {
@@ -47,17 +46,6 @@ export interface CustomerHomeProps {
 
 const TAB_INVOICES = 1;
 const TAB_SUPPORT = 2;
-
-const DESTINATIONS: NavDestination[] = [
-  { label: HOME.tabServices, icon: serverOutline, selectedIcon: server },
-  { label: HOME.tabInvoices, icon: receiptOutline, selectedIcon: receipt },
-  { label: HOME.tabSupport, icon: headsetOutline, selectedIcon: headset },
-];
-const RESELLER_DESTINATION: NavDestination = {
-  label: HOME.tabReseller,
-  icon: businessOutline,
-  selectedIcon: business,
-};
 
 type Overlay = 'ticket' | 'order';
 
@@ -128,14 +116,13 @@ export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps)
     nav.push(openedServicePanel(clientNow(), serviceId, domain, onLogout));
   };
 
-  const destinations = reseller ? [...DESTINATIONS, RESELLER_DESTINATION] : DESTINATIONS;
-  const _servicesTab = () => <ServicesTab services={lists.services} onOpenPanel={_openPanel} />;
+  const _servicesTab = () => <ServicesPage services={lists.services} onOpenPanel={_openPanel} />;
   const _invoicesTab = () => (
-    <InvoicesTab invoices={lists.invoices} onPay={(id) => void _payInvoice(id)} />
+    <InvoicesPage invoices={lists.invoices} onPay={(id) => void _payInvoice(id)} />
   );
-  const _ticketsTab = () => <TicketsTab tickets={lists.tickets} />;
+  const _ticketsTab = () => <TicketsPage tickets={lists.tickets} />;
   const _resellerTab = () => (
-    <ResellerTab
+    <ResellerPage
       accounts={lists.resellerAccounts}
       customerCount={lists.resellerCustomerCount}
       migrationCount={lists.resellerMigrationCount}
@@ -144,11 +131,37 @@ export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps)
   );
 
   const pages: HomePage[] = [
-    { key: 'services', content: _servicesTab() },
-    { key: 'invoices', content: _invoicesTab() },
-    { key: 'tickets', content: _ticketsTab() },
+    {
+      key: 'services',
+      label: HOME.tabServices,
+      icon: serverOutline,
+      selectedIcon: server,
+      content: _servicesTab(),
+    },
+    {
+      key: 'invoices',
+      label: HOME.tabInvoices,
+      icon: receiptOutline,
+      selectedIcon: receipt,
+      content: _invoicesTab(),
+    },
+    {
+      key: 'tickets',
+      label: HOME.tabSupport,
+      icon: headsetOutline,
+      selectedIcon: headset,
+      content: _ticketsTab(),
+    },
   ];
-  if (reseller) pages.push({ key: 'reseller', content: _resellerTab() });
+  if (reseller) {
+    pages.push({
+      key: 'reseller',
+      label: HOME.tabReseller,
+      icon: businessOutline,
+      selectedIcon: business,
+      content: _resellerTab(),
+    });
+  }
 
   let fab;
   if (tabIndex === TAB_INVOICES) {
@@ -164,7 +177,6 @@ export function CustomerHome({ client, onLogout, firstLoad }: CustomerHomeProps)
       title={reseller ? HOME.titleReseller : HOME.titleCustomer}
       testIdPrefix="customer"
       bodyClassName="customer-body"
-      destinations={destinations}
       selected={tabIndex}
       onSelect={setTabIndex}
       status={screen.status}

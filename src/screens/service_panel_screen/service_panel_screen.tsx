@@ -19,9 +19,9 @@ import { FirstLoad } from '../../ui/first_load';
 import { useLatest } from '../../ui/use_latest';
 import { useScreenLoad } from '../../ui/use_screen_load';
 import { useScrollEdges, type ScrollEdges } from '../../ui/use_scroll_edges';
-import { AppsTab, type AppActionName } from './apps_tab';
-import { BackupTab } from './backup_tab';
-import { MailTab } from './mail_tab';
+import { AppsPage, type AppActionName } from './apps_page';
+import { BackupPage } from './backup_page';
+import { MailPage } from './mail_page';
 import {
   EMPTY_PANEL_DATA,
   fetchPanelData,
@@ -30,10 +30,10 @@ import {
   type PanelData,
   type ScanView,
 } from './panel_data';
-import { TerminalTab } from './terminal_tab';
+import { TerminalPage } from './terminal_page';
 import { useTerminalSession } from './use_terminal_session';
 import { APPS, BACKUP, PANEL } from './texts';
-import { WebTab, type WpActionName } from './web_tab';
+import { WebPage, type WpActionName } from './web_page';
 import { IconButton } from '../../ui/icon_button';
 import './service_panel_screen.css';
 
@@ -135,23 +135,23 @@ function ServicePanelScreen({
   const _execTerminal = terminal.run;
 
   const pages: ReactNode[] = [
-    <WebTab key="web" sites={data.sites} wordPress={data.wordPress} onWpAction={_wpAction} />,
-    <AppsTab key="apps" apps={data.apps} onAppAction={_appAction} />,
-    <MailTab
+    <WebPage key="web" sites={data.sites} wordPress={data.wordPress} onWpAction={_wpAction} />,
+    <AppsPage key="apps" apps={data.apps} onAppAction={_appAction} />,
+    <MailPage
       key="mail"
       mailDomainCount={data.mailDomainCount}
       mailDomain={data.mailDomain}
       mailboxes={data.mailboxes}
       onWebmail={(mailbox) => void _openWebmailSso(mailbox)}
     />,
-    <BackupTab
+    <BackupPage
       key="backup"
       backups={data.backups}
       scan={scan}
       onCreateBackup={_createBackup}
       onRunScan={() => void _runScan()}
     />,
-    <TerminalTab
+    <TerminalPage
       key="terminal"
       lines={terminal.lines}
       prompt={terminal.prompt}

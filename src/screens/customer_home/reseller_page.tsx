@@ -3,7 +3,7 @@ import type { ResellerAccountRow } from './customer_data';
 import { CustomerListPage } from './customer_list_page';
 import { RESELLER } from './texts';
 
-interface ResellerTabProps {
+interface ResellerPageProps {
   accounts: ResellerAccountRow[];
   customerCount: number;
   migrationCount: number;
@@ -14,12 +14,12 @@ const SUMMARY_HEIGHT = 90;
 const ROW_HEIGHT = 84;
 
 /** The reseller page: the reseller's numbers in one line, then its hosting accounts. */
-export function ResellerTab({
+export function ResellerPage({
   accounts,
   customerCount,
   migrationCount,
   onOpenPanel,
-}: ResellerTabProps) {
+}: ResellerPageProps) {
   // The summary is the list's first item, so the rows below it are drawn only where in view.
   const _item = (index: number) => {
     if (index === 0) {
@@ -53,7 +53,7 @@ function AccountRow({
   onOpenPanel,
 }: {
   account: ResellerAccountRow;
-  onOpenPanel: ResellerTabProps['onOpenPanel'];
+  onOpenPanel: ResellerPageProps['onOpenPanel'];
 }) {
   const { id, domain, status } = account;
   return (

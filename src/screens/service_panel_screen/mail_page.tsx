@@ -3,7 +3,7 @@ import type { ApiRecord } from '../../services/records';
 import type { MailboxRow } from './panel_data';
 import { MAIL } from './texts';
 
-interface MailTabProps {
+interface MailPageProps {
   mailDomainCount: number;
   mailDomain: string;
   mailboxes: MailboxRow[];
@@ -11,7 +11,7 @@ interface MailTabProps {
 }
 
 /** The mailboxes of the first mail domain, each with its webmail sign-on. */
-export function MailTab({ mailDomainCount, mailDomain, mailboxes, onWebmail }: MailTabProps) {
+export function MailPage({ mailDomainCount, mailDomain, mailboxes, onWebmail }: MailPageProps) {
   let body;
   if (mailDomainCount === 0) {
     body = <p className="text-body-medium">{MAIL.noDomains}</p>;

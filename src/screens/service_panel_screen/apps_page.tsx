@@ -4,7 +4,7 @@ import { APPS } from './texts';
 
 export type AppActionName = 'start' | 'stop' | 'restart';
 
-interface AppsTabProps {
+interface AppsPageProps {
   apps: AppRow[];
   onAppAction: (app: AppRow, action: AppActionName) => void;
 }
@@ -16,7 +16,7 @@ const ACTIONS: [AppActionName, string][] = [
 ];
 
 /** Node.js and Python applications; every button stays enabled, the server decides. */
-export function AppsTab({ apps, onAppAction }: AppsTabProps) {
+export function AppsPage({ apps, onAppAction }: AppsPageProps) {
   if (apps.length === 0) {
     return (
       <div className="panel-list">

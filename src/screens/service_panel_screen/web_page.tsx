@@ -5,14 +5,14 @@ import { WEB } from './texts';
 export type WpActionName =
   'maintenance_on' | 'maintenance_off' | 'cache_flush' | 'update_all' | 'harden';
 
-interface WebTabProps {
+interface WebPageProps {
   sites: SiteRow[];
   wordPress: WpInfo | undefined;
   onWpAction: (action: WpActionName, successText: string) => void;
 }
 
 /** Sites with their PHP version; the WordPress card always concerns the first site. */
-export function WebTab({ sites, wordPress, onWpAction }: WebTabProps) {
+export function WebPage({ sites, wordPress, onWpAction }: WebPageProps) {
   const maintenance = wordPress?.maintenance === true;
   return (
     <div className="panel-list">

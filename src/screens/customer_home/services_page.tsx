@@ -3,7 +3,7 @@ import type { ServiceRow } from './customer_data';
 import { CustomerListPage } from './customer_list_page';
 import { HOME, SERVICES } from './texts';
 
-interface ServicesTabProps {
+interface ServicesPageProps {
   services: ServiceRow[];
   onOpenPanel: (serviceId: string, domain: string) => void;
 }
@@ -11,7 +11,7 @@ interface ServicesTabProps {
 const CARD_HEIGHT = 86;
 
 /** The services page: one card per hosting service; only an active one opens its panel. */
-export function ServicesTab({ services, onOpenPanel }: ServicesTabProps) {
+export function ServicesPage({ services, onOpenPanel }: ServicesPageProps) {
   return (
     <CustomerListPage
       testId="services.page"
@@ -29,7 +29,7 @@ function ServiceCard({
   onOpenPanel,
 }: {
   service: ServiceRow;
-  onOpenPanel: ServicesTabProps['onOpenPanel'];
+  onOpenPanel: ServicesPageProps['onOpenPanel'];
 }) {
   const { id, domain, active } = service;
   const state = active ? SERVICES.active : service.status;

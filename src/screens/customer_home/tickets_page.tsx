@@ -3,14 +3,14 @@ import type { TicketRow } from './customer_data';
 import { CustomerListPage } from './customer_list_page';
 import { HOME, TICKETS } from './texts';
 
-interface TicketsTabProps {
+interface TicketsPageProps {
   tickets: TicketRow[];
 }
 
 const CARD_HEIGHT = 80;
 
 /** The support page: the support tickets, subject and status only. */
-export function TicketsTab({ tickets }: TicketsTabProps) {
+export function TicketsPage({ tickets }: TicketsPageProps) {
   return (
     <CustomerListPage
       testId="tickets.page"

@@ -3,7 +3,7 @@ import { cloudUploadOutline, shieldCheckmarkOutline, warning } from 'ionicons/ic
 import type { BackupRow, ScanView } from './panel_data';
 import { BACKUP } from './texts';
 
-interface BackupTabProps {
+interface BackupPageProps {
   backups: BackupRow[];
   /** The last finished scan; a scan that found malware takes the error colours. */
   scan: ScanView | undefined;
@@ -12,7 +12,7 @@ interface BackupTabProps {
 }
 
 /** Restic backups and the ClamAV scan; the scan card appears from the first finished scan on. */
-export function BackupTab({ backups, scan, onCreateBackup, onRunScan }: BackupTabProps) {
+export function BackupPage({ backups, scan, onCreateBackup, onRunScan }: BackupPageProps) {
   return (
     <div className="panel-list">
       <div className="panel-button-pair">

@@ -3,7 +3,7 @@ import { CustomerListPage } from './customer_list_page';
 import type { InvoiceRow } from './customer_data';
 import { HOME, INVOICES } from './texts';
 
-interface InvoicesTabProps {
+interface InvoicesPageProps {
   invoices: InvoiceRow[];
   onPay: (invoiceId: string) => void;
 }
@@ -11,7 +11,7 @@ interface InvoicesTabProps {
 const CARD_HEIGHT = 86;
 
 /** The invoices page: one card per invoice; every invoice that is not paid can be paid. */
-export function InvoicesTab({ invoices, onPay }: InvoicesTabProps) {
+export function InvoicesPage({ invoices, onPay }: InvoicesPageProps) {
   return (
     <CustomerListPage
       testId="invoices.page"
