@@ -1,12 +1,14 @@
 // The two commands as a newcomer runs them: real processes on real ports.
 
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { TEST_SECRET_ENV, testControl } from './test_client';
 
 const TSX_CLI = fileURLToPath(import.meta.resolve('tsx/cli'));
 
@@ -81,10 +83,12 @@ describe('npm start', () => {
 });
 
 describe('test mode', () => {
+  const secret = { [TEST_SECRET_ENV]: randomBytes(32).toString('hex') };
+
   it.each(['0.0.0.0', '::', '192.0.2.10', 'panel.example.com'])(
     'refuses --test on %s with a message and a failing exit code',
     async (host) => {
-      const server = run('server/main.ts', ['--test', '--host', host, '--port', '0']);
+      const server = run('server/main.ts', ['--test', '--host', host, '--port', '0'], secret);
       const code = await server.exited;
       expect(code).not.toBe(0);
       expect(server.output()).toMatch(/test mode .* loopback address only/);
@@ -93,10 +97,31 @@ describe('test mode', () => {
     30_000,
   );
 
-  it('starts with --test on loopback', async () => {
-    const server = run('server/main.ts', ['--test', '--host', '127.0.0.1', '--port', '0']);
+  it.each([
+    { name: 'without a secret', env: { [TEST_SECRET_ENV]: '' } },
+    { name: 'with a short secret', env: { [TEST_SECRET_ENV]: 'a'.repeat(31) } },
+  ])(
+    'refuses --test $name',
+    async ({ env }) => {
+      const server = run('server/main.ts', ['--test', '--port', '0'], env);
+      expect(await server.exited).toBe(2);
+      expect(server.output()).toContain(`--test needs the run's secret`);
+      expect(server.output()).not.toContain('Orvo demo panel server');
+    },
+    30_000,
+  );
+
+  it('starts with --test on loopback and answers the controls with its secret only', async () => {
+    const server = run('server/main.ts', ['--test', '--host', '127.0.0.1', '--port', '0'], secret);
     try {
       await expect.poll(server.output, { timeout: 25_000 }).toContain('test mode: /__test/');
+      expect(server.output()).not.toContain(secret[TEST_SECRET_ENV]);
+      const url = /Orvo demo panel server: (\S+)/.exec(server.output())![1]!;
+      const target = { url, testSecret: secret[TEST_SECRET_ENV] };
+      expect(await testControl(target, 'cli', 'GET', 'requests')).toEqual([]);
+      await expect(
+        testControl({ url, testSecret: 'b'.repeat(64) }, 'cli', 'GET', 'requests'),
+      ).rejects.toThrow('HTTP 403');
     } finally {
       await server.stop();
     }

@@ -12,6 +12,7 @@ import {
   demoAdminToken,
 } from './seed/credentials';
 import { DEFAULT_ACCOUNT_COUNT } from './seed/seed';
+import { MIN_TEST_SECRET_LENGTH, TEST_SECRET_ENV } from './test_control';
 import { totp } from './totp';
 
 export const DEFAULT_PORT = 8787;
@@ -21,6 +22,8 @@ export interface CliOptions {
   port: number;
   staticDir: string;
   testMode: boolean;
+  /** The secret /__test/ requests must carry, from the environment; test mode only. */
+  testSecret?: string;
   accounts: number;
 }
 
@@ -64,11 +67,22 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv, command: string
     console.log(usage(command));
     process.exit(0);
   }
+  const testMode = values.test ?? false;
+  const testSecret = env[TEST_SECRET_ENV] ?? '';
+  // A secret made up here would be known to nobody, so the controls would be of no use.
+  if (testMode && testSecret.length < MIN_TEST_SECRET_LENGTH) {
+    fail(
+      `--test needs the run's secret for the /__test/ controls in ${TEST_SECRET_ENV} ` +
+        `(at least ${MIN_TEST_SECRET_LENGTH} characters, e.g. from \`openssl rand -hex 32\`)`,
+      command,
+    );
+  }
   return {
     host: values.host ?? '127.0.0.1',
     port: intOption(values.port ?? env.PORT, '--port', DEFAULT_PORT, command),
     staticDir: resolve(values.static ?? 'dist'),
-    testMode: values.test ?? false,
+    testMode,
+    ...(testMode ? { testSecret } : {}),
     accounts: intOption(values.accounts, '--accounts', DEFAULT_ACCOUNT_COUNT, command),
   };
 }
@@ -82,6 +96,7 @@ export async function startServer(options: CliOptions): Promise<DemoServer> {
       port: options.port,
       staticDir: options.staticDir,
       testMode: options.testMode,
+      testSecret: options.testSecret,
       adminToken: demoAdminToken(),
       accounts: options.accounts,
     });
@@ -101,7 +116,7 @@ export async function startServer(options: CliOptions): Promise<DemoServer> {
 export function printBanner(server: DemoServer, options: CliOptions): void {
   const code = totp(DEMO_TOTP_SECRET, Date.now());
   console.log(
-    `Orvo demo panel server: ${server.url}${options.testMode ? '  (test mode: /__test/ controls on)' : ''}`,
+    `Orvo demo panel server: ${server.url}${options.testMode ? `  (test mode: /__test/ controls on, for the holder of ${TEST_SECRET_ENV})` : ''}`,
   );
   console.log(`  app files:   ${options.staticDir}`);
   console.log(`  API:         ${server.url}/api/mobile/`);
