@@ -39,6 +39,10 @@ export interface DemoServerOptions {
   accounts?: number;
   /** How long a malware scan takes; default 3 s, 300 ms in test mode. */
   scanDelayMs?: number;
+  /** How long a customer's or reseller's sign-in token works; default a day. */
+  tokenLifetimeSeconds?: number;
+  /** The clock tokens expire by; tests move it on instead of waiting. */
+  now?: () => number;
   /** How much of each tenant's request log test mode keeps. */
   requestLogLimit?: RequestLogLimit;
 }
@@ -53,6 +57,7 @@ export interface DemoServer {
 }
 
 export const TENANT_COOKIE = 'demo_tenant';
+export const DEFAULT_TOKEN_LIFETIME_SECONDS = 86_400;
 export const DEFAULT_TENANT = 'default';
 const API_PREFIX = '/api/mobile/';
 const TEST_PREFIX = '/__test/';
@@ -91,6 +96,10 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const adminToken = options.adminToken ?? demoAdminToken();
   const defaultAccounts = Math.max(0, Math.floor(options.accounts ?? DEFAULT_ACCOUNT_COUNT));
   const scanDelayMs = options.scanDelayMs ?? (testMode ? 300 : 3000);
+  const tokenLifetimeSeconds = options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS;
+  if (!Number.isInteger(tokenLifetimeSeconds) || tokenLifetimeSeconds < 1)
+    throw new Error('the token lifetime must be a whole number of seconds, at least 1');
+  const now = options.now ?? Date.now;
   const tenants = new Map<string, Tenant>();
   let selfOrigin = '';
 
@@ -161,6 +170,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
         origin: originOf(req),
         isAdminToken,
         scanDelayMs,
+        tokenLifetimeSeconds,
+        now,
       });
 
     if (testControl)
