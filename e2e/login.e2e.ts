@@ -283,6 +283,46 @@ test.describe('sign-in screen', () => {
   });
 });
 
+test.describe('a browser store that refuses to keep the session', () => {
+  // As a full store or blocked site data makes the browser do; reading still works.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      Storage.prototype.setItem = function () {
+        throw new DOMException(
+          "Failed to execute 'setItem' on 'Storage': Setting the value exceeded the quota.",
+          'QuotaExceededError',
+        );
+      };
+    });
+    await page.goto('/');
+  });
+
+  for (const form of ['customer', 'admin'] as const) {
+    test(`fails the ${form} sign-in with a Turkish text, stores nothing and keeps what was typed`, async ({
+      page,
+    }) => {
+      const login = new LoginPage(page);
+      if (form === 'customer')
+        await login.signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+      else await login.signInAdmin(DEMO_ADMIN_TOKEN);
+      await expect(login.error).toHaveText(
+        'Oturum bilgisi tarayıcının deposuna kaydedilemedi: depo dolu ya da site verileri kapalı olabilir. Yer açıp yeniden deneyin.',
+      );
+      await expect(page.getByText(/Failed to execute|Storage|quota/)).toHaveCount(0);
+      await expect(login.title).toBeVisible();
+      if (form === 'customer') {
+        await expect(login.email).toHaveValue(DEMO_CUSTOMER.email);
+        await expect(login.password).toHaveValue(DEMO_CUSTOMER.password);
+      } else {
+        await expect(login.token).toHaveValue(DEMO_ADMIN_TOKEN);
+      }
+      await expect(login.customerButton()).toBeEnabled();
+      expect(await login.stored(SESSION_KEYS.token)).toBeNull();
+      expect(await login.stored(SESSION_KEYS.baseUrl)).toBeNull();
+    });
+  }
+});
+
 test('sign-in screen screenshot', async ({ page }) => {
   await page.goto('/');
   const login = new LoginPage(page);
