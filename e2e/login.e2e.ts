@@ -283,6 +283,49 @@ test.describe('sign-in screen', () => {
   });
 });
 
+test.describe('a sign-in whose token no request can carry', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+  });
+
+  for (const [name, token] of [
+    ['a line break', 'abc\r\nX-Eklenen: 1'],
+    ['a control character', 'abc\u0007def'],
+    ['a Turkish letter', 'erişim-jetonu'],
+  ] as const) {
+    test(`fails when the server's token holds ${name}, and stores nothing`, async ({
+      page,
+      demo,
+    }) => {
+      await demo.fault({ path: 'auth/login', json: { access_token: token, role: 'customer' } });
+      const login = new LoginPage(page);
+      await login.signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+      await expect(login.error).toHaveText(
+        'Sunucunun verdiği erişim jetonu kullanılamaz (geçersiz karakterler içeriyor); oturum açılmadı.',
+      );
+      await expect(login.email).toHaveValue(DEMO_CUSTOMER.email);
+      await expect(login.password).toHaveValue(DEMO_CUSTOMER.password);
+      expect(await login.stored(SESSION_KEYS.token)).toBeNull();
+      expect(await login.stored(SESSION_KEYS.baseUrl)).toBeNull();
+      expect((await demo.requests()).map((r) => r.path)).toEqual(['auth/login']);
+    });
+
+    // A single-line field drops typed line breaks itself.
+    if (name === 'a line break') continue;
+    test(`fails a typed administrator token with ${name} before sending it`, async ({
+      page,
+      demo,
+    }) => {
+      const login = new LoginPage(page);
+      await login.signInAdmin(`  ${token} `);
+      await expect(login.error).toHaveText(/^Bu API jetonu kullanılamaz: satır sonu/);
+      await expect(login.token).toHaveValue(`  ${token} `);
+      expect(await login.stored(SESSION_KEYS.token)).toBeNull();
+      expect(await demo.requests()).toEqual([]);
+    });
+  }
+});
+
 test.describe('a browser store that refuses to keep the session', () => {
   // As a full store or blocked site data makes the browser do; reading still works.
   test.beforeEach(async ({ page }) => {
