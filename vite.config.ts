@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { tsImport } from 'tsx/esm/api';
@@ -35,6 +35,8 @@ const moduleSideEffects = (id: string) => !TOOLKIT_MODULE.test(id) || /\.css($|\
 
 const TOOLKIT_ENTRY = '@ionic/react';
 const ON_DEMAND = 'virtual:orvo-toolkit/';
+const ICONS = 'ionicons/icons';
+const ICON = 'virtual:orvo-icon/';
 
 /** A component that the toolkit's entry wraps with the plain wrapper and nothing else. */
 export interface PlainComponent {
@@ -85,6 +87,7 @@ export function plainComponents(entrySource: string): PlainComponent[] {
 // areas of screens the sign-in card never opens included. In the app's own modules each plain
 // wrapper is imported from a module of its own instead, declared exactly as the entry declares
 // it over the same component module, so a component lands in the file of the code that uses it.
+// The icons' one module is split the same way, each icon its own module holding its value.
 // Only in builds: the dev server pre-bundles the toolkit, and a second path into it would load
 // parts of it twice.
 function toolkitComponentsOnDemand(): Plugin {
@@ -93,6 +96,9 @@ function toolkitComponentsOnDemand(): Plugin {
   const components = new Map(
     plainComponents(readFileSync(entryFile, 'utf8')).map((c) => [c.name, c] as const),
   );
+  // The bundler takes the module form of the icons, beside the one `require` finds.
+  const iconsFile = join(dirname(require.resolve(ICONS)), 'index.mjs');
+  const icons = iconValues(readFileSync(iconsFile, 'utf8'));
   return {
     name: 'orvo-toolkit-components-on-demand',
     apply: 'build',
@@ -102,6 +108,7 @@ function toolkitComponentsOnDemand(): Plugin {
       if (source.startsWith(ON_DEMAND) && components.has(source.slice(ON_DEMAND.length))) {
         return '\0' + source;
       }
+      if (source.startsWith(ICON) && icons.has(source.slice(ICON.length))) return '\0' + source;
       // The wrapper helper is the toolkit's own dependency: take it where the toolkit finds it.
       if (source === WRAPPER_HELPER && importer?.startsWith('\0' + ON_DEMAND)) {
         return this.resolve(source, entryFile, { skipSelf: true });
@@ -109,6 +116,10 @@ function toolkitComponentsOnDemand(): Plugin {
       return undefined;
     },
     load(id) {
+      const icon = id.startsWith('\0' + ICON) ? id.slice(ICON.length + 1) : undefined;
+      if (icon !== undefined && icons.has(icon)) {
+        return { code: `export const ${icon} = ${icons.get(icon)};`, moduleSideEffects: false };
+      }
       const component = id.startsWith('\0' + ON_DEMAND)
         ? components.get(id.slice(ON_DEMAND.length + 1))
         : undefined;
@@ -128,18 +139,35 @@ function toolkitComponentsOnDemand(): Plugin {
     },
     transform(code, id) {
       if (!isAppModule(id) || !/\.[cm]?[jt]sx?$/.test(id)) return undefined;
-      const rewritten = splitToolkitImports(code, new Set(components.keys()));
+      const rewritten = splitImports(
+        splitImports(code, TOOLKIT_ENTRY, ON_DEMAND, new Set(components.keys())),
+        ICONS,
+        ICON,
+        new Set(icons.keys()),
+      );
       return rewritten === code ? undefined : { code: rewritten, map: null };
     },
   };
 }
 
+/** The icons' values, by name, as the icon module writes them (quoted text). */
+export function iconValues(source: string): Map<string, string> {
+  const line = /^export const (\w+) = ("(?:[^"\\\n]|\\.)*");?$/gm;
+  return new Map([...source.matchAll(line)].map(([, name, value]) => [name!, value!] as const));
+}
+
 /**
- * Rewrites each `import { … } from '@ionic/react'` of `code` so that the names in `onDemand`
- * come from their own modules; every other name, and every type, stays with the entry.
+ * Rewrites each `import { … } from '<from>'` of `code` so that the names in `onDemand` come
+ * from their own modules, `<prefix><name>`; every other name, and every type, stays.
  */
-export function splitToolkitImports(code: string, onDemand: ReadonlySet<string>): string {
-  const declaration = /^import \{([^}]*)\} from '@ionic\/react';$/gm;
+export function splitImports(
+  code: string,
+  from: string,
+  prefix: string,
+  onDemand: ReadonlySet<string>,
+): string {
+  const quoted = from.replace(/[/.]/g, (c) => `\\${c}`);
+  const declaration = new RegExp(`^import \\{([^}]*)\\} from '${quoted}';$`, 'gm');
   return code.replace(declaration, (whole, list: string) => {
     const kept: string[] = [];
     const own: string[] = [];
@@ -147,12 +175,12 @@ export function splitToolkitImports(code: string, onDemand: ReadonlySet<string>)
       if (specifier === '') continue;
       const name = /^(\w+)(\s+as\s+\w+)?$/.exec(specifier)?.[1];
       if (name !== undefined && onDemand.has(name)) {
-        own.push(`import { ${specifier} } from '${ON_DEMAND}${name}';`);
+        own.push(`import { ${specifier} } from '${prefix}${name}';`);
       } else kept.push(specifier);
     }
     if (own.length === 0) return whole;
     // One line per declaration before: the line numbers of the rest stay as written.
-    const entry = kept.length > 0 ? `import { ${kept.join(', ')} } from '${TOOLKIT_ENTRY}'; ` : '';
+    const entry = kept.length > 0 ? `import { ${kept.join(', ')} } from '${from}'; ` : '';
     return entry + own.join(' ') + '\n'.repeat(whole.split('\n').length - 1);
   });
 }
@@ -214,7 +242,8 @@ export default defineConfig({
               name: 'toolkit',
               test: (id) =>
                 /[\\/]node_modules[\\/](@ionic|@stencil|@lit|ionicons)[\\/]/.test(id) ||
-                id.startsWith('\0' + ON_DEMAND),
+                id.startsWith('\0' + ON_DEMAND) ||
+                id.startsWith('\0' + ICON),
               tags: ['$initial'],
               includeDependenciesRecursively: false,
             },

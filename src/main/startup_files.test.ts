@@ -1,11 +1,11 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { plainComponents, splitToolkitImports } from '../../vite.config';
+import { iconValues, plainComponents, splitImports } from '../../vite.config';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -127,6 +127,17 @@ describe('the start-up files', () => {
       expect(holds(later, tag), `${tag} later`).toBe(true);
     }
   });
+
+  it('hold the icons of the sign-in card but not those of the homes', () => {
+    const startup = startupChunks();
+    const icon = (chunks: string[], name: string) =>
+      chunks.some((chunk) => (modulesOf.get(chunk) ?? []).includes(`\0virtual:orvo-icon/${name}`));
+    const all = [...modulesOf.values()].flat();
+    expect(all.some((id) => /[\\/]ionicons[\\/]icons[\\/]/.test(id))).toBe(false);
+    expect(icon(startup, 'linkOutline')).toBe(true);
+    expect(icon(startup, 'logOutOutline')).toBe(false);
+    expect(icon([...modulesOf.keys()], 'logOutOutline')).toBe(true);
+  });
 });
 
 describe('the toolkit components taken on demand', () => {
@@ -147,6 +158,17 @@ describe('the toolkit components taken on demand', () => {
     }
   });
 
+  it('include every icon, each with its value as the icon module writes it', () => {
+    const file = join(
+      dirname(createRequire(import.meta.url).resolve('ionicons/icons')),
+      'index.mjs',
+    );
+    const source = readFileSync(file, 'utf8');
+    const icons = iconValues(source);
+    expect(icons.size).toBe(source.match(/^export const /gm)?.length);
+    expect(icons.get('linkOutline')).toMatch(/^"data:image\/svg\+xml;utf8,<svg .*<\/svg>"$/);
+  });
+
   it('come from their own modules, while types and every other name stay with the entry', () => {
     const source = [
       "import { IonButton, IonSelect, type RefresherCustomEvent } from '@ionic/react';",
@@ -157,8 +179,10 @@ describe('the toolkit components taken on demand', () => {
       "import { IonModal } from '@ionic/react';",
       'const a = 1;',
     ].join('\n');
-    const rewritten = splitToolkitImports(
+    const rewritten = splitImports(
       source,
+      '@ionic/react',
+      'virtual:orvo-toolkit/',
       new Set(['IonSelect', 'IonContent', 'IonRefresher']),
     );
     expect(rewritten.split('\n')).toEqual([
