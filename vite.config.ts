@@ -243,8 +243,12 @@ export default defineConfig({
               test: (id) =>
                 /[\\/]node_modules[\\/](@ionic|@stencil|@lit|ionicons)[\\/]/.test(id) ||
                 id.startsWith('\0' + ON_DEMAND) ||
-                id.startsWith('\0' + ICON),
+                id.startsWith('\0' + ICON) ||
+                // The loader of lazy files, which the toolkit uses too: one start-up file fewer.
+                /^\0vite[\\/]preload-helper/.test(id),
               tags: ['$initial'],
+              // Only the modules start-up itself loads: with their dependencies the group would
+              // take in every component module the toolkit's entry imports, used at start or not.
               includeDependenciesRecursively: false,
             },
           ],
