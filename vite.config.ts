@@ -41,7 +41,7 @@ const ICON = 'virtual:orvo-icon/';
 /** A component that the toolkit's entry wraps with the plain wrapper and nothing else. */
 export interface PlainComponent {
   name: string;
-  /** The wrapper's options as the toolkit's entry writes them, minus the two bindings below. */
+  /** The wrapper's tag name and events as the entry writes them; the bindings are the module's. */
   options: string;
   /** The component's own module, holding its element class and its definer. */
   module: string;
