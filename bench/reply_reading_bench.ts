@@ -64,7 +64,8 @@ async function main(): Promise<void> {
       const p = median(times.phone);
       console.log(
         `  ${String(size).padStart(6)} services (${(body.length / 1024).toFixed(0)} KB): browser ${b.toFixed(2)} ms, ` +
-          `phone ${p.toFixed(2)} ms, phone/browser ${(p / b).toFixed(2)}×`,
+          `phone ${p.toFixed(2)} ms, phone/browser ${(p / b).toFixed(2)}×` +
+          (size === 10_000 ? ' (goal ≤ 1.1×)' : ''),
       );
     }
   } finally {
