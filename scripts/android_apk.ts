@@ -39,7 +39,7 @@ if (problem !== undefined) {
 const pkg = JSON.parse(readFileSync(`${root}package.json`, 'utf8')) as { version: string };
 const { versionName, versionCode } = androidVersion(pkg.version);
 // A release never takes the debug build's cleartext policy or a live-reload address from the shell.
-const env = { ...process.env, VITE_CLEARTEXT_POLICY: 'release' };
+const env: NodeJS.ProcessEnv = { ...process.env, VITE_CLEARTEXT_POLICY: 'release' };
 delete env.ORVO_LIVE_RELOAD_URL;
 run('npm', ['run', 'android'], { cwd: root, env });
 run(GRADLEW, [KINDS[kind].task], { cwd: `${root}android`, env });

@@ -16,7 +16,11 @@ export function androidVersion(version: string): { versionName: string; versionC
   if (!match) {
     throw new Error(`package.json version "${version}" is not major.minor.patch`);
   }
-  const [major, minor, patch] = match.slice(1).map(Number);
+  const [major, minor, patch] = [match[1], match[2], match[3]].map((part) => Number(part)) as [
+    number,
+    number,
+    number,
+  ];
   if (minor > 99 || patch > 99) {
     throw new Error(`package.json version "${version}": minor and patch must be below 100`);
   }
@@ -51,7 +55,7 @@ export function parseProperties(text: string): Map<string, string> {
     const line = raw.trimStart();
     if (line === '' || line.startsWith('#') || line.startsWith('!')) continue;
     const match = /^([^=:\s]+)\s*[=:\s]\s*(.*)$/.exec(line);
-    if (match) values.set(match[1], match[2]);
+    if (match?.[1] !== undefined) values.set(match[1], match[2] ?? '');
   }
   return values;
 }

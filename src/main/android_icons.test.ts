@@ -60,12 +60,13 @@ async function pixels(file: string | Buffer) {
     .toBuffer({ resolveWithObject: true });
   const at = (x: number, y: number) => {
     const i = (Math.round(y) * info.width + Math.round(x)) * 4;
-    return [data[i], data[i + 1], data[i + 2], data[i + 3]];
+    return [0, 1, 2, 3].map((c) => data[i + c] ?? 0);
   };
   return { data, width: info.width, height: info.height, at };
 }
 
-const near = (rgba: number[], want: number[]) => want.every((c, i) => Math.abs(c - rgba[i]) <= 2);
+const near = (rgba: number[], want: number[]) =>
+  want.every((c, i) => Math.abs(c - (rgba[i] ?? -1)) <= 2);
 
 describe('Launcher icon and splash screens', () => {
   it('read the template to compare with', () => {
@@ -137,7 +138,7 @@ describe('Launcher icon and splash screens', () => {
         [0, 0],
         [ground.width / 2, ground.height / 2],
         [ground.width - 1, ground.height - 1],
-      ]) {
+      ] as const) {
         expect(near(ground.at(x, y), BRAND), `ground at ${x},${y}`).toBe(true);
       }
       // The monochrome layer is this foreground: only its alpha counts, so it must be clear
@@ -149,7 +150,7 @@ describe('Launcher icon and splash screens', () => {
       for (let y = 0; y < glyph.height; y++) {
         for (let x = 0; x < glyph.width; x++) {
           const pixel = glyph.at(x, y);
-          const a = pixel[3];
+          const a = pixel[3] ?? 0;
           if (a < 16) continue;
           drawn++;
           if (Math.hypot(x + 0.5 - glyph.width / 2, y + 0.5 - glyph.height / 2) > safeRadius)

@@ -31,9 +31,11 @@ function style(name: string): { parent: string; items: Map<string, string> } {
   ).exec(xml);
   if (!body) throw new Error(`no style ${name}`);
   const items = new Map(
-    [...body[2].matchAll(/<item name="([^"]+)">([^<]*)<\/item>/g)].map((m) => [m[1], m[2]]),
+    [...(body[2] ?? '').matchAll(/<item name="([^"]+)">([^<]*)<\/item>/g)].map(
+      (m) => [m[1] ?? '', m[2] ?? ''] as const,
+    ),
   );
-  return { parent: body[1], items };
+  return { parent: body[1] ?? '', items };
 }
 
 function color(reference: string): string {
@@ -90,10 +92,11 @@ describe('Status bar: dark icons on the light app bar in every system mode', () 
     expect(owners.map(([path]) => path)).toEqual([
       'android/app/src/main/java/tr/orvo/panel/MainActivity.java',
     ]);
-    const call = /EdgeToEdge\.enable\(\s*this,([\s\S]*?)\);/.exec(owners[0][1])?.[1] ?? '';
+    const code = owners[0]?.[1] ?? '';
+    const call = /EdgeToEdge\.enable\(\s*this,([\s\S]*?)\);/.exec(code)?.[1] ?? '';
     const styles = [...call.matchAll(/SystemBarStyle\.(\w+)\(/g)].map((m) => m[1]);
     expect(styles).toEqual(['light', 'light']);
-    expect((owners[0][1].match(/EdgeToEdge\.enable\(/g) ?? []).length).toBe(1);
+    expect((code.match(/EdgeToEdge\.enable\(/g) ?? []).length).toBe(1);
   });
 });
 
@@ -108,7 +111,7 @@ describe('The oldest WebView the build runs on', () => {
     expect(typeof target).toBe('string');
     const needed = CHROMIUM_FOR_TARGET[target as string];
     expect(needed, `no Chromium version known for build.target ${String(target)}`).toBeDefined();
-    expect(MIN_WEBVIEW_VERSION).toBe(Math.max(needed, TOOLKIT_CHROMIUM));
+    expect(MIN_WEBVIEW_VERSION).toBe(Math.max(needed ?? 0, TOOLKIT_CHROMIUM));
     expect(capacitorConfig.android?.minWebViewVersion).toBe(MIN_WEBVIEW_VERSION);
   });
 
