@@ -90,6 +90,13 @@ describe('android/app/build.gradle', () => {
     expect(appGradle).not.toMatch(/(storePassword|keyPassword|keyAlias|storeFile)\s+['"]/);
   });
 
+  it('refuses a release whose synced config still loads the page from a dev server', () => {
+    const check = /whenReady \{ graph ->([\s\S]*?)\n\}/.exec(appGradle)?.[1] ?? '';
+    expect(check).toMatch(/endsWith\('Release'\)/);
+    expect(check).toContain("file('src/main/assets/capacitor.config.json')");
+    expect(check).toMatch(/\?\.server\?\.url\) \{\s*throw new GradleException/);
+  });
+
   it('keeps key stores and keystore.properties out of git', () => {
     const paths = [
       'android/keystore.properties',

@@ -29,4 +29,16 @@ export function run(
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+/** The hosts a network security config permits cleartext to (its domain entries). */
+export function cleartextHosts(xml: string): string[] {
+  const hosts: string[] = [];
+  for (const config of xml.matchAll(/<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g)) {
+    if (!/cleartextTrafficPermitted="true"/.test(config[1] ?? '')) continue;
+    for (const domain of (config[2] ?? '').matchAll(/<domain\b[^>]*>\s*([^<\s]+)\s*<\/domain>/g)) {
+      if (domain[1]) hosts.push(domain[1]);
+    }
+  }
+  return hosts;
+}
+
 export const GRADLEW = process.platform === 'win32' ? 'gradlew.bat' : './gradlew';
