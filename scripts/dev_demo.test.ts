@@ -46,12 +46,14 @@ describe('npm run dev:demo', () => {
     expect(output).toContain(`customer:    ${DEMO_CUSTOMER.email}`);
   });
 
-  it('serves the app from source with the live-reload client, built for that address', async () => {
+  it('serves the app from source with the live-reload client, for that address and the debug policy', async () => {
     const page = await (await fetch(`${origin}/`)).text();
     expect(page).toContain('/@vite/client');
     expect(page).toContain('/src/main/index.tsx');
     const settings = await (await fetch(`${origin}/src/services/build_settings.ts`)).text();
-    expect(settings).toContain(JSON.stringify(origin));
+    expect(settings).toContain(`"VITE_DEFAULT_PANEL_URL": ${JSON.stringify(origin)}`);
+    // The debug app under live reload takes this page, and needs the debug cleartext policy.
+    expect(settings).toContain('"VITE_CLEARTEXT_POLICY": "debug"');
   });
 
   it('passes the API and the payment pages on to the demo server, on the same origin', async () => {

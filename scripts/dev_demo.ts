@@ -85,6 +85,14 @@ const devOrigin = `http://${reachedAs.includes(':') ? `[${reachedAs}]` : reached
 const panelUrl = values.panel ?? devOrigin;
 // The sign-in screen's default address, and what an empty address field means.
 process.env.VITE_DEFAULT_PANEL_URL = panelUrl;
+// The debug app of `npm run android:debug -- --live` takes its page from here, and reaches the
+// demo server over http only under the debug build's policy; this server is never a release.
+process.env.VITE_CLEARTEXT_POLICY = 'debug';
+
+// The demo server and Vite each stop on a signal by themselves, and race to set the exit code;
+// here one handler closes both and ends with 0.
+const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
+const ownHandlers = new Map(SIGNALS.map((signal) => [signal, new Set(process.listeners(signal))]));
 
 const server = await startServer(demo);
 const vite = await createServer({
@@ -112,8 +120,11 @@ printBanner(server, demo);
 console.log(`dev:demo: the app with live reload: ${devOrigin}/  (sign-in address: ${panelUrl})`);
 for (const url of vite.resolvedUrls?.network ?? []) console.log(`dev:demo: on the network: ${url}`);
 
-const stop = (): void => {
-  void vite.close();
-};
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
+for (const signal of SIGNALS) {
+  for (const listener of process.listeners(signal)) {
+    if (!ownHandlers.get(signal)?.has(listener)) process.off(signal, listener);
+  }
+  process.once(signal, () => {
+    void Promise.allSettled([vite.close(), server.close()]).then(() => process.exit(0));
+  });
+}
