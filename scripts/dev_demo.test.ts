@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER } from '../server/seed/credentials';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
 const script = fileURLToPath(new URL('./dev_demo.ts', import.meta.url));
 const READY = /dev:demo: the app with live reload: (http:\/\/\S+)\/ {2}\(sign-in address: (\S+)\)/;
 
@@ -18,7 +17,8 @@ describe('npm run dev:demo', () => {
   beforeAll(async () => {
     const env = { ...process.env };
     delete env.PORT;
-    child = spawn(tsx, [script, '--port', '0', '--dev-port', '0'], {
+    // One process, as package.json starts it: its id is the one to stop.
+    child = spawn(process.execPath, ['--import', 'tsx', script, '--port', '0', '--dev-port', '0'], {
       cwd: root,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -102,7 +102,10 @@ describe('npm run dev:demo with a wrong option', () => {
     [['--dev-port', 'x'], /--dev-port must be a port number/],
     [['--colour'], /Unknown option '--colour'/],
   ])('%j stops before starting anything, with the usage', (args, message) => {
-    const result = spawnSync(tsx, [script, ...args], { cwd: root, encoding: 'utf8' });
+    const result = spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
+      cwd: root,
+      encoding: 'utf8',
+    });
     expect(result.status).toBe(2);
     expect(result.stdout).toBe('');
     expect(result.stderr).toMatch(message);
