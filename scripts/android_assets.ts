@@ -13,7 +13,7 @@ const res = join(root, 'android/app/src/main/res');
 const inputDir = 'android/build/launcher-assets';
 
 /** The splash's background: the app's page colour, so the first frame follows without a flash. */
-export const SPLASH_BACKGROUND = '#F4F7FB';
+const SPLASH_BACKGROUND = '#F4F7FB';
 /** The visible square of the 108 dp adaptive canvas: its middle 72 dp, for icons without a mask. */
 const VISIBLE = (1024 * 72) / 108;
 const SPLASH_SIZE = 2732;
@@ -29,11 +29,15 @@ const ADAPTIVE_ICON = `<?xml version="1.0" encoding="utf-8"?>
 </adaptive-icon>
 `;
 
-function layer(svg: string, id: 'background' | 'glyph', keep: boolean): string {
-  const element =
-    id === 'background' ? /<rect id="background"[^>]*\/>/ : /<g id="glyph"[^>]*>[\s\S]*?<\/g>/;
-  if (!element.test(svg)) throw new Error(`assets/icon.svg has no element with id="${id}"`);
-  return keep ? svg : svg.replace(element, '');
+const LAYERS = {
+  background: /<rect id="background"[^>]*\/>/,
+  glyph: /<g id="glyph"[^>]*>[\s\S]*?<\/g>/,
+};
+
+/** The source with one of its two layers left out. */
+function without(svg: string, id: keyof typeof LAYERS): string {
+  if (!LAYERS[id].test(svg)) throw new Error(`assets/icon.svg has no element with id="${id}"`);
+  return svg.replace(LAYERS[id], '');
 }
 
 /** The icon as shown where no launcher mask applies: the visible square with rounded corners. */
@@ -42,9 +46,9 @@ function legacyIcon(svg: string): string {
   const fill = /<rect id="background"[^>]*fill="([^"]+)"/.exec(svg)?.[1];
   if (fill === undefined) throw new Error('assets/icon.svg: the background has no fill');
   const rect = `<rect id="background" x="${start}" y="${start}" width="${VISIBLE}" height="${VISIBLE}" rx="${VISIBLE * 0.18}" fill="${fill}"/>`;
-  return layer(svg, 'background', true)
+  return svg
     .replace(/viewBox="[^"]*"/, `viewBox="${start} ${start} ${VISIBLE} ${VISIBLE}"`)
-    .replace(/<rect id="background"[^>]*\/>/, rect);
+    .replace(LAYERS.background, rect);
 }
 
 async function png(svg: string, size: number, file: string): Promise<Buffer> {
@@ -74,7 +78,7 @@ async function main(): Promise<void> {
 
   // The tool sizes the adaptive layers for 108 dp only when it makes them from a logo; given
   // separate layers it makes them at 48 dp, too small for the launchers that draw 108 dp.
-  await png(layer(svg, 'background', false), 1024, join(dir, 'adaptive/logo.png'));
+  await png(without(svg, 'background'), 1024, join(dir, 'adaptive/logo.png'));
   const legacy = await png(legacyIcon(svg), 1024, join(dir, 'legacy/icon-only.png'));
   await sharp({
     create: { width: SPLASH_SIZE, height: SPLASH_SIZE, channels: 4, background: SPLASH_BACKGROUND },
