@@ -56,7 +56,7 @@ const devPort = portOption(values['dev-port'], '--dev-port', DEFAULT_DEV_PORT);
 const demo: CliOptions = {
   host: '127.0.0.1',
   port: portOption(values.port ?? process.env.PORT, '--port', DEFAULT_PORT),
-  // The dev server serves the app; the demo server's own copy is never asked for.
+  // The dev server serves the app; the demo server's copy of it is never asked for.
   staticDir: 'dist',
   testMode: false,
   accounts: DEFAULT_ACCOUNT_COUNT,
@@ -80,7 +80,9 @@ async function freePort(host: string): Promise<number> {
 }
 
 const port = devPort === 0 ? await freePort(devHost) : devPort;
-const reachedAs = devHost === '0.0.0.0' || devHost === 'localhost' ? '127.0.0.1' : devHost;
+// The address as a browser on this machine reaches it.
+const reachedAs =
+  { '0.0.0.0': '127.0.0.1', localhost: '127.0.0.1', '::': '::1' }[devHost] ?? devHost;
 const devOrigin = `http://${reachedAs.includes(':') ? `[${reachedAs}]` : reachedAs}:${port}`;
 const panelUrl = values.panel ?? devOrigin;
 // The sign-in screen's default address, and what an empty address field means.
@@ -92,7 +94,7 @@ process.env.VITE_CLEARTEXT_POLICY = 'debug';
 // The demo server and Vite each stop on a signal by themselves, and race to set the exit code;
 // here one handler closes both and ends with 0.
 const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
-const ownHandlers = new Map(SIGNALS.map((signal) => [signal, new Set(process.listeners(signal))]));
+const earlier = new Map(SIGNALS.map((signal) => [signal, new Set(process.listeners(signal))]));
 
 const server = await startServer(demo);
 const vite = await createServer({
@@ -122,7 +124,7 @@ for (const url of vite.resolvedUrls?.network ?? []) console.log(`dev:demo: on th
 
 for (const signal of SIGNALS) {
   for (const listener of process.listeners(signal)) {
-    if (!ownHandlers.get(signal)?.has(listener)) process.off(signal, listener);
+    if (!earlier.get(signal)?.has(listener)) process.off(signal, listener);
   }
   process.once(signal, () => {
     void Promise.allSettled([vite.close(), server.close()]).then(() => process.exit(0));
