@@ -6,6 +6,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { groundColour, legacyIcon, render, without } from './launcher_icon';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const res = join(root, 'android/app/src/main/res');
@@ -14,8 +15,6 @@ const inputDir = 'android/build/launcher-assets';
 
 /** The splash's background: the app's page colour, so the first frame follows without a flash. */
 const SPLASH_BACKGROUND = '#F4F7FB';
-/** The visible square of the 108 dp adaptive canvas: its middle 72 dp, for icons without a mask. */
-const VISIBLE = (1024 * 72) / 108;
 const SPLASH_SIZE = 2732;
 const SPLASH_ICON = 600;
 
@@ -29,33 +28,8 @@ const ADAPTIVE_ICON = `<?xml version="1.0" encoding="utf-8"?>
 </adaptive-icon>
 `;
 
-const LAYERS = {
-  background: /<rect id="background"[^>]*\/>/,
-  glyph: /<g id="glyph"[^>]*>[\s\S]*?<\/g>/,
-};
-
-/** The source with one of its two layers left out. */
-function without(svg: string, id: keyof typeof LAYERS): string {
-  if (!LAYERS[id].test(svg)) throw new Error(`assets/icon.svg has no element with id="${id}"`);
-  return svg.replace(LAYERS[id], '');
-}
-
-/** The icon as shown where no launcher mask applies: the visible square with rounded corners. */
-function legacyIcon(svg: string): string {
-  const start = (1024 - VISIBLE) / 2;
-  const fill = /<rect id="background"[^>]*fill="([^"]+)"/.exec(svg)?.[1];
-  if (fill === undefined) throw new Error('assets/icon.svg: the background has no fill');
-  const rect = `<rect id="background" x="${start}" y="${start}" width="${VISIBLE}" height="${VISIBLE}" rx="${VISIBLE * 0.18}" fill="${fill}"/>`;
-  return svg
-    .replace(/viewBox="[^"]*"/, `viewBox="${start} ${start} ${VISIBLE} ${VISIBLE}"`)
-    .replace(LAYERS.background, rect);
-}
-
 async function png(svg: string, size: number, file: string): Promise<Buffer> {
-  const buffer = await sharp(Buffer.from(svg), { density: (72 * size) / 1024 })
-    .resize(size, size)
-    .png()
-    .toBuffer();
+  const buffer = await render(svg, size);
   writeFileSync(file, buffer);
   return buffer;
 }
@@ -69,8 +43,7 @@ function generate(assetPath: string, extra: string[]): void {
 
 async function main(): Promise<void> {
   const svg = readFileSync(join(root, 'assets/icon.svg'), 'utf8');
-  const background = /<rect id="background"[^>]*fill="([^"]+)"/.exec(svg)?.[1];
-  if (background === undefined) throw new Error('assets/icon.svg: the background has no fill');
+  const background = groundColour(svg);
   const dir = join(root, inputDir);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(join(dir, 'adaptive'), { recursive: true });

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { groundColour, render, without } from '../../scripts/launcher_icon';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const res = join(root, 'android/app/src/main/res');
@@ -164,6 +165,26 @@ describe('Launcher icon and splash screens', () => {
       expect(glyph.at(0, 0)[3]).toBe(0);
     },
   );
+
+  it('follow assets/icon.svg, in the brand green (run npm run android:assets after changing it)', async () => {
+    const svg = readFileSync(join(root, 'assets/icon.svg'), 'utf8');
+    expect(groundColour(svg).toUpperCase()).toBe('#15803D');
+    // The tool makes each density's foreground by scaling the 1024 px render of the glyph.
+    const fresh = await pixels(
+      await sharp(await render(without(svg, 'background'), 1024))
+        .resize(432, 432)
+        .png()
+        .toBuffer(),
+    );
+    const kept = await pixels(join(res, 'mipmap-xxxhdpi/ic_launcher_foreground.png'));
+    expect([kept.width, kept.height]).toEqual([fresh.width, fresh.height]);
+    let differing = 0;
+    for (let i = 3; i < kept.data.length; i += 4) {
+      if (Math.abs((kept.data[i] ?? 0) - (fresh.data[i] ?? 0)) > 24) differing++;
+    }
+    // Room for another image library's rounding, none for another drawing.
+    expect(differing).toBeLessThan(kept.width * kept.height * 0.002);
+  });
 
   it('every splash: the glyph on green in the middle, on the app’s page colour', async () => {
     const splashes = ownImages.filter((p) => p.endsWith('/splash.png'));
