@@ -1,5 +1,5 @@
 // `npm run android:assets`: the launcher icon and the splash screens of the Android app, all made
-// from assets/icon.svg by @capacitor/assets, plus the adaptive icon's monochrome layer, which
+// from assets/launcher_icon.svg by @capacitor/assets, plus the adaptive icon's monochrome layer, which
 // that tool does not write. The results are checked in under android/app/src/main/res.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,6 +11,7 @@ import { groundColour, legacyIcon, render, without } from './launcher_icon';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const res = join(root, 'android/app/src/main/res');
 // Inside the project, because the tool resolves its asset path against the working directory.
+// (Not assets/ itself: given no path, the tool would take an icon.* or logo.* there as a logo.)
 const inputDir = 'android/build/launcher-assets';
 
 /** The splash's background: the app's page colour, so the first frame follows without a flash. */
@@ -19,7 +20,7 @@ const SPLASH_SIZE = 2732;
 const SPLASH_ICON = 600;
 
 const ADAPTIVE_ICON = `<?xml version="1.0" encoding="utf-8"?>
-<!-- Made by npm run android:assets from assets/icon.svg. The foreground and the monochrome layer
+<!-- Made by npm run android:assets from assets/launcher_icon.svg. The foreground and the monochrome layer
      (themed icons, Android 13 and later) are the same white glyph on a clear ground. -->
 <adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
     <background android:drawable="@mipmap/ic_launcher_background" />
@@ -42,7 +43,7 @@ function generate(assetPath: string, extra: string[]): void {
 }
 
 async function main(): Promise<void> {
-  const svg = readFileSync(join(root, 'assets/icon.svg'), 'utf8');
+  const svg = readFileSync(join(root, 'assets/launcher_icon.svg'), 'utf8');
   const background = groundColour(svg);
   const dir = join(root, inputDir);
   rmSync(dir, { recursive: true, force: true });

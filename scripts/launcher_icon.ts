@@ -1,4 +1,4 @@
-// The layers of the launcher icon, drawn from its one source, assets/icon.svg: the whole 108 dp
+// The layers of the launcher icon, drawn from its one source, assets/launcher_icon.svg: the whole 108 dp
 // adaptive canvas with a background rect and a glyph group. Used by npm run android:assets and by
 // the test that the checked-in icons follow the source.
 import sharp from 'sharp';
@@ -13,14 +13,15 @@ const LAYERS = {
 
 /** The source with one of its two layers left out. */
 export function without(svg: string, id: keyof typeof LAYERS): string {
-  if (!LAYERS[id].test(svg)) throw new Error(`assets/icon.svg has no element with id="${id}"`);
+  if (!LAYERS[id].test(svg))
+    throw new Error(`assets/launcher_icon.svg has no element with id="${id}"`);
   return svg.replace(LAYERS[id], '');
 }
 
 /** The background's colour. */
 export function groundColour(svg: string): string {
   const fill = /<rect id="background"[^>]*fill="([^"]+)"/.exec(svg)?.[1];
-  if (fill === undefined) throw new Error('assets/icon.svg: the background has no fill');
+  if (fill === undefined) throw new Error('assets/launcher_icon.svg: the background has no fill');
   return fill;
 }
 

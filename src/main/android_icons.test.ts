@@ -166,8 +166,8 @@ describe('Launcher icon and splash screens', () => {
     },
   );
 
-  it('follow assets/icon.svg, in the brand green (run npm run android:assets after changing it)', async () => {
-    const svg = readFileSync(join(root, 'assets/icon.svg'), 'utf8');
+  it('follow assets/launcher_icon.svg, in the brand green (run npm run android:assets after changing it)', async () => {
+    const svg = readFileSync(join(root, 'assets/launcher_icon.svg'), 'utf8');
     expect(groundColour(svg).toUpperCase()).toBe('#15803D');
     // The tool makes each density's foreground by scaling the 1024 px render of the glyph.
     const fresh = await pixels(
