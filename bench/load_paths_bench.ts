@@ -16,7 +16,7 @@ import { LoginPage } from '../e2e/pages/login_page';
 import { DEMO_RESELLER } from '../server/seed/credentials';
 import { createDemoServer, TENANT_COOKIE } from '../server/demo_server';
 import type { DemoFault, LoggedRequest } from '../server/test_control';
-import { control, median, storedToken } from './bench_setup';
+import { control, median, storedToken, type ControlTarget } from './bench_setup';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_OUT = join(ROOT, 'dist-bench', 'app');
@@ -173,30 +173,31 @@ interface Run {
   late: Map<string, number>;
 }
 
-async function oneRun(browser: Browser, origin: string): Promise<Run> {
+async function oneRun(browser: Browser, server: ControlTarget): Promise<Run> {
+  const origin = server.url;
   const tenant = `bench-${randomUUID()}`;
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'tr-TR' });
   try {
     await context.addCookies([{ name: TENANT_COOKIE, value: tenant, url: origin }]);
-    await control(origin, tenant, 'POST', 'reset');
+    await control(server, tenant, 'POST', 'reset');
     const page = await context.newPage();
     await page.goto(origin + '/');
     const login = new LoginPage(page);
     await login.address.fill(origin);
     await login.email.fill(DEMO_RESELLER.email);
     await login.password.fill(DEMO_RESELLER.password);
-    for (const fault of DELAYS) await control(origin, tenant, 'POST', 'faults', fault);
+    for (const fault of DELAYS) await control(server, tenant, 'POST', 'faults', fault);
 
     const home = tapToFrame(page, '[data-testid="services.row"]');
     await login.customerButton().tap();
     const signInTimes = await home;
-    const signInLog = (await control(origin, tenant, 'GET', 'requests')) as LoggedRequest[];
-    await control(origin, tenant, 'DELETE', 'requests');
+    const signInLog = (await control(server, tenant, 'GET', 'requests')) as LoggedRequest[];
+    await control(server, tenant, 'DELETE', 'requests');
 
     const panel = tapToFrame(page, '[data-testid="web.site"]');
     await page.getByRole('button', { name: 'Paneli Aç' }).first().tap();
     const panelTimes = await panel;
-    const panelLog = (await control(origin, tenant, 'GET', 'requests')) as LoggedRequest[];
+    const panelLog = (await control(server, tenant, 'GET', 'requests')) as LoggedRequest[];
 
     const token = await storedToken(page);
     const bareSignInMs = await bareChain(page, groupsOf(signInLog, SIGN_IN_GROUPS), token);
@@ -230,8 +231,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const runs: Run[] = [];
   try {
-    await oneRun(browser, server.url); // warm-up, not counted
-    for (let i = 0; i < SAMPLES; i++) runs.push(await oneRun(browser, server.url));
+    await oneRun(browser, server); // warm-up, not counted
+    for (let i = 0; i < SAMPLES; i++) runs.push(await oneRun(browser, server));
   } finally {
     await browser.close();
     await server.close();
