@@ -12,6 +12,7 @@ import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
 import { createServer } from 'vite';
 import { DEFAULT_PORT, printBanner, startServer, type CliOptions } from '../server/cli';
+import { DEFAULT_TOKEN_LIFETIME_SECONDS } from '../server/demo_server';
 import { DEFAULT_ACCOUNT_COUNT } from '../server/seed/seed';
 
 const USAGE =
@@ -60,6 +61,7 @@ const demo: CliOptions = {
   staticDir: 'dist',
   testMode: false,
   accounts: DEFAULT_ACCOUNT_COUNT,
+  tokenLifetimeSeconds: DEFAULT_TOKEN_LIFETIME_SECONDS,
 };
 if (values.panel !== undefined && !/^https?:\/\/[^/]+$/.test(values.panel)) {
   fail(
