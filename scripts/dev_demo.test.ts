@@ -6,7 +6,8 @@ import { DEMO_CUSTOMER } from '../server/seed/credentials';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const script = fileURLToPath(new URL('./dev_demo.ts', import.meta.url));
-const READY = /dev:demo: the app with live reload: (http:\/\/\S+)\/ {2}\(sign-in address: (\S+)\)/;
+const READY =
+  /dev:demo: the app with live reload: (http:\/\/\S+)\/ {2}\(sign-in address: ([^)]+)\)/;
 
 describe('npm run dev:demo', () => {
   let child: ChildProcess;
@@ -41,17 +42,18 @@ describe('npm run dev:demo', () => {
     }
   });
 
-  it('offers the dev server’s own address at sign-in, and prints the demo sign-ins', () => {
-    expect(panel).toBe(origin);
+  it('offers the address the page is opened on at sign-in, and prints the demo sign-ins', () => {
+    expect(panel).toBe('the address the page is opened on');
     expect(output).toContain(`customer:    ${DEMO_CUSTOMER.email}`);
   });
 
-  it('serves the app from source with the live-reload client, for that address and the debug policy', async () => {
+  it('serves the app from source with the live-reload client, with that address and the debug policy', async () => {
     const page = await (await fetch(`${origin}/`)).text();
     expect(page).toContain('/@vite/client');
     expect(page).toContain('/src/main/index.tsx');
     const settings = await (await fetch(`${origin}/src/services/build_settings.ts`)).text();
-    expect(settings).toContain(`"VITE_DEFAULT_PANEL_URL": ${JSON.stringify(origin)}`);
+    // The page's own origin: right on this machine, on a phone's browser and in an emulator alike.
+    expect(settings).toContain('"VITE_DEFAULT_PANEL_URL": "same-origin"');
     // The debug app under live reload takes this page, and needs the debug cleartext policy.
     expect(settings).toContain('"VITE_CLEARTEXT_POLICY": "debug"');
   });

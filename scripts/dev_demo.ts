@@ -7,7 +7,8 @@
 //   --dev-port N  the dev server's port (default 5173)
 //   --host H      where the dev server listens (default 127.0.0.1; 0.0.0.0 for a phone's
 //                 browser on the same network)
-//   --panel URL   the sign-in's default address (default: the dev server's own address)
+//   --panel URL   the sign-in's default address (default: the address the page is opened on,
+//                 which is the dev server's as this machine, a phone's browser or an emulator reaches it)
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
 import { createServer } from 'vite';
@@ -86,9 +87,9 @@ const port = devPort === 0 ? await freePort(devHost) : devPort;
 const reachedAs =
   { '0.0.0.0': '127.0.0.1', localhost: '127.0.0.1', '::': '::1' }[devHost] ?? devHost;
 const devOrigin = `http://${reachedAs.includes(':') ? `[${reachedAs}]` : reachedAs}:${port}`;
-const panelUrl = values.panel ?? devOrigin;
 // The sign-in screen's default address, and what an empty address field means.
-process.env.VITE_DEFAULT_PANEL_URL = panelUrl;
+process.env.VITE_DEFAULT_PANEL_URL = values.panel ?? 'same-origin';
+const offered = values.panel ?? 'the address the page is opened on';
 // The debug app of `npm run android:debug -- --live` takes its page from here, and reaches the
 // demo server over http only under the debug build's policy; this server is never a release.
 process.env.VITE_CLEARTEXT_POLICY = 'debug';
@@ -121,7 +122,7 @@ try {
 }
 
 printBanner(server, demo);
-console.log(`dev:demo: the app with live reload: ${devOrigin}/  (sign-in address: ${panelUrl})`);
+console.log(`dev:demo: the app with live reload: ${devOrigin}/  (sign-in address: ${offered})`);
 for (const url of vite.resolvedUrls?.network ?? []) console.log(`dev:demo: on the network: ${url}`);
 
 for (const signal of SIGNALS) {
