@@ -8,20 +8,60 @@ import {
 /** Colours that carry meaning across the app (ARGB). */
 export const BRAND_GREEN = 0xff15803d;
 export const ERROR_RED = 0xffdc2626;
-const SLATE = 0xff475569;
-const WARNING_AMBER = 0xffd97706;
+export const SLATE = 0xff475569;
+export const WARNING_AMBER = 0xffd97706;
 const INK = 0xff0f172a;
 const PAGE_BACKGROUND = 0xfff4f7fb;
 const CARD_BORDER = 0xffe2e8f0;
 const FIELD_BORDER = 0xffcbd5e1;
-const PALE_GREEN = 0xffecfdf5;
-// The notice boxes: an error's and a success's background and border, a warning chip's.
+export const PALE_GREEN = 0xffecfdf5;
+export const WHITE = 0xffffffff;
+
+/** The pale backgrounds of tinted chips, each of one meaning colour. */
+export const PALE_AMBER = 0xfffffbeb;
+const PALE_SLATE = 0xfff1f5f9;
+
+// The notice boxes' and chips' borders and the error box's background.
 const ERROR_BACKGROUND = 0xfffef2f2;
 const ERROR_BORDER = 0xfffca5a5;
 const SUCCESS_BORDER = 0xff86efac;
-const WARNING_BACKGROUND = 0xfffffbeb;
 const WARNING_BORDER = 0xfffcd34d;
-export const WHITE = 0xffffffff;
+
+/** The smallest contrast of a chip's text on its tint (WCAG AA for normal text). */
+export const CHIP_TEXT_CONTRAST = 4.5;
+
+const linear = (channel: number): number => {
+  const c = channel / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+};
+
+/** Relative luminance of an sRGB colour, as WCAG defines it. */
+function luminance(argb: number): number {
+  return (
+    0.2126 * linear((argb >> 16) & 255) +
+    0.7152 * linear((argb >> 8) & 255) +
+    0.0722 * linear(argb & 255)
+  );
+}
+
+/** The WCAG contrast ratio of two colours, from 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The colour for text on `background`: `color` itself when it reads at `min`, else the lightest
+ * darker tone of its own hue and chroma that does, so the text keeps its meaning.
+ */
+export function readableOn(color: number, background: number, min = CHIP_TEXT_CONTRAST): number {
+  const hct = Hct.fromInt(color);
+  for (let tone = hct.tone; tone >= 0; tone -= 0.5) {
+    const candidate = tone === hct.tone ? color : Hct.from(hct.hue, hct.chroma, tone).toInt();
+    if (contrastRatio(candidate, background) >= min) return candidate >>> 0;
+  }
+  return 0xff000000;
+}
 
 interface ColorScheme {
   primary: number;
@@ -146,11 +186,16 @@ function buildVariables(scheme: ColorScheme): Record<string, string> {
     '--orvo-card-border': hex(CARD_BORDER),
     '--orvo-field-border': hex(FIELD_BORDER),
     '--orvo-pale-green': hex(PALE_GREEN),
+    '--orvo-pale-amber': hex(PALE_AMBER),
+    '--orvo-pale-slate': hex(PALE_SLATE),
     '--orvo-error-background': hex(ERROR_BACKGROUND),
     '--orvo-error-border': hex(ERROR_BORDER),
     '--orvo-success-border': hex(SUCCESS_BORDER),
-    '--orvo-amber-background': hex(WARNING_BACKGROUND),
     '--orvo-amber-border': hex(WARNING_BORDER),
+    // Text on the tinted chips: a darker tone of the meaning colour where the colour itself is faint.
+    '--orvo-brand-on-pale': hex(readableOn(BRAND_GREEN, PALE_GREEN)),
+    '--orvo-amber-on-pale': hex(readableOn(WARNING_AMBER, PALE_AMBER)),
+    '--orvo-slate-on-pale': hex(readableOn(SLATE, PALE_SLATE)),
     '--orvo-surface': hex(scheme.surface),
   };
   for (const role of ROLES) variables[`--md-sys-color-${kebab(role)}`] = hex(scheme[role]);
