@@ -73,6 +73,31 @@ export class CleartextNotPermittedError extends Error {
   override name = 'CleartextNotPermittedError';
 }
 
+/**
+ * The body's bytes, taken chunk by chunk as they arrive: `arrayBuffer()` hands them over only well
+ * after the reply has ended, and with a long list that wait is the larger part of its reading.
+ */
+async function bodyBytes(reply: Response): Promise<Uint8Array> {
+  if (reply.body === null) return new Uint8Array(0);
+  const reader = reply.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.byteLength;
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
 /** `fetch`, in the browser and in Node. */
 export class FetchHttpClient implements HttpClient {
   permitsCleartext(url: URL): boolean {
@@ -101,7 +126,7 @@ export class FetchHttpClient implements HttpClient {
       await reply.body?.cancel();
       return { status: reply.status, headers, body: new Uint8Array(0), redirect };
     }
-    const body = new Uint8Array(await reply.arrayBuffer());
+    const body = await bodyBytes(reply);
     return { status: reply.status, headers, body };
   }
 }
