@@ -66,3 +66,33 @@ export function strictRecordList(record: ApiRecord | undefined, key: string): Ap
   if (!Array.isArray(value)) throw new ReplyShapeError(`"${key}" bir liste değil.`);
   return recordsOf(value, `"${key}"`);
 }
+
+/** What a page reads of a list: its length and one row at a time. An array is such a list. */
+export interface RowList<R> extends Iterable<R> {
+  readonly length: number;
+  at(index: number): R | undefined;
+}
+
+/**
+ * The rows of a list reply, each read from its record only when asked for: a page draws the rows
+ * in view, so the rest of a long list is read when it is drawn, and no record is copied.
+ */
+export class LazyRows<R> implements RowList<R> {
+  constructor(
+    private readonly records: readonly ApiRecord[],
+    private readonly read: (record: ApiRecord) => R,
+  ) {}
+
+  get length(): number {
+    return this.records.length;
+  }
+
+  at(index: number): R | undefined {
+    const record = this.records[index];
+    return record === undefined ? undefined : this.read(record);
+  }
+
+  *[Symbol.iterator](): Iterator<R> {
+    for (const record of this.records) yield this.read(record);
+  }
+}

@@ -76,7 +76,14 @@ describe('fetchCustomerLists', () => {
     const paths = pathsSeen(server);
     expect(paths.slice(0, 4).sort()).toEqual([...CUSTOMER].sort());
     expect(paths.slice(4).sort()).toEqual(reseller ? [...RESELLER].sort() : []);
-    expect(lists).toMatchObject({
+    // The scrolled lists are read row by row; here every row is read.
+    expect({
+      ...lists,
+      services: [...lists.services],
+      invoices: [...lists.invoices],
+      tickets: [...lists.tickets],
+      resellerAccounts: [...lists.resellerAccounts],
+    }).toMatchObject({
       services: [{ id: '1' }],
       invoices: [{ id: '2' }],
       tickets: [{ subject: '' }],

@@ -1,5 +1,12 @@
 import type { ApiClient } from '../../services/api_client';
-import { textForm, textOf, type ApiRecord, type Json } from '../../services/records';
+import {
+  LazyRows,
+  textForm,
+  textOf,
+  type ApiRecord,
+  type Json,
+  type RowList,
+} from '../../services/records';
 import { settleGroup } from '../../services/settle_group';
 import { INVOICES } from './texts';
 
@@ -42,13 +49,16 @@ export interface ResellerAccountRow {
   active: boolean;
 }
 
-/** Everything the customer home shows, replaced all at once by a successful load. */
+/**
+ * Everything the customer home shows, replaced all at once by a successful load. The lists a user
+ * scrolls are read row by row as they are drawn.
+ */
 export interface CustomerLists {
-  services: ServiceRow[];
-  invoices: InvoiceRow[];
-  tickets: TicketRow[];
+  services: RowList<ServiceRow>;
+  invoices: RowList<InvoiceRow>;
+  tickets: RowList<TicketRow>;
   packages: PackageRow[];
-  resellerAccounts: ResellerAccountRow[];
+  resellerAccounts: RowList<ResellerAccountRow>;
   // Only counted: their records are let go as soon as each reply is read, so thousands of them
   // are never carried along.
   resellerCustomerCount: number;
@@ -80,9 +90,9 @@ export async function fetchCustomerLists(client: ApiClient): Promise<CustomerLis
     client.listPackages(),
   ]);
   const customer = {
-    services: services.map(readService),
-    invoices: invoices.map(readInvoice),
-    tickets: tickets.map(readTicket),
+    services: new LazyRows(services, readService),
+    invoices: new LazyRows(invoices, readInvoice),
+    tickets: new LazyRows(tickets, readTicket),
     packages: packages.map(readPackage),
   };
   if (!isResellerView(client.role)) return { ...EMPTY_LISTS, ...customer };
@@ -95,7 +105,7 @@ export async function fetchCustomerLists(client: ApiClient): Promise<CustomerLis
     ]);
   return {
     ...customer,
-    resellerAccounts: resellerAccounts.map(readResellerAccount),
+    resellerAccounts: new LazyRows(resellerAccounts, readResellerAccount),
     resellerCustomerCount,
     resellerMigrationCount,
   };

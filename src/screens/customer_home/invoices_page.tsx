@@ -1,10 +1,11 @@
 import { IonButton, IonCard, IonChip } from '@ionic/react';
+import type { RowList } from '../../services/records';
 import { CustomerListPage } from './customer_list_page';
 import type { InvoiceRow } from './customer_data';
 import { HOME, INVOICES } from './texts';
 
 interface InvoicesPageProps {
-  invoices: InvoiceRow[];
+  invoices: RowList<InvoiceRow>;
   onPay: (invoiceId: string) => void;
 }
 
@@ -19,7 +20,7 @@ export function InvoicesPage({ invoices, onPay }: InvoicesPageProps) {
       rows={{ first: 0, count: invoices.length, label: HOME.tabInvoices }}
       emptyText={INVOICES.empty}
       estimateSize={() => CARD_HEIGHT}
-      renderItem={(index) => <InvoiceCard invoice={invoices[index]!} onPay={onPay} />}
+      renderItem={(index) => <InvoiceCard invoice={invoices.at(index)!} onPay={onPay} />}
     />
   );
 }

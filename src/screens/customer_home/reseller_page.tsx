@@ -1,10 +1,11 @@
 import { IonButton, IonCard, IonCardContent, IonItem, IonLabel } from '@ionic/react';
+import type { RowList } from '../../services/records';
 import type { ResellerAccountRow } from './customer_data';
 import { CustomerListPage } from './customer_list_page';
 import { RESELLER } from './texts';
 
 interface ResellerPageProps {
-  accounts: ResellerAccountRow[];
+  accounts: RowList<ResellerAccountRow>;
   customerCount: number;
   migrationCount: number;
   onOpenPanel: (serviceId: string, domain: string) => void;
@@ -34,7 +35,7 @@ export function ResellerPage({
         </>
       );
     }
-    return <AccountRow account={accounts[index - 1]!} onOpenPanel={onOpenPanel} />;
+    return <AccountRow account={accounts.at(index - 1)!} onOpenPanel={onOpenPanel} />;
   };
 
   return (

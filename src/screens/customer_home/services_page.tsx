@@ -1,10 +1,11 @@
 import { IonButton, IonCard } from '@ionic/react';
+import type { RowList } from '../../services/records';
 import type { ServiceRow } from './customer_data';
 import { CustomerListPage } from './customer_list_page';
 import { HOME, SERVICES } from './texts';
 
 interface ServicesPageProps {
-  services: ServiceRow[];
+  services: RowList<ServiceRow>;
   onOpenPanel: (serviceId: string, domain: string) => void;
 }
 
@@ -19,7 +20,9 @@ export function ServicesPage({ services, onOpenPanel }: ServicesPageProps) {
       rows={{ first: 0, count: services.length, label: HOME.tabServices }}
       emptyText={SERVICES.empty}
       estimateSize={() => CARD_HEIGHT}
-      renderItem={(index) => <ServiceCard service={services[index]!} onOpenPanel={onOpenPanel} />}
+      renderItem={(index) => (
+        <ServiceCard service={services.at(index)!} onOpenPanel={onOpenPanel} />
+      )}
     />
   );
 }

@@ -1,10 +1,11 @@
 import { IonCard, IonItem, IonLabel } from '@ionic/react';
+import type { RowList } from '../../services/records';
 import type { TicketRow } from './customer_data';
 import { CustomerListPage } from './customer_list_page';
 import { HOME, TICKETS } from './texts';
 
 interface TicketsPageProps {
-  tickets: TicketRow[];
+  tickets: RowList<TicketRow>;
 }
 
 const CARD_HEIGHT = 80;
@@ -19,7 +20,7 @@ export function TicketsPage({ tickets }: TicketsPageProps) {
       emptyText={TICKETS.empty}
       estimateSize={() => CARD_HEIGHT}
       renderItem={(index) => {
-        const ticket = tickets[index]!;
+        const ticket = tickets.at(index)!;
         return (
           <IonCard data-testid="tickets.row">
             <IonItem lines="none">
