@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { errorText, isSessionRejected } from './error_text';
 import type { FirstLoad } from './first_load';
 import { useMessageBar } from './message_bar';
@@ -103,35 +104,46 @@ export function useScreenLoad<T>(
     [isOpen],
   );
 
+  // One load, from the moment the progress shows.
+  const _loadShown = useCallback(async () => {
+    let outcome: { ok: true; rows: T } | { ok: false; failure: unknown };
+    try {
+      const handed = firstLoad.current?.take();
+      firstLoad.current = undefined;
+      outcome = { ok: true, rows: await (handed ?? loadNow()()) };
+    } catch (e) {
+      outcome = { ok: false, failure: e };
+    }
+    if (!isOpen()) return;
+    // Drawn in the turn the load ends: behind a long reply the browser queues work of its own
+    // (finishing the reply's load), which would otherwise come before the frame with the rows.
+    flushSync(() => {
+      if (outcome.ok) {
+        setRows(outcome.rows);
+        optionsNow().onLoaded?.(outcome.rows);
+        // A load that failed while this one ran must not outlive it.
+        if (!banner) setStatus((current) => ({ ...current, error: '' }));
+      } else if (banner) {
+        notify(errorText(outcome.failure), true, isSessionRejected(outcome.failure));
+      } else {
+        const { failure } = outcome;
+        setStatus((current) => ({
+          ...current,
+          error: errorText(failure),
+          sessionRejected: isSessionRejected(failure),
+        }));
+      }
+      setStatus((current) => ({ ...current, loading: false }));
+    });
+  }, [banner, isOpen, loadNow, notify, optionsNow]);
+
   const reload = useCallback(async () => {
     // The banner stays through a load; the homes' error text gives way to the progress.
     setStatus((current) =>
       banner ? { ...current, loading: true } : { ...current, loading: true, error: '' },
     );
-    try {
-      const handed = firstLoad.current?.take();
-      firstLoad.current = undefined;
-      const next = await (handed ?? loadNow()());
-      if (!isOpen()) return;
-      setRows(next);
-      optionsNow().onLoaded?.(next);
-      // A load that failed while this one ran must not outlive it.
-      if (!banner) setStatus((current) => ({ ...current, error: '' }));
-    } catch (e) {
-      if (!isOpen()) return;
-      if (banner) {
-        notify(errorText(e), true, isSessionRejected(e));
-      } else {
-        setStatus((current) => ({
-          ...current,
-          error: errorText(e),
-          sessionRejected: isSessionRejected(e),
-        }));
-      }
-    } finally {
-      if (isOpen()) setStatus((current) => ({ ...current, loading: false }));
-    }
-  }, [banner, isOpen, loadNow, notify, optionsNow]);
+    await _loadShown();
+  }, [banner, _loadShown]);
 
   const act = useCallback(
     async <R>(call: () => Promise<R>, how: ActOptions<R> = {}): Promise<R | undefined> => {
@@ -161,9 +173,10 @@ export function useScreenLoad<T>(
   );
 
   // Started in the commit that first draws the screen: the requests go out before its first paint.
+  // The screen starts with the progress shown.
   useLayoutEffect(() => {
-    void reload();
-  }, [reload]);
+    void _loadShown();
+  }, [_loadShown]);
 
   const showNotice = useCallback(
     (message: string, isError = false) => notify(message, isError),
