@@ -68,6 +68,8 @@ interface ScreenLoad<T> {
   act: <R>(call: () => Promise<R>, options?: ActOptions<R>) => Promise<R | undefined>;
   /** Shows a notice in the status banner while the screen is open. */
   notify: (message: string, isError?: boolean) => void;
+  /** Shows a failure's text as an error notice, offering to sign in again after a refusal. */
+  notifyFailure: (failure: unknown) => void;
   /** False once the screen has closed: nothing is cancelled, so late steps ask this. */
   isOpen: () => boolean;
 }
@@ -103,6 +105,11 @@ export function useScreenLoad<T>(
     [isOpen],
   );
 
+  const notifyFailure = useCallback(
+    (failure: unknown) => notify(errorText(failure), true, isSessionRejected(failure)),
+    [notify],
+  );
+
   const reload = useCallback(async () => {
     // The banner stays through a load; the homes' error text gives way to the progress.
     setStatus((current) =>
@@ -120,7 +127,7 @@ export function useScreenLoad<T>(
     } catch (e) {
       if (!isOpen()) return;
       if (banner) {
-        notify(errorText(e), true, isSessionRejected(e));
+        notifyFailure(e);
       } else {
         setStatus((current) => ({
           ...current,
@@ -131,14 +138,15 @@ export function useScreenLoad<T>(
     } finally {
       if (isOpen()) setStatus((current) => ({ ...current, loading: false }));
     }
-  }, [banner, isOpen, loadNow, notify, optionsNow]);
+  }, [banner, isOpen, loadNow, notifyFailure, optionsNow]);
 
   const act = useCallback(
     async <R>(call: () => Promise<R>, how: ActOptions<R> = {}): Promise<R | undefined> => {
       // Taken first: the homes' notices still show when the screen has closed meanwhile.
       const bar = messageBar;
       const report = (message: string, isError: boolean, failure?: unknown) => {
-        if (banner) notify(message, isError, failure !== undefined && isSessionRejected(failure));
+        if (banner && failure !== undefined) notifyFailure(failure);
+        else if (banner) notify(message, isError);
         else if (how.onlyWhileOpen !== true || isOpen()) bar.show(message);
       };
       let result: R;
@@ -157,7 +165,7 @@ export function useScreenLoad<T>(
       if (how.reload !== false && (isOpen() || how.reloadWhenClosed === true)) await reload();
       return result;
     },
-    [banner, isOpen, messageBar, notify, reload],
+    [banner, isOpen, messageBar, notify, notifyFailure, reload],
   );
 
   // Started in the commit that first draws the screen: the requests go out before its first paint.
@@ -169,5 +177,5 @@ export function useScreenLoad<T>(
     (message: string, isError = false) => notify(message, isError),
     [notify],
   );
-  return { status, rows, notice, reload, act, notify: showNotice, isOpen };
+  return { status, rows, notice, reload, act, notify: showNotice, notifyFailure, isOpen };
 }
