@@ -339,14 +339,16 @@ describe('bounded replies', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       const via = req.socket.localPort === Number(new URL(server.url).port) ? 'browser' : 'phone';
       res.on('close', () => closed.push(via));
-      trickles.push(setInterval(() => res.write(' '), 20));
+      trickles.push(setInterval(() => res.write(' '), 10));
     });
     try {
-      const browser = await outcomeOf(bounded(new FetchHttpClient(), 300)._request('GET', 'x'));
-      const phone = await outcomeOf(bounded(new NativeHttpClient(), 300)._request('GET', 'x'));
+      // The phone's read time-out is the call's limit too: a second without a byte ends it.
+      const browser = await outcomeOf(bounded(new FetchHttpClient(), 1000)._request('GET', 'x'));
+      const phone = await outcomeOf(bounded(new NativeHttpClient(), 1000)._request('GET', 'x'));
       expect(phone).toEqual(browser);
       expect(phone).toMatchObject({ error: 'RequestTimeoutError' });
-      await expect.poll(() => closed).toEqual(['browser']);
+      await expect.poll(() => closed.includes('browser')).toBe(true);
+      expect(closed).not.toContain('phone');
       expect(device.httpCalls[0]!.outcome).toBeUndefined();
     } finally {
       for (const trickle of trickles) clearInterval(trickle);

@@ -336,7 +336,7 @@ describe('bounded replies', () => {
 
   /**
    * An endless body: fast (`everyMs` 0) or a chunk at a time; resolves once the client has closed
-   * the connection.
+   * the connection. With a `length`, the body stops short of it and then never ends.
    */
   function endless(chunk: Buffer, everyMs: number, length?: number): Promise<void> {
     return new Promise((resolve) => {
@@ -346,8 +346,11 @@ describe('bounded replies', () => {
           'Content-Type': 'application/json',
           ...(length === undefined ? {} : { 'Content-Length': String(length) }),
         });
+        let written = 0;
         const more = () => {
           if (res.destroyed) return;
+          if (length !== undefined && written + chunk.length >= length) return;
+          written += chunk.length;
           const room = res.write(chunk);
           if (everyMs > 0) setTimeout(more, everyMs);
           else if (room) setImmediate(more);
