@@ -330,6 +330,54 @@ describe('bounded replies', () => {
     expect(phone).toEqual({ value: JSON.parse(under) });
   });
 
+  // A device difference: the handler hands a JSON body of only white space back as an empty text,
+  // so without a length nothing tells its size.
+  it('reads white space past the limit without a length as a blank reply on the phone only', async () => {
+    server.answer((_req, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      res.write(' '.repeat(LIMIT + 1));
+      res.end();
+    });
+    const browser = await outcomeOf(bounded(new FetchHttpClient())._request('GET', 'x'));
+    const phone = await outcomeOf(bounded(new NativeHttpClient())._request('GET', 'x'));
+    expect({ phone, browser }).toEqual({
+      phone: { value: {} },
+      browser: { error: 'ReplyTooLargeError', text: expect.stringContaining('4 KB') },
+    });
+  });
+
+  // A device difference: the plug-in reads a body whole before the app sees any of it, so the
+  // phone refuses a long body without a length only once all of it has come.
+  it('refuses a long body without a length on both paths; only the browser stops reading it early', async () => {
+    const CHUNKS = 40;
+    const ended: Record<string, 'whole' | 'cut'> = {};
+    server.answer((req, res) => {
+      const via = req.socket.localPort === Number(new URL(server.url).port) ? 'browser' : 'phone';
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      let sent = 0;
+      const more = () => {
+        if (res.destroyed) {
+          ended[via] = 'cut';
+          return;
+        }
+        if (sent === CHUNKS) {
+          ended[via] = 'whole';
+          res.end('0]');
+          return;
+        }
+        res.write((sent === 0 ? '[' : '') + '0,'.repeat(512));
+        sent += 1;
+        setTimeout(more, 5);
+      };
+      more();
+    });
+    const browser = await outcomeOf(bounded(new FetchHttpClient())._request('GET', 'x'));
+    const phone = await outcomeOf(bounded(new NativeHttpClient())._request('GET', 'x'));
+    expect(phone).toEqual(browser);
+    expect(phone).toMatchObject({ error: 'ReplyTooLargeError' });
+    await expect.poll(() => ended).toEqual({ browser: 'cut', phone: 'whole' });
+  });
+
   // A device difference: the plug-in has no way to stop a call, so after the app's time-out the
   // phone goes on reading a body that keeps coming; its own read time-out ends only a silence.
   it('gives up on a slow endless reply in time on both paths; only the browser stops reading it', async () => {
