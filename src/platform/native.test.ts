@@ -288,6 +288,123 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
   });
 });
 
+describe('bounded replies', () => {
+  const LIMIT = 4096;
+  const bounded = (httpClient: AnyHttpClient, timeoutMs = 3000) =>
+    new ApiClient(addressFor(httpClient), { httpClient, maxReplyBytes: LIMIT, timeoutMs });
+  const list = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: String(i), ad: 'ş' })));
+
+  // Content type, whether the body is sent without a length (chunked), the body.
+  it.each([
+    ['application/json', false, list],
+    ['application/json', true, list],
+    ['text/plain', false, list],
+    ['text/plain', true, list],
+    ['application/json', true, `"${'a'.repeat(LIMIT)}"`],
+  ])(
+    'refuses a %s reply past the limit (chunked: %s) on both paths',
+    async (type, chunked, body) => {
+      expect(Buffer.byteLength(body)).toBeGreaterThan(LIMIT);
+      server.answer((_req, res) => {
+        res.setHeader('Content-Type', type);
+        if (chunked) res.write(body);
+        res.end(chunked ? undefined : body);
+      });
+      const browser = await outcomeOf(bounded(new FetchHttpClient())._request('GET', 'x'));
+      const phone = await outcomeOf(bounded(new NativeHttpClient())._request('GET', 'x'));
+      expect(phone).toEqual(browser);
+      expect(phone).toMatchObject({ error: 'ReplyTooLargeError' });
+    },
+  );
+
+  it('reads a list just under the limit on both paths', async () => {
+    const under = JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ id: String(i) })));
+    server.answer((_req, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      res.write(under);
+      res.end();
+    });
+    const browser = await outcomeOf(bounded(new FetchHttpClient())._request('GET', 'x'));
+    const phone = await outcomeOf(bounded(new NativeHttpClient())._request('GET', 'x'));
+    expect(phone).toEqual(browser);
+    expect(phone).toEqual({ value: JSON.parse(under) });
+  });
+
+  // A device difference: the handler hands a JSON body of only white space back as an empty text,
+  // so without a length nothing tells its size.
+  it('reads white space past the limit without a length as a blank reply on the phone only', async () => {
+    server.answer((_req, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      res.write(' '.repeat(LIMIT + 1));
+      res.end();
+    });
+    const browser = await outcomeOf(bounded(new FetchHttpClient())._request('GET', 'x'));
+    const phone = await outcomeOf(bounded(new NativeHttpClient())._request('GET', 'x'));
+    expect({ phone, browser }).toEqual({
+      phone: { value: {} },
+      browser: { error: 'ReplyTooLargeError', text: expect.stringContaining('4 KB') },
+    });
+  });
+
+  // A device difference: the plug-in reads a body whole before the app sees any of it, so the
+  // phone refuses a long body without a length only once all of it has come.
+  it('refuses a long body without a length on both paths; only the browser stops reading it early', async () => {
+    const CHUNKS = 40;
+    const ended: Record<string, 'whole' | 'cut'> = {};
+    server.answer((req, res) => {
+      const via = req.socket.localPort === Number(new URL(server.url).port) ? 'browser' : 'phone';
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      let sent = 0;
+      const more = () => {
+        if (res.destroyed) {
+          ended[via] = 'cut';
+          return;
+        }
+        if (sent === CHUNKS) {
+          ended[via] = 'whole';
+          res.end('0]');
+          return;
+        }
+        res.write((sent === 0 ? '[' : '') + '0,'.repeat(512));
+        sent += 1;
+        setTimeout(more, 5);
+      };
+      more();
+    });
+    const browser = await outcomeOf(bounded(new FetchHttpClient())._request('GET', 'x'));
+    const phone = await outcomeOf(bounded(new NativeHttpClient())._request('GET', 'x'));
+    expect(phone).toEqual(browser);
+    expect(phone).toMatchObject({ error: 'ReplyTooLargeError' });
+    await expect.poll(() => ended).toEqual({ browser: 'cut', phone: 'whole' });
+  });
+
+  // A device difference: the plug-in has no way to stop a call, so after the app's time-out the
+  // phone goes on reading a body that keeps coming; its own read time-out ends only a silence.
+  it('gives up on a slow endless reply in time on both paths; only the browser stops reading it', async () => {
+    const closed: string[] = [];
+    const trickles: NodeJS.Timeout[] = [];
+    server.answer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const via = req.socket.localPort === Number(new URL(server.url).port) ? 'browser' : 'phone';
+      res.on('close', () => closed.push(via));
+      trickles.push(setInterval(() => res.write(' '), 10));
+    });
+    try {
+      // The phone's read time-out is the call's limit too: a second without a byte ends it.
+      const browser = await outcomeOf(bounded(new FetchHttpClient(), 1000)._request('GET', 'x'));
+      const phone = await outcomeOf(bounded(new NativeHttpClient(), 1000)._request('GET', 'x'));
+      expect(phone).toEqual(browser);
+      expect(phone).toMatchObject({ error: 'RequestTimeoutError' });
+      await expect.poll(() => closed.includes('browser')).toBe(true);
+      expect(closed).not.toContain('phone');
+      expect(device.httpCalls[0]!.outcome).toBeUndefined();
+    } finally {
+      for (const trickle of trickles) clearInterval(trickle);
+      server.answerWith(200, '{}');
+    }
+  });
+});
+
 describe('redirects', () => {
   const answerRedirect = (status: number, location: string | undefined) =>
     server.answer((_req, res) => {

@@ -101,8 +101,8 @@ export const PLUGIN_HEADERS = [
   { name: 'AppLauncher', methods: [...BASE_METHODS, ...promises('canOpenUrl', 'openUrl')] },
 ];
 
-/** A Java exception on its way to `call.reject(e.getLocalizedMessage(), simpleName)`. */
-class JavaException extends Error {
+/** A Java exception on its way to `call.reject(e.getLocalizedMessage(), simpleName)`; a seam throws these too. */
+export class JavaException extends Error {
   constructor(
     readonly className: string,
     message: string,
