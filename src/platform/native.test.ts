@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodeBridge } from './testing/node_bridge';
 import { startLoopbackServer, type LoopbackServer } from '../services/testing/loopback_server';
 
 // The device's plug-ins answer through the same bridge calls as on a phone; see android_device.ts
-// for the Java each answer follows. The bridge must be in place before Capacitor is loaded.
+// for the Java each answer follows (the HTTP plug-in's is run itself, in a JVM). The bridge must be
+// in place before Capacitor is loaded.
 const device = installNodeBridge();
 
 const { NativeKeyValueStore, KeyValueStoreError } = await import('./key_value_store');
@@ -97,7 +98,7 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
       'application/json',
       Buffer.from('[{"a":"ok"},{"b":[{"c":"x\xff"}]}]', 'latin1'),
     ],
-    ['JSON nested 3,000 deep', 200, 'application/json', utf8('['.repeat(3000) + ']'.repeat(3000))],
+    ['JSON nested 1,000 deep', 200, 'application/json', utf8('['.repeat(1000) + ']'.repeat(1000))],
     ['an HTML success page', 200, 'text/html', utf8('<p>Merhaba</p>')],
     ['a JSON error with "error"', 401, 'application/json', utf8('{"error":"Jeton geçersiz."}')],
     [
@@ -125,28 +126,63 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
     expect(phone).toEqual(browser);
   });
 
-  // Where the handler has thrown information away, the device gets the closest sound result.
-  it.each([
+  // Where the device ends otherwise, as the plug-in's own Java showed it (native_java.test.ts),
+  // and what the app makes of it. A reply that is never answered ends at the app's own time limit.
+  const format = { error: 'ReplyFormatError', text: expect.stringContaining('okunamayan') };
+  const timeout = { error: 'RequestTimeoutError', text: expect.any(String) };
+  const differences: [string, string, Outcome, Outcome][] = [
     [
       'a JSON string: the handler drops its quotes, so what is left is not JSON',
       '"tamam"',
-      { error: 'ReplyFormatError', text: expect.stringContaining('okunamayan') },
+      { value: 'tamam' },
+      format,
     ],
-    ['a JSON string holding a number: the number is what is left', '"42"', { value: 42 }],
+    [
+      'a JSON string holding a number: the number is what is left',
+      '"42"',
+      { value: '42' },
+      { value: 42 },
+    ],
     [
       'a U+FFFD sent as such: the handler’s text can’t tell it from a lost byte, so it fails as one',
       '{"a":"\uFFFD"}',
-      { error: 'ReplyFormatError', text: expect.stringContaining('okunamayan') },
+      { value: { a: '\uFFFD' } },
+      format,
     ],
     [
       'an integer beyond 32 bits: the handler fails, the reply is unreadable',
       '2147483648',
+      { value: 2147483648 },
       { error: 'UnreadableReplyError', text: expect.stringContaining('okunamayan') },
     ],
-  ])('%s', async (_name, body, expected) => {
+    // org.json takes what JSON.parse refuses; the app has only the value it made of it.
+    [
+      'text after the JSON, as a PHP notice adds: the value before it is taken',
+      '{"a":1}\n<br />Notice: x',
+      format,
+      { value: { a: 1 } },
+    ],
+    ['a comment: the value is taken', '/* not */ ["x"]', format, { value: ['x'] }],
+    ['single quotes: the value is taken', "{'a':'b'}", format, { value: { a: 'b' } }],
+    ['holes in an array: read as nulls', '[1,,2,]', format, { value: [1, null, 2, null] }],
+    // The handler's result can't be written for the page: the call is never answered.
+    ['an array holding NaN', '[1,NaN]', format, timeout],
+    ['an array holding an infinite number', '[1e999]', { value: [Infinity] }, timeout],
+    [
+      'nesting 3,000 deep: the parser overflows its thread’s stack',
+      '['.repeat(3000) + ']'.repeat(3000),
+      { value: expect.any(Array) },
+      timeout,
+    ],
+  ];
+
+  it.each(differences)('%s', async (_name, body, inBrowser, onPhone) => {
     server.answerWith(200, body, 'application/json');
-    const phone = await outcomeOf(request(new NativeHttpClient())._request('GET', 'x'));
-    expect(phone).toEqual(expected);
+    const client = (httpClient: InstanceType<typeof FetchHttpClient | typeof NativeHttpClient>) =>
+      new ApiClient(server.url, { token: 'tok-1', httpClient, timeoutMs: 1000 });
+    const browser = await outcomeOf(client(new FetchHttpClient())._request('GET', 'x'));
+    const phone = await outcomeOf(client(new NativeHttpClient())._request('GET', 'x'));
+    expect({ browser, phone }).toEqual({ browser: inBrowser, phone: onPhone });
   });
 
   it('shows the server’s own "error" text for a failed sign-in', async () => {
@@ -183,6 +219,16 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
     });
   });
 
+  it('reaches the server through the plug-in’s own stack', async () => {
+    server.answerWith(200, '[]');
+    await request(new NativeHttpClient()).listServices();
+    const seen = server.seen[0]!;
+    // Set by CapacitorHttpUrlConnection and by HttpURLConnection, not by the app.
+    expect(server.header(seen, 'Accept-Language')).toBe('tr-TR,tr;q=0.5');
+    expect(server.header(seen, 'User-Agent')).toMatch(/^Dalvik\/2\.1\.0 \(Linux; U; Android/);
+    expect(server.header(seen, 'Accept-Encoding')).toBe('gzip');
+  });
+
   it('abandons the connection itself when the limit passes', async () => {
     let closed!: () => void;
     const socketClosed = new Promise<void>((resolve) => (closed = resolve));
@@ -194,7 +240,7 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
     const failure = await outcomeOf(client.listServices());
     expect(failure).toMatchObject({ error: RequestTimeoutError.name });
     await socketClosed;
-    expect(device.httpCalls[0]!.outcome).toBe('timed out');
+    await vi.waitFor(() => expect(device.httpCalls[0]!.outcome).toBe('timed out'));
   });
 
   it('refuses a token a header cannot carry before the native call is made', async () => {

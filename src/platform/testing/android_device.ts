@@ -1,6 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import { sharedPluginHttp } from './native_http_jvm';
 
 /**
  * The native side of an Android phone, for tests: the plug-ins the app uses, answering each call
@@ -375,7 +374,7 @@ export class AndroidDevice {
     return {};
   }
 
-  // HttpRequestHandler.request, then buildResponse and readData on the reply.
+  // CapacitorHttp.request: HttpRequestHandler.request, buildResponse and readData, in the JVM.
   private async http(options: Record<string, unknown>, forced: string | undefined) {
     const urlText = typeof options.url === 'string' ? options.url : '';
     const method = (
@@ -385,12 +384,8 @@ export class AndroidDevice {
     for (const [name, value] of Object.entries((options.headers as object | undefined) ?? {})) {
       headers[name] = String(value);
     }
-    if (!('User-Agent' in headers) && !('user-agent' in headers)) {
-      headers['User-Agent'] = 'Mozilla/5.0 (Linux; Android 15; Pixel 7) Capacitor';
-    }
     const connectTimeout = javaInt(options.connectTimeout);
     const readTimeout = javaInt(options.readTimeout);
-    const responseType = typeof options.responseType === 'string' ? options.responseType : 'text';
 
     let url: URL;
     try {
@@ -398,27 +393,6 @@ export class AndroidDevice {
     } catch {
       throw new JavaException('MalformedURLException', `no protocol: ${urlText}`);
     }
-    // Android's HTTP stack refuses these in setRequestProperty, before connecting.
-    for (const [name, value] of Object.entries(headers)) {
-      const bad = [...value].findIndex((c) => !(c === '\t' || (c >= ' ' && c <= '~')));
-      if (bad >= 0 || !/^[\x21-\x7e]+$/.test(name)) {
-        const code = value.charCodeAt(Math.max(bad, 0)).toString(16).padStart(2, '0');
-        throw new JavaException(
-          'IllegalArgumentException',
-          `Unexpected char 0x${code} at ${bad} in header value: ${value}`,
-        );
-      }
-    }
-
-    const isMutation = ['DELETE', 'PATCH', 'POST', 'PUT'].includes(method);
-    const contentType = headerOf(headers, 'content-type');
-    // CapacitorHttpUrlConnection.setRequestBody: nothing is written without a content type.
-    let body: Buffer | undefined;
-    if (isMutation && options.data !== undefined && options.data !== null && contentType) {
-      const data = options.data;
-      body = Buffer.from(typeof data === 'string' ? data : JSON.stringify(data), 'utf8');
-    }
-
     const cookie = await this.host.cookieHeader?.(url.href);
     if (cookie) headers.Cookie = cookie;
 
@@ -430,40 +404,23 @@ export class AndroidDevice {
       readTimeout,
     };
     this.httpCalls.push(record);
-    let reply: { status: number; headers: Record<string, string>; body: Buffer };
-    try {
-      reply = await exchange(url, method, headers, body, connectTimeout, readTimeout);
-      record.outcome = 'reply';
-    } catch (e) {
-      record.outcome =
-        e instanceof JavaException && e.className === 'SocketTimeoutException'
-          ? 'timed out'
-          : 'failed';
-      throw e;
+    // The plug-in's own Java makes the exchange and the reply's shape (native_http_jvm.ts).
+    const plugin = await sharedPluginHttp();
+    const answer = await plugin.request(options, {
+      methodName: forced ?? 'request',
+      ...(cookie ? { cookie } : {}),
+    });
+    if ('error' in answer) {
+      record.outcome = answer.error.code === 'SocketTimeoutException' ? 'timed out' : 'failed';
+      return { error: answer.error };
     }
-    const output: Record<string, unknown> = {
-      status: reply.status,
-      headers: reply.headers,
-      url: url.href,
-      data: readData(
-        reply.status,
-        headerOf(reply.headers, 'content-type'),
-        reply.body,
-        responseType,
-      ),
-    };
-    if (reply.status >= 400) output.error = true;
-    return { data: output };
+    record.outcome = 'reply';
+    return { data: answer.data };
   }
 }
 
 function javaInt(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-}
-
-function headerOf(headers: Record<string, string>, name: string): string | undefined {
-  const found = Object.keys(headers).find((key) => key.toLowerCase() === name);
-  return found === undefined ? undefined : headers[found];
 }
 
 function encrypt(text: string, key: Buffer): string {
@@ -485,94 +442,10 @@ function decrypt(stored: string, key: Buffer): string {
   ]).toString('utf8');
 }
 
-/** One exchange over a real socket, with URLConnection's connect and read time-outs (0: none). */
-function exchange(
-  url: URL,
-  method: string,
-  headers: Record<string, string>,
-  body: Buffer | undefined,
-  connectTimeout: number | undefined,
-  readTimeout: number | undefined,
-): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    const req = send(url, { method, headers, agent: false });
-    let connectTimer: NodeJS.Timeout | undefined;
-    const fail = (e: JavaException) => {
-      clearTimeout(connectTimer);
-      req.destroy();
-      reject(e);
-    };
-    if (connectTimeout) {
-      connectTimer = setTimeout(
-        () =>
-          fail(
-            new JavaException(
-              'SocketTimeoutException',
-              `failed to connect to ${url.host} after ${connectTimeout}ms`,
-            ),
-          ),
-        connectTimeout,
-      );
-    }
-    req.on('socket', (socket) => {
-      socket.once('connect', () => {
-        clearTimeout(connectTimer);
-        if (readTimeout) {
-          socket.setTimeout(readTimeout, () =>
-            fail(new JavaException('SocketTimeoutException', 'Read timed out')),
-          );
-        }
-      });
-    });
-    req.on('error', (e: NodeJS.ErrnoException) => {
-      const className = e.code === 'ECONNREFUSED' ? 'ConnectException' : 'IOException';
-      fail(new JavaException(className, `Failed to connect to ${url.host}: ${e.message}`));
-    });
-    req.on('response', (res: IncomingMessage) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', () => fail(new JavaException('IOException', 'unexpected end of stream')));
-      res.on('close', () => {
-        if (!res.complete) fail(new JavaException('IOException', 'unexpected end of stream'));
-      });
-      res.on('end', () => {
-        clearTimeout(connectTimer);
-        req.destroy();
-        if (!res.complete) {
-          reject(new JavaException('ProtocolException', 'unexpected end of stream'));
-          return;
-        }
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: responseHeaders(res),
-          body: Buffer.concat(chunks),
-        });
-      });
-    });
-    if (body !== undefined) req.write(body);
-    req.end();
-  });
-}
-
-// buildResponseHeaders: each field's values joined by ", ", the name as the server sent it, and
-// the fields Android's stack adds of its own.
-function responseHeaders(res: IncomingMessage): Record<string, string> {
-  const grouped = new Map<string, { name: string; values: string[] }>();
-  for (let i = 0; i < res.rawHeaders.length; i += 2) {
-    const name = res.rawHeaders[i]!;
-    const entry = grouped.get(name.toLowerCase()) ?? { name, values: [] };
-    entry.values.push(res.rawHeaders[i + 1]!);
-    grouped.set(name.toLowerCase(), entry);
-  }
-  const headers: Record<string, string> = {};
-  for (const { name, values } of grouped.values()) headers[name] = values.join(', ');
-  headers['X-Android-Response-Source'] = `NETWORK ${res.statusCode ?? 0}`;
-  headers['X-Android-Selected-Protocol'] = 'http/1.1';
-  return headers;
-}
-
-/** HttpRequestHandler.readData: how the reply's body reaches the page. */
+/**
+ * HttpRequestHandler.readData as this double read replies before it ran the plug-in itself; kept
+ * so that native_java.test.ts shows where the two agree and where the Java goes its own way.
+ */
 export function readData(
   status: number,
   contentType: string | undefined,
