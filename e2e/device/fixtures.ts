@@ -1,4 +1,5 @@
 import type { AndroidDevice } from '../../src/platform/testing/android_device';
+import { sharedPluginHttp } from '../../src/platform/testing/native_http_jvm';
 import { test as base } from '../fixtures';
 import { runOnAndroid } from './android';
 
@@ -13,6 +14,8 @@ export { runOnAndroid };
 export const test = base.extend<{ android: AndroidDevice }>({
   android: [
     async ({ page }, use) => {
+      // The HTTP plug-in's JVM starts before the app does, so no first request waits for it.
+      await sharedPluginHttp();
       await use(await runOnAndroid(page));
     },
     { auto: true },

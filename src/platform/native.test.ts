@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodeBridge } from './testing/node_bridge';
+import { sharedPluginHttp } from './testing/native_http_jvm';
 import { startLoopbackServer, type LoopbackServer } from '../services/testing/loopback_server';
 
 // The device's plug-ins answer through the same bridge calls as on a phone; see android_device.ts
@@ -17,7 +18,8 @@ const { Capacitor } = await import('@capacitor/core');
 
 let server: LoopbackServer;
 beforeAll(async () => {
-  server = await startLoopbackServer();
+  // The HTTP plug-in's JVM is up before the first request's time limit starts.
+  [server] = await Promise.all([startLoopbackServer(), sharedPluginHttp()]);
 });
 afterAll(() => server.close());
 

@@ -193,6 +193,7 @@ export async function startPluginHttp(
     'java',
     [
       '-XX:+UseSerialGC',
+      '-Xmx512m',
       '-Xshare:auto',
       // Android reads and writes UTF-8 whatever the locale; the JDK would follow LANG.
       '-Dfile.encoding=UTF-8',
