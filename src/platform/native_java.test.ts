@@ -1,6 +1,17 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readData } from './testing/android_device';
-import { startPluginHttp, type CallEnd, type PluginHttp } from './testing/native_http_jvm';
+import {
+  startPluginHttp,
+  type CallEnd,
+  type CallSide,
+  type PluginHttp,
+} from './testing/native_http_jvm';
 import { startLoopbackServer, type LoopbackServer } from '../services/testing/loopback_server';
 
 // Capacitor's HTTP plug-in, its own Java run in a JVM, against a real loopback server: what it
@@ -37,8 +48,8 @@ const get = (url: string, extra: Record<string, unknown> = {}) => ({
 
 type Reply = { status: number; headers: Record<string, string>; url: string; data: unknown };
 
-async function reply(options: Record<string, unknown>): Promise<Reply> {
-  const answer = await jvm.request(options);
+async function reply(options: Record<string, unknown>, side?: CallSide): Promise<Reply> {
+  const answer = await jvm.request(options, side);
   if (!('data' in answer)) throw new Error(`rejected: ${JSON.stringify(answer.error)}`);
   return answer.data as Reply;
 }
@@ -308,5 +319,141 @@ describe('the request and the reply’s headers', () => {
     server.answer(() => undefined);
     const answer = await jvm.request(get(`${server.url}/x`, extra));
     expect(answer).toMatchObject({ error: { code } });
+  });
+});
+
+describe('what the stack asks of the phone on every connection', () => {
+  const portOf = (url: string) => new URL(url).port;
+  const redirectToOther = () =>
+    server.answer((_req, res) => {
+      res.statusCode = 302;
+      res.setHeader('Location', `${other.url}/y`);
+      res.end();
+    });
+
+  it('sends each server the cookies the store holds for it, a redirect’s target included', async () => {
+    redirectToOther();
+    other.answerWith(200, '{}');
+    await reply(get(`${server.url}/x`), { cookie: (url) => `port=${portOf(url)}` });
+    expect(server.header(server.seen[0]!, 'Cookie')).toBe(`port=${portOf(server.url)}`);
+    expect(other.header(other.seen[0]!, 'Cookie')).toBe(`port=${portOf(other.url)}`);
+  });
+
+  const refuseOther = (url: URL) => {
+    if (url.port === portOf(other.url)) {
+      throw new Error(
+        `CLEARTEXT communication to ${url.hostname} not permitted by network security policy`,
+      );
+    }
+  };
+
+  it('refuses cleartext the policy refuses before sending anything', async () => {
+    const answer = await jvm.request(get(`${other.url}/x`), { checkCleartext: refuseOther });
+    expect(answer).toEqual({
+      error: {
+        message: 'CLEARTEXT communication to 127.0.0.1 not permitted by network security policy',
+        code: 'UnknownServiceException',
+      },
+    });
+    expect(other.seen).toHaveLength(0);
+  });
+
+  it('refuses a redirect to an address the policy refuses', async () => {
+    redirectToOther();
+    const answer = await jvm.request(get(`${server.url}/x`), { checkCleartext: refuseOther });
+    expect(answer).toMatchObject({ error: { code: 'UnknownServiceException' } });
+    expect(server.seen).toHaveLength(1);
+    expect(other.seen).toHaveLength(0);
+  });
+});
+
+describe('https to a loopback server whose CA the phone is given', () => {
+  let dir: string;
+  let ca: string;
+  let url: string;
+  let close: () => Promise<void>;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvo-tls-'));
+    const openssl = (...args: string[]) =>
+      execFileSync('openssl', args, { cwd: dir, stdio: 'pipe' });
+    openssl(
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      'ca.key',
+      '-out',
+      'ca.pem',
+      '-days',
+      '2',
+      '-subj',
+      '/CN=Orvo test CA',
+      '-addext',
+      'basicConstraints=critical,CA:TRUE',
+      '-addext',
+      'keyUsage=critical,keyCertSign',
+    );
+    openssl(
+      'req',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      'server.key',
+      '-out',
+      'server.csr',
+      '-subj',
+      '/CN=127.0.0.1',
+    );
+    writeFileSync(join(dir, 'ext'), 'subjectAltName=IP:127.0.0.1\nbasicConstraints=CA:FALSE\n');
+    openssl(
+      'x509',
+      '-req',
+      '-in',
+      'server.csr',
+      '-CA',
+      'ca.pem',
+      '-CAkey',
+      'ca.key',
+      '-CAcreateserial',
+      '-out',
+      'server.pem',
+      '-days',
+      '2',
+      '-extfile',
+      'ext',
+    );
+    ca = readFileSync(join(dir, 'ca.pem'), 'utf8');
+    const tls = createServer(
+      { key: readFileSync(join(dir, 'server.key')), cert: readFileSync(join(dir, 'server.pem')) },
+      (_req, res) => {
+        res.setHeader('Content-Type', 'application/json');
+        res.end('{"tls":true}');
+      },
+    );
+    await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
+    url = `https://127.0.0.1:${(tls.address() as AddressInfo).port}/x`;
+    close = () =>
+      new Promise<void>((resolve) => {
+        tls.closeAllConnections();
+        tls.close(() => resolve());
+      });
+  });
+  afterAll(async () => {
+    await jvm.trust([]);
+    await close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('fails the handshake with a server no trusted CA signed', async () => {
+    await jvm.trust([]);
+    expect(await jvm.request(get(url))).toMatchObject({ error: { code: 'SSLHandshakeException' } });
+  });
+
+  it('reads the reply once the CA is trusted', async () => {
+    await jvm.trust([ca]);
+    expect(await reply(get(url))).toMatchObject({ status: 200, data: { tls: true } });
   });
 });

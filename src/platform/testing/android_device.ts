@@ -408,7 +408,7 @@ export class AndroidDevice {
     const plugin = await sharedPluginHttp();
     const answer = await plugin.request(options, {
       methodName: forced ?? 'request',
-      ...(cookie ? { cookie } : {}),
+      cookie: (address) => this.host.cookieHeader?.(address),
     });
     if ('error' in answer) {
       record.outcome = answer.error.code === 'SocketTimeoutException' ? 'timed out' : 'failed';

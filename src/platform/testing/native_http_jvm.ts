@@ -79,12 +79,8 @@ export interface PluginHttp {
   /**
    * Posts one call to the plug-in as the page's bridge does and resolves with its answer. A call
    * the plug-in never answers stays pending, as on the phone; `onEnd` says when that is certain.
-   * `cookie` is what the WebView's cookie store holds for the address.
    */
-  request(
-    options: Record<string, unknown>,
-    extra?: { methodName?: string; cookie?: string; onEnd?: (end: CallEnd) => void },
-  ): Promise<PluginAnswer>;
+  request(options: Record<string, unknown>, extra?: CallSide): Promise<PluginAnswer>;
   /** Trusts only these CAs from now on (none given: the JDK's own). */
   trust(pems: readonly string[]): Promise<void>;
   /** Logcat lines the plug-in and Capacitor's Logger wrote. */
@@ -92,6 +88,20 @@ export interface PluginHttp {
   /** Lets this process end while the JVM runs; the JVM ends when its input closes. */
   unref(): void;
   close(): Promise<void>;
+}
+
+/** The rest of the phone, as the stack asks it on every connection of a call, redirects included. */
+export interface CallSide {
+  /** The plug-in method: `request`, or `get`, `post`, ... */
+  methodName?: string;
+  /** The Cookie header the WebView's store holds for an address (CapacitorCookieManager). */
+  cookie?: string | ((url: string) => Promise<string | undefined> | string | undefined);
+  /**
+   * The network security policy: throws, with Android's text, where cleartext to the address is
+   * refused; the stack then throws UnknownServiceException with that text. Asked for http only.
+   */
+  checkCleartext?: (url: URL) => void;
+  onEnd?: (end: CallEnd) => void;
 }
 
 /** Why the harness cannot run here, with what to install; undefined when it can. */
@@ -169,6 +179,7 @@ async function compiledClasses(classpath: string): Promise<string> {
 
 type HostLine =
   | { op: 'message'; text: string | null }
+  | { op: 'ask'; id: number; callbackId: string; what: 'cookie' | 'cleartext'; url: string }
   | { op: 'ended'; callbackId?: string; thrown?: string }
   | { op: 'log'; tag: string; text: string }
   | { op: 'ready' };
@@ -176,8 +187,22 @@ type HostLine =
 interface Pending {
   resolve: (answer: PluginAnswer) => void;
   reject: (error: Error) => void;
-  onEnd?: (end: CallEnd) => void;
+  side: CallSide;
   answered: boolean;
+}
+
+/** What the page's side answers to a question of the stack about one connection. */
+async function askedOf(side: CallSide | undefined, what: string, url: string) {
+  if (what === 'cookie') {
+    const cookie = typeof side?.cookie === 'function' ? await side.cookie(url) : side?.cookie;
+    return cookie ?? null;
+  }
+  try {
+    side?.checkCleartext?.(new URL(url));
+    return null;
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
 }
 
 /** Starts a JVM running the plug-in. */
@@ -225,6 +250,8 @@ export async function startPluginHttp(
   );
   child.stdin.on('error', () => undefined);
 
+  const send = (command: object) => child.stdin.write(`${JSON.stringify(command)}\n`);
+
   createInterface({ input: child.stdout }).on('line', (text) => {
     const line = JSON.parse(text) as HostLine;
     switch (line.op) {
@@ -248,13 +275,20 @@ export async function startPluginHttp(
         );
         return;
       }
+      case 'ask': {
+        const side = pending.get(line.callbackId)?.side;
+        void askedOf(side, line.what, line.url)
+          .catch(() => null)
+          .then((value) => send({ op: 'answer', id: line.id, value }));
+        return;
+      }
       case 'ended': {
         const call = line.callbackId === undefined ? undefined : pending.get(line.callbackId);
         if (call === undefined) return;
         pending.delete(line.callbackId!);
         const end: CallEnd = { answered: call.answered };
         if (line.thrown !== undefined) end.thrown = line.thrown;
-        call.onEnd?.(end);
+        call.side.onEnd?.(end);
         return;
       }
       case 'log':
@@ -266,7 +300,6 @@ export async function startPluginHttp(
     }
   });
 
-  const send = (command: object) => child.stdin.write(`${JSON.stringify(command)}\n`);
   const trust = (pems: readonly string[]) =>
     new Promise<void>((resolve, reject) => {
       if (failure) return reject(failure);
@@ -281,22 +314,14 @@ export async function startPluginHttp(
     request(pluginOptions, extra = {}) {
       if (failure) return Promise.reject(failure);
       const callbackId = String(nextId++);
-      const callOptions = { ...pluginOptions };
-      if (extra.cookie) {
-        // The cookie store's header joins the call's own, as HttpURLConnection adds it last.
-        callOptions.headers = {
-          ...(pluginOptions.headers as object | undefined),
-          Cookie: extra.cookie,
-        };
-      }
       return new Promise<PluginAnswer>((resolve, reject) => {
-        pending.set(callbackId, { resolve, reject, onEnd: extra.onEnd, answered: false });
+        pending.set(callbackId, { resolve, reject, side: extra, answered: false });
         // The text native-bridge.js posts to androidBridge for a plug-in call.
         const message = JSON.stringify({
           callbackId,
           pluginId: 'CapacitorHttp',
           methodName: extra.methodName ?? 'request',
-          options: callOptions,
+          options: pluginOptions,
         });
         send({ op: 'post', message });
       });

@@ -10,32 +10,43 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.plugin.CapacitorHttp;
 import java.io.BufferedReader;
 import java.io.ByteArrayInputStream;
+import java.io.IOException;
 import java.io.InputStreamReader;
 import java.io.PrintStream;
 import java.lang.reflect.Field;
 import java.lang.reflect.Method;
+import java.net.CookieHandler;
+import java.net.URI;
 import java.net.URL;
+import java.net.UnknownServiceException;
 import java.nio.charset.StandardCharsets;
 import java.security.KeyStore;
 import java.security.cert.Certificate;
 import java.security.cert.CertificateFactory;
 import java.util.Arrays;
 import java.util.Collections;
+import java.util.List;
 import java.util.Map;
+import java.util.concurrent.AbstractExecutorService;
+import java.util.concurrent.CompletableFuture;
+import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Future;
 import java.util.concurrent.SynchronousQueue;
 import java.util.concurrent.ThreadPoolExecutor;
 import java.util.concurrent.TimeUnit;
-import javax.net.ssl.HttpsURLConnection;
+import java.util.concurrent.atomic.AtomicInteger;
 import javax.net.ssl.SSLContext;
 import javax.net.ssl.TrustManager;
 import javax.net.ssl.TrustManagerFactory;
 import javax.net.ssl.X509TrustManager;
 import okhttp3.ConnectionSpec;
+import okhttp3.Dispatcher;
+import okhttp3.JavaNetCookieJar;
 import okhttp3.OkHttpClient;
 import okhttp3.OkUrlFactory;
 import okhttp3.Protocol;
+import okhttp3.internal.URLFilter;
 import org.json.JSONArray;
 import org.json.JSONObject;
 
@@ -53,6 +64,12 @@ import org.json.JSONObject;
  * the plug-in could not write its result), {"op":"ended","callbackId":...,"thrown":...} follows
  * when the plug-in's job for a call has returned or thrown, {"op":"log",...} is a logcat line,
  * {"op":"ready"} answers a trust line. End of input ends the process.
+ *
+ * What the phone's stack asks of the rest of the phone on every connection, redirects included,
+ * is asked of the page's side: {"op":"ask","id":...,"callbackId":...,"what":"cookie"|"cleartext",
+ * "url":...}, answered by {"op":"answer","id":...,"value":...}: the Cookie header the WebView's
+ * store holds for the address (CapacitorCookieManager), or the network security policy's
+ * refusal of cleartext to it (null: permitted).
  */
 public final class PluginHttpHost {
 
@@ -76,6 +93,49 @@ public final class PluginHttpHost {
         }
         return line;
     }
+
+    /** The call whose job runs on this thread, so that what the stack asks is asked for it. */
+    private static final ThreadLocal<String> CALL = new ThreadLocal<>();
+    private static final Map<Integer, CompletableFuture<Object>> ASKED = new ConcurrentHashMap<>();
+    private static final AtomicInteger NEXT_ASK = new AtomicInteger();
+
+    private static Object ask(String what, String url) throws IOException {
+        String callbackId = CALL.get();
+        if (callbackId == null) return null;
+        int id = NEXT_ASK.incrementAndGet();
+        CompletableFuture<Object> answer = new CompletableFuture<>();
+        ASKED.put(id, answer);
+        try {
+            emit(line("ask").put("id", id).put("callbackId", callbackId).put("what", what).put("url", url));
+            Object value = answer.get();
+            return value == JSONObject.NULL ? null : value;
+        } catch (Exception e) {
+            throw new IOException("no answer from the page's side: " + e, e);
+        } finally {
+            ASKED.remove(id);
+        }
+    }
+
+    // CapacitorCookieManager is the process's CookieHandler; its store is the WebView's.
+    private static final CookieHandler COOKIES = new CookieHandler() {
+        @Override
+        public Map<String, List<String>> get(URI uri, Map<String, List<String>> requestHeaders) throws IOException {
+            Object cookie = ask("cookie", uri.toString());
+            if (!(cookie instanceof String) || ((String) cookie).isEmpty()) return Collections.emptyMap();
+            return Collections.singletonMap("Cookie", Collections.singletonList((String) cookie));
+        }
+
+        @Override
+        public void put(URI uri, Map<String, List<String>> responseHeaders) {}
+    };
+
+    // Android's HttpHandler filters every URL, follow-ups included, through the network security
+    // policy: CLEARTEXT_FILTER throws UnknownServiceException.
+    private static final URLFilter CLEARTEXT = (url) -> {
+        if (!"http".equals(url.getProtocol())) return;
+        Object refusal = ask("cleartext", url.toString());
+        if (refusal instanceof String) throw new UnknownServiceException((String) refusal);
+    };
 
     public static void main(String[] args) throws Exception {
         Log.sink = (tag, text) -> {
@@ -104,6 +164,11 @@ public final class PluginHttpHost {
                     trust(command.getJSONArray("pems"));
                     emit(line("ready"));
                     break;
+                case "answer": {
+                    CompletableFuture<Object> asked = ASKED.get(command.getInt("id"));
+                    if (asked != null) asked.complete(command.opt("value") == null ? JSONObject.NULL : command.opt("value"));
+                    break;
+                }
                 case "post":
                     try {
                         post(plugin, handler, command.getString("message"));
@@ -135,8 +200,58 @@ public final class PluginHttpHost {
 
     private static OkUrlFactory urls;
 
+    /**
+     * OkHttp's HttpURLConnection runs each exchange on its dispatcher's threads, where Android's
+     * runs it on the caller's; the call a connection belongs to goes along.
+     */
+    private static final ExecutorService CARRYING_CALL = new AbstractExecutorService() {
+        private final ExecutorService threads = new ThreadPoolExecutor(0, Integer.MAX_VALUE, 60L, TimeUnit.SECONDS, new SynchronousQueue<>(), (job) -> {
+            Thread thread = new Thread(job, "OkHttp dispatcher");
+            thread.setDaemon(true);
+            return thread;
+        });
+
+        @Override
+        public void execute(Runnable job) {
+            String callbackId = CALL.get();
+            threads.execute(() -> {
+                CALL.set(callbackId);
+                try {
+                    job.run();
+                } finally {
+                    CALL.remove();
+                }
+            });
+        }
+
+        @Override
+        public void shutdown() {
+            threads.shutdown();
+        }
+
+        @Override
+        public List<Runnable> shutdownNow() {
+            return threads.shutdownNow();
+        }
+
+        @Override
+        public boolean isShutdown() {
+            return threads.isShutdown();
+        }
+
+        @Override
+        public boolean isTerminated() {
+            return threads.isTerminated();
+        }
+
+        @Override
+        public boolean awaitTermination(long timeout, TimeUnit unit) throws InterruptedException {
+            return threads.awaitTermination(timeout, unit);
+        }
+    };
+
     // com.android.okhttp.HttpHandler and HttpsHandler: no time-outs of the client's own, redirects
-    // within one protocol only, HTTP/1.1, the platform's host name check.
+    // within one protocol only, HTTP/1.1; OkHttp's host name check, which is Android's.
     private static OkHttpClient.Builder androidClient() {
         return new OkHttpClient.Builder()
             .connectTimeout(0, TimeUnit.MILLISECONDS)
@@ -146,13 +261,21 @@ public final class PluginHttpHost {
             .followSslRedirects(false)
             .protocols(Collections.singletonList(Protocol.HTTP_1_1))
             .connectionSpecs(Arrays.asList(ConnectionSpec.MODERN_TLS, ConnectionSpec.CLEARTEXT))
-            .hostnameVerifier(HttpsURLConnection.getDefaultHostnameVerifier());
+            .dispatcher(new Dispatcher(CARRYING_CALL))
+            .cookieJar(new JavaNetCookieJar(COOKIES));
     }
 
     @SuppressWarnings("deprecation")
     private static void useClient(OkHttpClient client) {
         if (urls == null) {
             urls = new OkUrlFactory(client);
+            try {
+                Method setUrlFilter = OkUrlFactory.class.getDeclaredMethod("setUrlFilter", URLFilter.class);
+                setUrlFilter.setAccessible(true);
+                setUrlFilter.invoke(urls, CLEARTEXT);
+            } catch (ReflectiveOperationException e) {
+                throw new IllegalStateException(e);
+            }
             URL.setURLStreamHandlerFactory(urls);
         } else {
             urls.setClient(client);
@@ -204,12 +327,14 @@ public final class PluginHttpHost {
                 String callbackId = call == null ? null : call.getCallbackId();
                 return super.submit(() -> {
                     Throwable thrown = null;
+                    CALL.set(callbackId);
                     try {
                         job.run();
                     } catch (RuntimeException | Error e) {
                         thrown = e;
                         throw e;
                     } finally {
+                        CALL.remove();
                         try {
                             JSONObject end = line("ended").put("callbackId", callbackId);
                             if (thrown != null) end.put("thrown", thrown.getClass().getName());
