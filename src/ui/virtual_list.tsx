@@ -1,5 +1,14 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import type { ReactNode } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useCallback, useState, type FocusEvent, type ReactNode } from 'react';
+
+/** Which items are the list's rows; the others (a heading, a summary, an empty card) are not. */
+export interface VirtualRows {
+  /** Index of the first row among the items. */
+  first: number;
+  count: number;
+  /** The list's name, as a screen reader announces it. */
+  label: string;
+}
 
 export interface VirtualListProps {
   /** The page's scroll element, once it exists; until then the first screenful is drawn. */
@@ -8,6 +17,7 @@ export interface VirtualListProps {
   /** A first guess of an item's height, its gap included; every drawn item is then measured. */
   estimateSize: (index: number) => number;
   renderItem: (index: number) => ReactNode;
+  rows: VirtualRows;
   /** Class of the box around each item; its padding makes the gaps between items. */
   itemClassName: string;
   className?: string;
@@ -20,41 +30,83 @@ const OVERSCAN = 6;
  * A list that draws only the items in and near the view, so that thousands of entries cost what
  * one screenful costs. Items that do not belong to the rows (a heading, a summary) are items too,
  * so the list starts at the top of its scroll element.
+ *
+ * Every row is a tab stop of its own, announced with its place in the whole list: only the drawn
+ * rows exist, so a run of rows without a control would otherwise end the Tab path inside the
+ * list, and a screen reader would count only the drawn ones. A focused row stays drawn while it
+ * holds the focus, wherever the list is scrolled to.
  */
 export function VirtualList({
   scrollElement,
   count,
   estimateSize,
   renderItem,
+  rows,
   itemClassName,
   className,
 }: VirtualListProps) {
+  const [focused, setFocused] = useState<number | null>(null);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (focused === null || focused >= count || indexes.includes(focused)) return indexes;
+      return [...indexes, focused].sort((a, b) => a - b);
+    },
+    [focused, count],
+  );
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollElement,
     estimateSize,
     overscan: OVERSCAN,
+    rangeExtractor,
   });
   // Until the scroll element exists the rows are placed by their guessed heights, so the first
   // frame of the page already holds a screenful of them.
   const items = scrollElement ? virtualizer.getVirtualItems() : firstScreenful(count, estimateSize);
+  const isRow = (index: number) => index >= rows.first && index < rows.first + rows.count;
+
+  const _item = (item: { key: number | string | bigint; index: number; start: number }) => {
+    const row = isRow(item.index);
+    return (
+      <div
+        key={String(item.key)}
+        data-index={item.index}
+        ref={scrollElement ? virtualizer.measureElement : undefined}
+        className={`orvo-virtual-item ${itemClassName}`}
+        style={{ transform: `translateY(${item.start}px)` }}
+        {...(row && {
+          role: 'listitem',
+          tabIndex: 0,
+          'aria-posinset': item.index - rows.first + 1,
+          'aria-setsize': rows.count,
+        })}
+      >
+        {renderItem(item.index)}
+      </div>
+    );
+  };
+
+  const _focus = (event: FocusEvent<HTMLElement>) => {
+    const holder = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
+    setFocused(holder ? Number(holder.dataset.index) : null);
+  };
+  const _blur = (event: FocusEvent<HTMLElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(null);
+  };
 
   return (
     <div
       className={`orvo-virtual-list ${className ?? ''}`}
       style={{ height: virtualizer.getTotalSize() }}
+      onFocus={_focus}
+      onBlur={_blur}
     >
-      {items.map((item) => (
-        <div
-          key={item.key}
-          data-index={item.index}
-          ref={scrollElement ? virtualizer.measureElement : undefined}
-          className={`orvo-virtual-item ${itemClassName}`}
-          style={{ transform: `translateY(${item.start}px)` }}
-        >
-          {renderItem(item.index)}
-        </div>
-      ))}
+      {items.filter((item) => !isRow(item.index)).map(_item)}
+      {/* Laid over the whole list, so the rows are placed as the other items are. */}
+      <div role="list" aria-label={rows.label} className="orvo-virtual-rows">
+        {items.filter((item) => isRow(item.index)).map(_item)}
+      </div>
     </div>
   );
 }

@@ -83,6 +83,7 @@ function AccountsList({
       count={count}
       estimateSize={(index) => (index === 0 ? HEADING_HEIGHT : ROW_HEIGHT)}
       itemClassName="admin-virtual-item"
+      rows={{ first: 1, count: rows.length, label: ACCOUNTS.listLabel }}
       renderItem={_item}
     />
   );

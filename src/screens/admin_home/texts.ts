@@ -36,6 +36,7 @@ export const ACCOUNTS = {
   heading: (accounts: number, migrations: number) =>
     `Hosting Hesapları (${accounts}) · Taşımalar (${migrations})`,
   empty: 'Kayıtlı hosting hesabı bulunmuyor.',
+  listLabel: 'Hosting hesapları',
   subtitle: (email: string, status: string) => `${email} · ${status}`,
   manage: 'Yönet',
 } as const;

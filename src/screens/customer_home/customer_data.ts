@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../services/api_client';
-import { textForm, type ApiRecord, type Json } from '../../services/records';
+import { textForm, textOf, type ApiRecord, type Json } from '../../services/records';
 import { settleGroup } from '../../services/settle_group';
+import { INVOICES } from './texts';
 
 /** Everything the customer home shows, replaced all at once by a successful load. */
 export interface CustomerLists {
@@ -74,3 +75,40 @@ export function formatAmount(cents: Json | undefined): string {
   const text = (cents / 100).toFixed(2);
   return text === '-0.00' ? '0.00' : text;
 }
+
+// One record of each list as its page reads it: every key a page shows or acts on.
+
+export const readService = (record: ApiRecord) => ({
+  id: textOf(record, 'id'),
+  domain: textOf(record, 'domain'),
+  packageName: textOf(record, 'package_name'),
+  status: textOf(record, 'status'),
+  active: record.status === 'active',
+});
+
+export const readInvoice = (record: ApiRecord) => ({
+  id: textOf(record, 'id'),
+  amount: formatAmount(record.amount_cents),
+  currency: textOf(record, 'currency', INVOICES.defaultCurrency),
+  status: textOf(record, 'status'),
+  reference: textOf(record, 'reference'),
+  paid: record.status === 'paid',
+});
+
+export const readTicket = (record: ApiRecord) => ({
+  subject: textOf(record, 'subject'),
+  status: textOf(record, 'status'),
+});
+
+export const readPackage = (record: ApiRecord) => ({
+  id: textOf(record, 'id'),
+  name: textOf(record, 'name'),
+});
+
+export const readResellerAccount = (record: ApiRecord) => ({
+  id: textOf(record, 'id'),
+  domain: textOf(record, 'domain'),
+  email: textOf(record, 'customer_email'),
+  status: textOf(record, 'status'),
+  active: record.status === 'active',
+});

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { RefreshablePage } from '../../ui/refreshable_page';
-import { VirtualList } from '../../ui/virtual_list';
+import { VirtualList, type VirtualRows } from '../../ui/virtual_list';
 
 export interface CustomerListPageProps {
   testId: string;
@@ -9,6 +9,7 @@ export interface CustomerListPageProps {
   emptyText?: string;
   estimateSize: (index: number) => number;
   renderItem: (index: number) => ReactNode;
+  rows: VirtualRows;
 }
 
 /** A page of the customer home: its list under pull-to-refresh, only the items in view drawn. */
@@ -18,6 +19,7 @@ export function CustomerListPage({
   emptyText,
   estimateSize,
   renderItem,
+  rows,
 }: CustomerListPageProps) {
   return (
     <RefreshablePage testId={testId} emptyText={count === 0 ? emptyText : undefined}>
@@ -29,6 +31,7 @@ export function CustomerListPage({
           className="customer-virtual-list"
           itemClassName="customer-list-item"
           renderItem={renderItem}
+          rows={rows}
         />
       )}
     </RefreshablePage>

@@ -2,7 +2,7 @@ import { IonButton, IonCard, IonChip } from '@ionic/react';
 import { textOf, type ApiRecord } from '../../services/records';
 import { CustomerListPage } from './customer_list_page';
 import { formatAmount } from './customer_data';
-import { INVOICES } from './texts';
+import { HOME, INVOICES } from './texts';
 
 export interface InvoicesTabProps {
   invoices: ApiRecord[];
@@ -17,6 +17,7 @@ export function InvoicesTab({ invoices, onPay }: InvoicesTabProps) {
     <CustomerListPage
       testId="invoices.page"
       count={invoices.length}
+      rows={{ first: 0, count: invoices.length, label: HOME.tabInvoices }}
       emptyText={INVOICES.empty}
       estimateSize={() => CARD_HEIGHT}
       renderItem={(index) => <InvoiceCard invoice={invoices[index]!} onPay={onPay} />}

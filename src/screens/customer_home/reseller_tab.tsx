@@ -41,6 +41,7 @@ export function ResellerTab({
     <CustomerListPage
       testId="reseller.page"
       count={1 + accounts.length}
+      rows={{ first: 1, count: accounts.length, label: RESELLER.accountsLabel }}
       estimateSize={(index) => (index === 0 ? SUMMARY_HEIGHT : ROW_HEIGHT)}
       renderItem={_item}
     />

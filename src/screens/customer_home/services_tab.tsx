@@ -1,7 +1,7 @@
 import { IonButton, IonCard } from '@ionic/react';
 import { textOf, type ApiRecord } from '../../services/records';
 import { CustomerListPage } from './customer_list_page';
-import { SERVICES } from './texts';
+import { HOME, SERVICES } from './texts';
 
 export interface ServicesTabProps {
   services: ApiRecord[];
@@ -16,6 +16,7 @@ export function ServicesTab({ services, onOpenPanel }: ServicesTabProps) {
     <CustomerListPage
       testId="services.page"
       count={services.length}
+      rows={{ first: 0, count: services.length, label: HOME.tabServices }}
       emptyText={SERVICES.empty}
       estimateSize={() => CARD_HEIGHT}
       renderItem={(index) => <ServiceCard service={services[index]!} onOpenPanel={onOpenPanel} />}

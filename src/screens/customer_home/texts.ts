@@ -54,4 +54,5 @@ export const RESELLER = {
     `Bayi Özeti: ${accounts} hesap · ${customers} müşteri · ${migrations} taşıma`,
   row: (email: string, status: string) => `${email} · ${status}`,
   panel: 'Panel',
+  accountsLabel: 'Bayi hosting hesapları',
 } as const;

@@ -1,7 +1,7 @@
 import { IonCard, IonItem, IonLabel } from '@ionic/react';
 import { textOf, type ApiRecord } from '../../services/records';
 import { CustomerListPage } from './customer_list_page';
-import { TICKETS } from './texts';
+import { HOME, TICKETS } from './texts';
 
 export interface TicketsTabProps {
   tickets: ApiRecord[];
@@ -15,6 +15,7 @@ export function TicketsTab({ tickets }: TicketsTabProps) {
     <CustomerListPage
       testId="tickets.page"
       count={tickets.length}
+      rows={{ first: 0, count: tickets.length, label: HOME.tabSupport }}
       emptyText={TICKETS.empty}
       estimateSize={() => CARD_HEIGHT}
       renderItem={(index) => {

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../services/api_client';
 import {
   isRecord,
+  isTrue,
   strictRecord,
   strictRecordList,
   strictText,
@@ -9,6 +10,7 @@ import {
   type ApiRecord,
 } from '../../services/records';
 import { settleGroup } from '../../services/settle_group';
+import { WEB } from './texts';
 
 /** What one load of the panel brings; a load replaces all of it at once. */
 export interface PanelData {
@@ -163,3 +165,35 @@ export function scanFoundThreats(scan: ApiRecord): boolean {
       Number(count) > 0);
   return counted || (Array.isArray(files) && files.length > 0);
 }
+
+// One record of each tab's lists as its tab reads it: every key a tab shows or sends back.
+
+export const readSite = (site: ApiRecord) => ({
+  domain: textForm(nestedRecord(site, 'site')?.domain),
+  phpVersion: textOf(nestedRecord(site, 'settings'), 'php_version', WEB.staticPhp),
+});
+
+export const readWpInfo = (wpInfo: ApiRecord) => ({
+  installed: isTrue(wpInfo, 'installed'),
+  maintenance: isTrue(wpInfo, 'maintenance_mode'),
+  xmlrpcBlocked: isTrue(wpInfo, 'xmlrpc_blocked'),
+  version: textOf(wpInfo, 'version'),
+});
+
+export const readApp = (app: ApiRecord) => ({
+  name: textOf(app, 'name'),
+  status: textOf(app, 'status', 'inactive'),
+  port: textOf(app, 'port', '0'),
+  domain: textOf(app, 'domain'),
+  app: app.app ?? null,
+});
+
+export const readMailbox = (record: ApiRecord) => {
+  const mailbox = nestedRecord(record, 'mailbox');
+  return { mailbox, localPart: textOf(mailbox, 'local_part'), enabled: isTrue(record, 'enabled') };
+};
+
+export const readBackup = (backup: ApiRecord) => ({
+  id: shortBackupId(backup),
+  createdAt: textOf(backup, 'created_at'),
+});

@@ -1,0 +1,64 @@
+// The check's report as one English table for people, or as JSON for scripts.
+
+import type { Report, Row } from './run';
+
+const COLUMNS: [string, (row: Row) => string][] = [
+  ['User', (row) => row.user],
+  ['Request', (row) => `${row.method} ${row.path}`],
+  ['Status', (row) => (row.status === null ? '-' : String(row.status))],
+  ['Time', (row) => (row.ms === null ? '-' : `${row.ms} ms`)],
+  ['Screen', (row) => row.screen],
+  ['Verdict', (row) => (row.verdict === 'pass' ? 'pass' : 'FAIL')],
+];
+
+export function renderTable(report: Report): string {
+  const lines = [`Panel check of ${report.address}`];
+  if (report.rows.length > 0) {
+    lines.push('');
+    const cells = report.rows.map((row) => COLUMNS.map(([, cell]) => cell(row)));
+    const widths = COLUMNS.map(([title], i) =>
+      Math.max(title.length, ...cells.map((row) => row[i]!.length)),
+    );
+    const line = (values: string[]) =>
+      values
+        .map((value, i) => (i === values.length - 1 ? value : value.padEnd(widths[i]!)))
+        .join('  ');
+    lines.push(line(COLUMNS.map(([title]) => title)));
+    report.rows.forEach((row, i) => {
+      lines.push(line(cells[i]!));
+      for (const finding of row.findings) lines.push(`    - ${finding}`);
+    });
+    const failed = report.rows.filter((row) => row.verdict === 'fail').length;
+    const count = report.rows.length === 1 ? '1 row' : `${report.rows.length} rows`;
+    lines.push('', `${count}: ${report.rows.length - failed} pass, ${failed} fail.`);
+  }
+  if (report.notes.length > 0) {
+    lines.push('', 'Not checked:', ...report.notes.map((note) => `  - ${note}`));
+  }
+  if (report.problem !== null) lines.push('', `Could not run: ${report.problem}`);
+  return `${lines.join('\n')}\n`;
+}
+
+export function renderJson(report: Report): string {
+  return `${JSON.stringify(report, null, 2)}\n`;
+}
+
+/**
+ * The report with every secret replaced wherever it stands, whatever a server may have echoed
+ * back. Done on the values, before any rendering, so that no escaped form of a secret survives.
+ */
+export function withoutSecrets(report: Report, secrets: readonly string[]): Report {
+  // The longest first, so a secret holding a shorter one is not left in pieces.
+  const ordered = secrets.filter((secret) => secret !== '').sort((a, b) => b.length - a.length);
+  const clean = (text: string) =>
+    ordered.reduce((out, secret) => out.split(secret).join('[secret]'), text);
+  const walk = (value: unknown): unknown => {
+    if (typeof value === 'string') return clean(value);
+    if (Array.isArray(value)) return value.map(walk);
+    if (typeof value === 'object' && value !== null) {
+      return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, walk(item)]));
+    }
+    return value;
+  };
+  return walk(report) as Report;
+}
