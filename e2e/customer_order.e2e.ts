@@ -247,9 +247,13 @@ test.describe('new-order sheet: an open drop-down goes with the sheet', () => {
     home.orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' }).tap();
   const ways = [
     {
-      name: 'going back',
+      // The first step back closes the list only, the second the sheet.
+      name: 'going back twice',
       before: async () => undefined,
-      close: (home: CustomerHomePage) => home.page.goBack(),
+      close: async (home: CustomerHomePage) => {
+        await home.page.goBack();
+        await home.page.goBack();
+      },
     },
     {
       // The order is sent before the list opens, and its reply closes the sheet.

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import {
   AndroidDevice,
   PLUGIN_HEADERS,
+  type AndroidBuild,
   type PluginCallData,
   type PluginResultData,
   type WebViewHost,
@@ -111,14 +112,25 @@ function hostFor(page: Page): WebViewHost {
 /**
  * Makes `page` the app's WebView on an Android phone before anything loads: the native bridge is
  * Capacitor's own, and the native side is `device`. Pass the device of an earlier page to start
- * the app again on the same phone (its stores are kept).
+ * the app again on the same phone (its stores and its build are kept). A new phone runs the
+ * release build and trusts the system's CAs unless `setup` says otherwise.
  */
-export async function runOnAndroid(page: Page, device?: AndroidDevice): Promise<AndroidDevice> {
+export async function runOnAndroid(
+  page: Page,
+  device?: AndroidDevice,
+  setup: { build?: AndroidBuild; trustedCas?: string[] } = {},
+): Promise<AndroidDevice> {
   const host = hostFor(page);
-  const phone = device ?? new AndroidDevice(host);
+  let phone = device;
+  if (phone === undefined) {
+    phone = new AndroidDevice(host);
+    phone.build = setup.build ?? 'release';
+    phone.trustedCas = setup.trustedCas;
+  }
   phone.attach(host);
+  const native = phone;
   await page.exposeBinding(BINDING, (_source, json: string) => {
-    void phone.handle(JSON.parse(json) as PluginCallData);
+    void native.handle(JSON.parse(json) as PluginCallData);
   });
   await page.addInitScript({ content: injectedScript() });
   return phone;

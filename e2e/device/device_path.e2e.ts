@@ -5,6 +5,8 @@ import { AdminHomePage } from '../pages/admin_home';
 import { CustomerHomePage } from '../pages/customer_home';
 import { LoginPage } from '../pages/login_page';
 import { ServicePanelPage } from '../pages/service_panel';
+import { startLoopbackServer } from '../../src/services/testing/loopback_server';
+import { testCertificates } from '../../src/platform/testing/test_certificates';
 import {
   DEMO_ADMIN_TOKEN,
   DEMO_CUSTOMER,
@@ -16,10 +18,21 @@ import {
   test,
 } from './fixtures';
 
-/** The demo customer, signed in on the phone, on the loaded home. */
-async function signedInCustomer(page: Page): Promise<CustomerHomePage> {
+/**
+ * The app started on the phone, its sign-in screen aimed at `panel`: the demo server's https
+ * address, since the release build sends no plain http.
+ */
+async function openApp(page: Page, panel: string): Promise<LoginPage> {
   await page.goto('/');
-  await new LoginPage(page).signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+  const login = new LoginPage(page);
+  await login.address.fill(panel);
+  return login;
+}
+
+/** The demo customer, signed in on the phone, on the loaded home. */
+async function signedInCustomer(page: Page, panel: string): Promise<CustomerHomePage> {
+  const login = await openApp(page, panel);
+  await login.signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
   const home = new CustomerHomePage(page);
   await home.loaded();
   return home;
@@ -40,6 +53,7 @@ function pageApiRequests(page: Page): string[] {
 /** The session as the phone keeps it: the token only in secure storage, encrypted at rest. */
 function expectStoredSession(
   android: AndroidDevice,
+  panel: string,
   token: string,
   isAdmin: boolean,
   role: string,
@@ -48,14 +62,60 @@ function expectStoredSession(
   expect([...android.securePreferences.values()].join()).not.toContain(token);
   expect(android.preferences.has(SESSION_KEYS.token)).toBe(false);
   expect([...android.preferences.values()]).not.toContain(token);
-  expect(android.preferences.get(SESSION_KEYS.baseUrl)).toBe(E2E_BASE_URL);
+  expect(android.preferences.get(SESSION_KEYS.baseUrl)).toBe(panel);
   expect(android.preferences.get(SESSION_KEYS.isAdmin)).toBe(String(isAdmin));
   expect(android.preferences.get(SESSION_KEYS.role)).toBe(role);
 }
 
 const signOut = (page: Page) => page.getByRole('button', { name: 'Çıkış yap' }).first().tap();
 
-test.describe('the app on an Android phone', () => {
+test.describe('the app on an Android phone, release build, over https', () => {
+  test('refuses the demo server’s plain http address with the https text, sending nothing', async ({
+    page,
+    android,
+    demo,
+  }) => {
+    await page.goto('/');
+    const login = new LoginPage(page);
+    await expect(login.address).toHaveValue(E2E_BASE_URL);
+    await login.signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+    await expect(login.error).toHaveText(
+      'Panel sunucu adresi geçersiz. Adres https:// ile başlamalı (örn. https://panel.alanadi.com).',
+    );
+    await expect(login.email).toHaveValue(DEMO_CUSTOMER.email);
+    await expect(login.password).toHaveValue(DEMO_CUSTOMER.password);
+    expect(android.httpCalls).toEqual([]);
+    expect(await demo.requests()).toEqual([]);
+  });
+
+  test('does not follow a redirected sign-in, and names the new panel address', async ({
+    page,
+    android,
+  }) => {
+    // A panel of the test's own, with a certificate of the CA the phone trusts.
+    const moved = await startLoopbackServer({ tls: testCertificates() });
+    moved.answer((_req, res) => {
+      res.writeHead(301, { Location: 'https://yeni.panel.test/api/mobile/auth/login' });
+      res.end();
+    });
+    try {
+      const login = await openApp(page, moved.secureUrl);
+      await login.signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+      await expect(login.error).toHaveText(
+        'Sunucu isteği başka bir adrese yönlendirdi: https://yeni.panel.test. Uygulama yönlendirmeleri izlemez; panel sunucu adresini kontrol edin.',
+      );
+      await expect(login.password).toHaveValue(DEMO_CUSTOMER.password);
+      expect(moved.seen.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'POST /api/mobile/auth/login',
+      ]);
+      expect(android.httpCalls.map((c) => c.url)).toEqual([
+        `${moved.secureUrl}/api/mobile/auth/login`,
+      ]);
+    } finally {
+      await moved.close();
+    }
+  });
+
   test('runs with the native platform and its plug-ins', async ({ page }) => {
     await page.goto('/');
     await expect(new LoginPage(page).title).toBeVisible();
@@ -88,31 +148,34 @@ test.describe('the app on an Android phone', () => {
       page,
       android,
       demo,
+      panelAddress,
     }) => {
       const fromPage = pageApiRequests(page);
-      await page.goto('/');
-      await new LoginPage(page).signInCustomer(user.email, user.password);
+      await (await openApp(page, panelAddress)).signInCustomer(user.email, user.password);
       const home = new CustomerHomePage(page);
       await home.loaded();
       await expect(home.serviceRows.first()).toBeVisible();
       const token = android.secureItem(SECURE_KEY)!;
       expect(token).toBeTruthy();
-      expectStoredSession(android, token, false, user.role);
+      expectStoredSession(android, panelAddress, token, false, user.role);
       expect(fromPage).toEqual([]);
       const login = (await demo.requests()).find((r) => r.path === 'auth/login')!;
       expect(JSON.parse(login.body)).toEqual({ email: user.email, password: user.password });
       expect(
         android.httpCalls.every((c) => c.readTimeout === 4000 && c.connectTimeout === 4000),
       ).toBe(true);
+      expect(android.httpCalls.map((c) => new URL(c.url).origin)).toEqual(
+        android.httpCalls.map(() => panelAddress),
+      );
     });
   }
 
   test('shows the server’s text for a wrong two-factor code, then signs in with the right one', async ({
     page,
     android,
+    panelAddress,
   }) => {
-    await page.goto('/');
-    const login = new LoginPage(page);
+    const login = await openApp(page, panelAddress);
     await login.signInCustomer(DEMO_TWO_FACTOR.email, DEMO_TWO_FACTOR.password, '000000');
     // A JSON error body reaches the screen with its own "error" text, not as a connection failure.
     await expect(login.error).toBeVisible();
@@ -128,13 +191,13 @@ test.describe('the app on an Android phone', () => {
     page,
     android,
     context,
+    panelAddress,
   }) => {
-    await page.goto('/');
-    await new LoginPage(page).signInAdmin(DEMO_ADMIN_TOKEN);
+    await (await openApp(page, panelAddress)).signInAdmin(DEMO_ADMIN_TOKEN);
     const home = new AdminHomePage(page);
     await expect(home.title).toBeVisible();
     await home.loaded();
-    expectStoredSession(android, DEMO_ADMIN_TOKEN, true, 'admin');
+    expectStoredSession(android, panelAddress, DEMO_ADMIN_TOKEN, true, 'admin');
 
     // The app's process ends and starts again on the same phone.
     await page.close();
@@ -151,10 +214,10 @@ test.describe('the app on an Android phone', () => {
   test('a Keystore that refuses the token fails the sign-in with a Turkish text and stores nothing', async ({
     page,
     android,
+    panelAddress,
   }) => {
     android.keystoreFaults.add('encrypt');
-    await page.goto('/');
-    const login = new LoginPage(page);
+    const login = await openApp(page, panelAddress);
     await login.signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
     await expect(login.error).toContainText('güvenli deposuna kaydedilemedi');
     await expect(login.email).toHaveValue(DEMO_CUSTOMER.email);
@@ -166,8 +229,9 @@ test.describe('the app on an Android phone', () => {
   test('pays an invoice: the payment page goes to the phone’s browser', async ({
     page,
     android,
+    panelAddress,
   }) => {
-    const home = await signedInCustomer(page);
+    const home = await signedInCustomer(page, panelAddress);
     await home.open('Faturalar');
     const unpaid = home.invoiceRows.filter({ has: page.getByRole('button', { name: 'Öde' }) });
     await unpaid.first().getByRole('button', { name: 'Öde' }).tap();
@@ -180,8 +244,9 @@ test.describe('the app on an Android phone', () => {
   test('opens the service panel, goes through its tabs and hands webmail to the browser', async ({
     page,
     android,
+    panelAddress,
   }) => {
-    const home = await signedInCustomer(page);
+    const home = await signedInCustomer(page, panelAddress);
     await home.serviceRows
       .getByRole('button', { name: 'Paneli Aç' })
       .and(page.locator(':not(.button-disabled)'))
@@ -203,9 +268,11 @@ test.describe('the app on an Android phone', () => {
     expect(new URL(android.openedUrls[0]!).pathname).toBe('/demo/webmail');
   });
 
-  test('restarts a service and applies a Fail2ban rule as the administrator', async ({ page }) => {
-    await page.goto('/');
-    await new LoginPage(page).signInAdmin(DEMO_ADMIN_TOKEN);
+  test('restarts a service and applies a Fail2ban rule as the administrator', async ({
+    page,
+    panelAddress,
+  }) => {
+    await (await openApp(page, panelAddress)).signInAdmin(DEMO_ADMIN_TOKEN);
     const home = new AdminHomePage(page);
     await home.loaded();
     await home.restartButton('FTP Sunucusu').tap();
@@ -217,11 +284,12 @@ test.describe('the app on an Android phone', () => {
     await expect(home.messageBar).toContainText('Fail2ban kuralı uygulandı.');
   });
 
-  test('the hardware back button closes a dialog, then a page, then the app', async ({
+  test('the hardware back button closes a dialog, then a page, then sends the app to the background', async ({
     page,
     android,
+    panelAddress,
   }) => {
-    const home = await signedInCustomer(page);
+    const home = await signedInCustomer(page, panelAddress);
 
     await home.open('Destek');
     await home.newTicket.tap();
@@ -245,15 +313,18 @@ test.describe('the app on an Android phone', () => {
     expect(android.finished).toBe(0);
 
     await android.pressBack();
-    await expect.poll(() => android.finished).toBe(1);
+    await expect.poll(() => android.movedToBack).toBe(1);
+    expect(android.finished).toBe(0);
   });
 
   test('signs out, removing the token from secure storage and the session keys', async ({
     page,
     android,
+    panelAddress,
   }) => {
-    await page.goto('/');
-    await new LoginPage(page).signInCustomer(DEMO_RESELLER.email, DEMO_RESELLER.password);
+    await (
+      await openApp(page, panelAddress)
+    ).signInCustomer(DEMO_RESELLER.email, DEMO_RESELLER.password);
     await new CustomerHomePage(page).loaded();
     expect(android.secureItem(SECURE_KEY)).toBeTruthy();
     await signOut(page);
@@ -266,12 +337,14 @@ test.describe('the app on an Android phone', () => {
   });
 });
 
-test('a Keystore that refuses to remove the token keeps the session and says why', async ({
+test('a Keystore that refuses to remove the token keeps the session and says why (release build, https)', async ({
   page,
   android,
+  panelAddress,
 }) => {
-  await page.goto('/');
-  await new LoginPage(page).signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+  await (
+    await openApp(page, panelAddress)
+  ).signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
   const home = new CustomerHomePage(page);
   await home.loaded();
   android.keystoreFaults.add('remove');

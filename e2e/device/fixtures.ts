@@ -1,7 +1,9 @@
-import type { AndroidDevice } from '../../src/platform/testing/android_device';
+import type { AndroidBuild, AndroidDevice } from '../../src/platform/testing/android_device';
 import { sharedPluginHttp } from '../../src/platform/testing/native_http_jvm';
-import { test as base } from '../fixtures';
+import { testCertificates } from '../../src/platform/testing/test_certificates';
+import { E2E_BASE_URL, test as base } from '../fixtures';
 import { runOnAndroid } from './android';
+import { startTlsFront } from './tls_front';
 
 export * from '../fixtures';
 export { runOnAndroid };
@@ -9,14 +11,33 @@ export { runOnAndroid };
 /**
  * The browser tests' `test`, with every page turned into the app's WebView on an Android phone:
  * `android` is that phone's native side (its stores, the addresses handed to other apps, the
- * hardware back button).
+ * hardware back button). The phone runs the build `androidBuild` names (release unless a test
+ * says otherwise) and trusts the test run's own CA in place of the system's; `panelAddress` is the demo
+ * server's https address behind a TLS front, the one a release build can reach.
  */
-export const test = base.extend<{ android: AndroidDevice }>({
+export const test = base.extend<
+  { android: AndroidDevice; androidBuild: AndroidBuild; panelAddress: string },
+  { tls: { url: string; ca: string } }
+>({
+  tls: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, use) => {
+      const certificates = testCertificates();
+      const front = await startTlsFront(E2E_BASE_URL, certificates);
+      await use({ url: front.url, ca: certificates.ca });
+      await front.close();
+    },
+    { scope: 'worker' },
+  ],
+  androidBuild: ['release', { option: true }],
+  panelAddress: async ({ tls }, provide) => {
+    await provide(tls.url);
+  },
   android: [
-    async ({ page }, use) => {
+    async ({ page, androidBuild, tls }, use) => {
       // The HTTP plug-in's JVM starts before the app does, so no first request waits for it.
       await sharedPluginHttp();
-      await use(await runOnAndroid(page));
+      await use(await runOnAndroid(page, undefined, { build: androidBuild, trustedCas: [tls.ca] }));
     },
     { auto: true },
   ],

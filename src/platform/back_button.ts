@@ -1,17 +1,28 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
+let appBack: (() => boolean) | undefined;
+
 /**
- * The device's back button goes back through the app's history, where every pushed page and
- * overlay has its entry, so it does what the browser's back does; with nothing left to go back
- * to it closes the app, as Android apps do. (Once any listener exists, the App plug-in no longer
- * goes back in the WebView by itself, and the bridge adds one as soon as anything listens for
- * the document's "backbutton" event.)
+ * Who answers the device's back button: `handler` takes the app's topmost dialog, list or page
+ * away and tells whether there was one. Returns the call that takes it off again.
+ */
+export function setBackHandler(handler: () => boolean): () => void {
+  appBack = handler;
+  return () => {
+    if (appBack === handler) appBack = undefined;
+  };
+}
+
+/**
+ * The device's back button closes the topmost thing only, as the browser's back does; at the
+ * first page the app goes to the background with its state kept, as Android 12 and later do
+ * with a root activity, rather than closing. (Once any listener exists, the App plug-in no
+ * longer goes back in the WebView by itself.)
  */
 export function installBackButton(): Promise<unknown> | undefined {
   if (!Capacitor.isNativePlatform()) return undefined;
-  return App.addListener('backButton', ({ canGoBack }) => {
-    if (canGoBack) window.history.back();
-    else void App.exitApp();
+  return App.addListener('backButton', () => {
+    if (appBack?.() !== true) void App.minimizeApp();
   });
 }

@@ -21,27 +21,86 @@ export interface HttpResponse {
    * it again would only give the same value, and a long list would pay for that twice.
    */
   json?: { value: unknown };
+  /**
+   * Set when the reply sends the request elsewhere, which no stack here follows; `location` is the
+   * new address where the stack tells it (the browser hides it).
+   */
+  redirect?: { location?: string };
+}
+
+// The statuses `fetch` treats as redirects; Android's stack follows these and 300 as well.
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+function redirectOf(status: number, headers: Record<string, string>): HttpResponse['redirect'] {
+  if (!REDIRECT_STATUSES.has(status)) return undefined;
+  return headers.location === undefined ? {} : { location: headers.location };
 }
 
 /** Sends one request and hands back the complete reply; knows nothing of the panel. */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Whether this stack may send plain http to `url`, asked before anything is sent; a stack that
+   * does not say keeps the browser's rule (`browserPermitsCleartext`).
+   */
+  permitsCleartext?(url: URL): boolean;
+}
+
+/**
+ * The Android build whose cleartext rule holds on a phone: `release` has none (the manifest's
+ * usesCleartextTraffic="false"), `debug` permits exactly the hosts of the debug network security
+ * config (android/app/src/debug/res/xml/network_security_config.xml).
+ */
+export type CleartextPolicy = 'release' | 'debug';
+
+const DEBUG_CLEARTEXT_HOSTS = new Set(['10.0.2.2', '127.0.0.1', 'localhost']);
+
+// The loopback hosts the page's Content-Security-Policy lets plain http reach.
+const BROWSER_LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
+
+/**
+ * The browser's rule: plain http only where it can't leave the machine or is where the app came
+ * from anyway (the demo server serving the app), so a password never crosses a network in clear.
+ */
+export function browserPermitsCleartext(url: URL): boolean {
+  if (BROWSER_LOOPBACK_HOSTS.has(url.hostname)) return true;
+  const page = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
+  return page?.protocol === 'http:' && url.origin === page.origin;
+}
+
+/** The phone's network stack refused plain http (Android's UnknownServiceException). */
+export class CleartextNotPermittedError extends Error {
+  override name = 'CleartextNotPermittedError';
 }
 
 /** `fetch`, in the browser and in Node. */
 export class FetchHttpClient implements HttpClient {
+  permitsCleartext(url: URL): boolean {
+    return browserPermitsCleartext(url);
+  }
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     const reply = await fetch(request.url, {
       method: request.method,
       headers: request.headers.map(([name, value]): [string, string] => [name, value]),
       body: request.body,
       cache: 'no-store',
-      redirect: 'follow',
+      // Followed, a redirect could turn a POST into a GET or take the request to another server:
+      // the caller says so instead. A browser hands back only that there was one.
+      redirect: 'manual',
     });
+    if (reply.type === 'opaqueredirect') {
+      return { status: reply.status, headers: {}, body: new Uint8Array(0), redirect: {} };
+    }
     const headers: Record<string, string> = {};
     reply.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
+    const redirect = redirectOf(reply.status, headers);
+    if (redirect) {
+      await reply.body?.cancel();
+      return { status: reply.status, headers, body: new Uint8Array(0), redirect };
+    }
     const body = new Uint8Array(await reply.arrayBuffer());
     return { status: reply.status, headers, body };
   }
@@ -55,6 +114,12 @@ export class FetchHttpClient implements HttpClient {
  * client decodes, so a reply ends the same way as in the browser wherever the shape still says how.
  */
 export class NativeHttpClient implements HttpClient {
+  constructor(readonly cleartext: CleartextPolicy = 'release') {}
+
+  permitsCleartext(url: URL): boolean {
+    return this.cleartext === 'debug' && DEBUG_CLEARTEXT_HOSTS.has(url.hostname);
+  }
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     const reply = await CapacitorHttp.request({
       url: request.url,
@@ -66,11 +131,16 @@ export class NativeHttpClient implements HttpClient {
       // The native connection gives up by itself too, instead of reading on after the caller has.
       connectTimeout: request.timeoutMs,
       readTimeout: request.timeoutMs,
+      // HttpURLConnection would follow same-protocol redirects and turn a POST into a GET.
+      disableRedirects: true,
     }).catch((e: unknown) => {
       // The handler reads a bare integer reply with Integer.parseInt, which throws past 32 bits:
       // the reply did arrive, it just can't be read.
-      if ((e as { code?: unknown } | null)?.code === 'NumberFormatException') {
-        throw new UnreadableReplyError();
+      const code = (e as { code?: unknown } | null)?.code;
+      if (code === 'NumberFormatException') throw new UnreadableReplyError();
+      // Reached only where this build's rule and the Android project's own files disagree.
+      if (code === 'UnknownServiceException' && /CLEARTEXT/.test(String(e))) {
+        throw new CleartextNotPermittedError(String(e), { cause: e });
       }
       throw e;
     });
@@ -78,6 +148,8 @@ export class NativeHttpClient implements HttpClient {
     for (const [name, value] of Object.entries(reply.headers ?? {})) {
       headers[name.toLowerCase()] = String(value);
     }
+    const redirect = redirectOf(reply.status, headers);
+    if (redirect) return { status: reply.status, headers, body: new Uint8Array(0), redirect };
     return nativeReply(reply.status, headers, reply.data);
   }
 }
@@ -95,6 +167,55 @@ function cameAsBase64(status: number, contentType: string | undefined): boolean 
   return status < 400 && !(contentType ?? '').includes('application/json');
 }
 
+/** Whether `HttpRequestHandler.readData` handed the body to `parseJSON`. */
+function cameThroughParser(status: number, contentType: string | undefined): boolean {
+  const type = contentType ?? '';
+  return (
+    type.includes('application/json') ||
+    (status >= 400 && type.includes('application/vnd.api+json'))
+  );
+}
+
+function contentLength(headers: Record<string, string>): number | undefined {
+  const value = headers['content-length']?.trim();
+  return value !== undefined && /^\d+$/.test(value) ? Number(value) : undefined;
+}
+
+/**
+ * The body text behind a string `parseJSON` handed back: what lay between the quotes of a JSON
+ * string (escapes untouched), or a body it could not parse, with at most one line end lost at its
+ * close. The reply's length tells them apart: a body at most one line end longer than the text
+ * was the text itself; one 3 or more longer held it in quotes. Two more (the quotes, or a CRLF) or
+ * no length leaves one doubt: a number the parser does not read itself (an exponent: "1e3") may
+ * stand for itself. Any other text that is JSON by itself (an object, an array, a plain number,
+ * true, false, null) would have come back parsed, so it was in quotes. An empty text is a blank
+ * body.
+ */
+function requoted(text: string, length: number | undefined): string {
+  if (text === '' || text.includes('\uFFFD')) return text;
+  const extra = length === undefined ? undefined : length - new TextEncoder().encode(text).length;
+  if (extra !== undefined && extra < 2) return text;
+  if ((extra === undefined || extra === 2) && isUnreadNumber(text)) return text;
+  return `"${text}"`;
+}
+
+// A JSON number that parseJSON's own patterns (integers and plain decimals) do not read.
+function isUnreadNumber(text: string): boolean {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (typeof value !== 'number') return false;
+  // Java's String.trim: every character up to U+0020 at both ends.
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start++;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
+  return !/^-?\d+(\.\d+)?$/.test(text.slice(start, end));
+}
+
 /** The reply rebuilt from what the native handler made of it: its body bytes, and a value it parsed. */
 export function nativeReply(
   status: number,
@@ -105,10 +226,14 @@ export function nativeReply(
   if (cameAsBase64(status, headers['content-type'])) {
     return reply(typeof data === 'string' ? base64Bytes(data) : new Uint8Array(0));
   }
-  // A string is the text the handler read, or what its parser left of a body it could not parse
-  // (that body was not JSON to begin with).
+  // A string is the text the handler read, a body its parser could not parse, or a JSON string
+  // reply that its parser handed back without the quotes.
   if (data === undefined) return reply(new Uint8Array(0));
-  if (typeof data === 'string') return reply(utf8WithLostBytes(data));
+  if (typeof data === 'string') {
+    const parsed = cameThroughParser(status, headers['content-type']);
+    const text = parsed ? requoted(data, contentLength(headers)) : data;
+    return reply(utf8WithLostBytes(text));
+  }
   // Parsed JSON values are written back as JSON. One holding U+FFFD came from bytes that were not
   // UTF-8, so only its bytes tell what the reply was.
   if (holdsReplacement(data)) return reply(utf8WithLostBytes(JSON.stringify(data)));
@@ -174,7 +299,7 @@ function base64Bytes(data: string): Uint8Array {
   return bytes;
 }
 
-/** The HTTP client of the platform the app runs on. */
-export function createHttpClient(): HttpClient {
-  return Capacitor.isNativePlatform() ? new NativeHttpClient() : new FetchHttpClient();
+/** The HTTP client of the platform the app runs on; `cleartext` is the rule on a phone. */
+export function createHttpClient(cleartext: CleartextPolicy): HttpClient {
+  return Capacitor.isNativePlatform() ? new NativeHttpClient(cleartext) : new FetchHttpClient();
 }

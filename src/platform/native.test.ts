@@ -1,12 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodeBridge } from './testing/node_bridge';
+import { cleartextRule, networkSecurityRule } from './testing/android_device';
 import { sharedPluginHttp } from './testing/native_http_jvm';
+import { makeTestCertificates, testCertificates } from './testing/test_certificates';
 import { startLoopbackServer, type LoopbackServer } from '../services/testing/loopback_server';
 
 // The device's plug-ins answer through the same bridge calls as on a phone; see android_device.ts
 // for the Java each answer follows (the HTTP plug-in's is run itself, in a JVM). The bridge must be
 // in place before Capacitor is loaded.
+// The phone runs the release build and trusts the test's own CA in place of the system's, so its
+// requests go over https: release refuses every plain http address.
 const device = installNodeBridge();
+const tls = testCertificates();
 
 const { NativeKeyValueStore, KeyValueStoreError } = await import('./key_value_store');
 const { NativeUrlOpener, UnsafeUrlError } = await import('./url_opener');
@@ -14,16 +19,18 @@ const { FetchHttpClient, NativeHttpClient } = await import('./http_client');
 const { ApiClient } = await import('../services/api_client');
 const { RequestBuildError, RequestTimeoutError } = await import('../services/errors');
 const { SessionStore, SESSION_KEYS, SessionData } = await import('../main/session_store');
-const { Capacitor } = await import('@capacitor/core');
+const { Capacitor, CapacitorHttp } = await import('@capacitor/core');
 
 let server: LoopbackServer;
 beforeAll(async () => {
   // The HTTP plug-in's JVM is up before the first request's time limit starts.
-  [server] = await Promise.all([startLoopbackServer(), sharedPluginHttp()]);
+  [server] = await Promise.all([startLoopbackServer({ tls }), sharedPluginHttp()]);
 });
 afterAll(() => server.close());
 
 beforeEach(() => {
+  device.build = 'release';
+  device.trustedCas = [tls.ca];
   device.preferences.clear();
   device.securePreferences.clear();
   device.keystore.clear();
@@ -48,8 +55,14 @@ async function outcomeOf(call: Promise<unknown>): Promise<Outcome> {
   }
 }
 
-const request = (httpClient: InstanceType<typeof FetchHttpClient | typeof NativeHttpClient>) =>
-  new ApiClient(server.url, { token: 'tok-1', httpClient, timeoutMs: 3000 });
+type AnyHttpClient = InstanceType<typeof FetchHttpClient | typeof NativeHttpClient>;
+
+// The browser reaches the loopback server over plain http, as its rule allows; the phone over https.
+const addressFor = (httpClient: AnyHttpClient) =>
+  httpClient instanceof NativeHttpClient ? server.secureUrl : server.url;
+
+const request = (httpClient: AnyHttpClient) =>
+  new ApiClient(addressFor(httpClient), { token: 'tok-1', httpClient, timeoutMs: 3000 });
 
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
 
@@ -119,6 +132,25 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
     ['a JSON type on a plain-text error', 500, 'application/json', utf8('boom')],
     ['a Latin-1 plain-text error', 500, 'text/plain', Buffer.from('Hata: é', 'latin1')],
     ['a JSON error sent as plain text', 409, 'text/plain', utf8('{"error":"Çakışma"}')],
+    // The handler hands a JSON string back without its quotes; the reply's length restores them.
+    ['a JSON string', 200, 'application/json', utf8('"tamam"')],
+    ['a JSON string with escapes', 200, 'application/json', utf8('"a\\"b\\\\c\\u015f\\n"')],
+    ['a JSON string in white space', 200, 'application/json', utf8(' \r\n "boşluk" \r\n')],
+    ['a JSON string holding a number', 200, 'application/json', utf8('"42"')],
+    ['a JSON string holding true', 200, 'application/json', utf8('"true"')],
+    ['a JSON string holding JSON', 200, 'application/json', utf8('" [1] "')],
+    ['a JSON string error', 400, 'application/json', utf8('"geçersiz istek"')],
+    ['a JSON string with a quote left bare', 200, 'application/json', utf8('"a"b"')],
+    ['two JSON strings', 200, 'application/json', utf8('"a" "b"')],
+    ['a line of text typed as JSON', 200, 'application/json', utf8('tamam')],
+    ['a line of text ending in LF typed as JSON', 500, 'application/json', utf8('boom\n')],
+    ['a number with an exponent and a line end', 200, 'application/json', utf8('1e3\r\n')],
+    [
+      'a JSON string holding an exponent, in white space',
+      200,
+      'application/json',
+      utf8(' "1e3"\n'),
+    ],
   ];
 
   it.each(same)('%s ends as in the browser', async (_name, status, type, body) => {
@@ -128,75 +160,114 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
     expect(phone).toEqual(browser);
   });
 
-  // Where the device ends otherwise, as the plug-in's own Java showed it (native_java.test.ts),
-  // and what the app makes of it. A reply that is never answered ends at the app's own time limit.
+  // The table of device differences, as the plug-in's own Java showed them (native_java.test.ts):
+  // where the handler has thrown information away, the device gets the closest sound result.
+  // Name, body, whether it is sent without a length (chunked), what the phone ends with, what the
+  // browser ends with.
   const format = { error: 'ReplyFormatError', text: expect.stringContaining('okunamayan') };
+  // A call the plug-in never answers ends at the app's own time limit.
   const timeout = { error: 'RequestTimeoutError', text: expect.any(String) };
-  const differences: [string, string, Outcome, Outcome][] = [
-    [
-      'a JSON string: the handler drops its quotes, so what is left is not JSON',
-      '"tamam"',
-      { value: 'tamam' },
-      format,
-    ],
-    [
-      'a JSON string holding a number: the number is what is left',
-      '"42"',
-      { value: '42' },
-      { value: 42 },
-    ],
+  it.each([
     [
       'a U+FFFD sent as such: the handler’s text can’t tell it from a lost byte, so it fails as one',
       '{"a":"\uFFFD"}',
-      { value: { a: '\uFFFD' } },
+      false,
       format,
+      { value: { a: '\uFFFD' } },
     ],
     [
       'an integer beyond 32 bits: the handler fails, the reply is unreadable',
       '2147483648',
-      { value: 2147483648 },
+      false,
       { error: 'UnreadableReplyError', text: expect.stringContaining('okunamayan') },
+      { value: 2147483648 },
+    ],
+    [
+      'an empty JSON string: the handler leaves an empty text, read as a blank reply',
+      '""',
+      false,
+      { value: {} },
+      { value: '' },
+    ],
+    [
+      'a JSON string holding a number with an exponent, quotes only: read as "1e3\r\n" would be',
+      '"1e3"',
+      false,
+      { value: 1000 },
+      { value: '1e3' },
+    ],
+    [
+      'a line of text and CRLF typed as JSON: as long as the text in quotes, read as that string',
+      'tamam\r\n',
+      false,
+      { value: 'tamam' },
+      format,
+    ],
+    [
+      'a line of text typed as JSON without a length: nothing tells it from a JSON string',
+      'tamam',
+      true,
+      { value: 'tamam' },
+      format,
     ],
     // org.json takes what JSON.parse refuses; the app has only the value it made of it.
     [
       'text after the JSON, as a PHP notice adds: the value before it is taken',
       '{"a":1}\n<br />Notice: x',
-      format,
+      false,
       { value: { a: 1 } },
+      format,
     ],
-    ['a comment: the value is taken', '/* not */ ["x"]', format, { value: ['x'] }],
-    ['single quotes: the value is taken', "{'a':'b'}", format, { value: { a: 'b' } }],
-    ['holes in an array: read as nulls', '[1,,2,]', format, { value: [1, null, 2, null] }],
-    // The handler's result can't be written for the page: the call is never answered.
-    ['an array holding NaN', '[1,NaN]', format, timeout],
-    ['an array holding an infinite number', '[1e999]', { value: [Infinity] }, timeout],
+    ['a comment: the value is taken', '/* not */ ["x"]', false, { value: ['x'] }, format],
+    ['single quotes: the value is taken', "{'a':'b'}", false, { value: { a: 'b' } }, format],
+    ['holes in an array: read as nulls', '[1,,2,]', false, { value: [1, null, 2, null] }, format],
+    // The handler's result can't be written for the page (org.json refuses to write NaN and the
+    // infinities), or its parser overflows its thread's stack: the call is never answered.
+    ['an array holding NaN: never answered', '[1,NaN]', false, timeout, format],
     [
-      'nesting 3,000 deep: the parser overflows its thread’s stack',
-      '['.repeat(3000) + ']'.repeat(3000),
-      { value: expect.any(Array) },
+      'an array holding an infinite number: never answered',
+      '[1e999]',
+      false,
       timeout,
+      { value: [Infinity] },
     ],
-  ];
-
-  it.each(differences)('%s', async (_name, body, inBrowser, onPhone) => {
-    server.answerWith(200, body, 'application/json');
-    const client = (httpClient: InstanceType<typeof FetchHttpClient | typeof NativeHttpClient>) =>
-      new ApiClient(server.url, { token: 'tok-1', httpClient, timeoutMs: 1000 });
+    [
+      'nesting 3,000 deep: never answered',
+      '['.repeat(3000) + ']'.repeat(3000),
+      false,
+      timeout,
+      { value: expect.any(Array) },
+    ],
+  ])('%s', async (_name, body, chunked, onPhone, inBrowser) => {
+    server.answer((_req, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      if (chunked) res.write(body);
+      res.end(chunked ? undefined : body);
+    });
+    // A second's limit: the calls the plug-in never answers end there.
+    const client = (httpClient: AnyHttpClient) =>
+      new ApiClient(addressFor(httpClient), { token: 'tok-1', httpClient, timeoutMs: 1000 });
     const browser = await outcomeOf(client(new FetchHttpClient())._request('GET', 'x'));
     const phone = await outcomeOf(client(new NativeHttpClient())._request('GET', 'x'));
-    expect({ browser, phone }).toEqual({ browser: inBrowser, phone: onPhone });
+    expect({ phone, browser }).toEqual({ phone: onPhone, browser: inBrowser });
+  });
+
+  it('checks an administrator token answered by a bare JSON string, as the browser does', async () => {
+    server.answerWith(200, '"ok"', 'application/json');
+    const client = new ApiClient(server.secureUrl, { httpClient: new NativeHttpClient() });
+    await expect(client.verifyAdminToken(' tok ')).resolves.toMatchObject({ accessToken: 'tok' });
   });
 
   it('shows the server’s own "error" text for a failed sign-in', async () => {
     server.answerWith(401, '{"error":"E-posta veya şifre hatalı."}');
-    const client = new ApiClient(server.url, { httpClient: new NativeHttpClient() });
+    const client = new ApiClient(server.secureUrl, { httpClient: new NativeHttpClient() });
     const failure = await outcomeOf(client.loginCustomer('a@b.test', 'x', ''));
     expect(failure).toEqual({ error: 'ApiException', text: 'E-posta veya şifre hatalı.' });
   });
 
   it('signs a customer in from a parsed JSON reply', async () => {
     server.answerWith(200, '{"access_token":"t-9","role":"reseller"}');
-    const client = new ApiClient(server.url, { httpClient: new NativeHttpClient() });
+    const client = new ApiClient(server.secureUrl, { httpClient: new NativeHttpClient() });
     await expect(client.loginCustomer('a@b.test', 'x', '')).resolves.toMatchObject({
       accessToken: 't-9',
       role: 'reseller',
@@ -205,7 +276,7 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
 
   it('sends the headers in order, the body as UTF-8 and the limit to the native call', async () => {
     server.answerWith(200, '{}');
-    await new ApiClient(server.url, {
+    await new ApiClient(server.secureUrl, {
       token: 'tok-1',
       httpClient: new NativeHttpClient(),
       timeoutMs: 4321,
@@ -235,18 +306,19 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
     let closed!: () => void;
     const socketClosed = new Promise<void>((resolve) => (closed = resolve));
     server.answer((req) => req.socket.once('close', () => closed()));
-    const client = new ApiClient(server.url, {
+    const client = new ApiClient(server.secureUrl, {
       httpClient: new NativeHttpClient(),
       timeoutMs: 300,
     });
     const failure = await outcomeOf(client.listServices());
     expect(failure).toMatchObject({ error: RequestTimeoutError.name });
     await socketClosed;
+    // The plug-in's answer comes over the JVM's pipe after the socket has closed.
     await vi.waitFor(() => expect(device.httpCalls[0]!.outcome).toBe('timed out'));
   });
 
   it('refuses a token a header cannot carry before the native call is made', async () => {
-    const client = new ApiClient(server.url, {
+    const client = new ApiClient(server.secureUrl, {
       token: 'tok\nX-Injected: 1',
       httpClient: new NativeHttpClient(),
     });
@@ -256,11 +328,231 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
   });
 
   it('reports a server that is down as a connection failure', async () => {
-    const down = await startLoopbackServer();
+    const down = await startLoopbackServer({ tls });
     await down.close();
-    const client = new ApiClient(down.url, { httpClient: new NativeHttpClient() });
+    const client = new ApiClient(down.secureUrl, { httpClient: new NativeHttpClient() });
     const failure = await outcomeOf(client.listServices());
     expect(failure).toMatchObject({ error: 'ConnectionError' });
+  });
+});
+
+describe('redirects', () => {
+  const answerRedirect = (status: number, location: string | undefined) =>
+    server.answer((_req, res) => {
+      if (location !== undefined) res.setHeader('Location', location);
+      res.statusCode = status;
+      res.end();
+    });
+
+  // Status, Location (none: not sent), the address the user is told (none: not known).
+  it.each([
+    [301, 'https://yeni.panel.test/api/mobile/x', 'https://yeni.panel.test'],
+    [302, 'https://panel.test/orvo/api/mobile/x', 'https://panel.test/orvo'],
+    [303, 'https://panel.test/giris?next=1', 'https://panel.test/giris?next=1'],
+    [307, 'https://panel.test/api/mobile/x', 'https://panel.test'],
+    [308, 'https://panel.test/api/mobile/x', 'https://panel.test'],
+    [302, undefined, undefined],
+    [302, 'javascript:alert(1)', undefined],
+    [301, `https://panel.test/${'a'.repeat(300)}`, `https://panel.test/${'a'.repeat(181)}…`],
+  ])(
+    'a %i to %s is not followed on either path and names %s',
+    async (status, location, address) => {
+      answerRedirect(status, location);
+      const post = (c: AnyHttpClient) => request(c)._request('POST', 'x', { body: { a: 1 } });
+      const browser = await outcomeOf(post(new FetchHttpClient()));
+      const phone = await outcomeOf(post(new NativeHttpClient()));
+      expect(phone).toEqual(browser);
+      expect(phone).toMatchObject({ error: 'RedirectRefusedError' });
+      const unknown =
+        'Sunucu isteği başka bir adrese yönlendirdi; uygulama yönlendirmeleri izlemez. Panel sunucu adresini kontrol edin.';
+      const told = `Sunucu isteği başka bir adrese yönlendirdi: ${address}. Uygulama yönlendirmeleri izlemez; panel sunucu adresini kontrol edin.`;
+      expect(phone).toMatchObject({ text: address === undefined ? unknown : told });
+      expect(server.seen.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'POST /api/mobile/x',
+        'POST /api/mobile/x',
+      ]);
+    },
+  );
+
+  it('reads a 300 as any other reply below 400 on both paths', async () => {
+    answerRedirect(300, 'https://panel.test/api/mobile/x');
+    const browser = await outcomeOf(request(new FetchHttpClient())._request('GET', 'x'));
+    const phone = await outcomeOf(request(new NativeHttpClient())._request('GET', 'x'));
+    expect(phone).toEqual(browser);
+    expect(phone).toEqual({ value: {} });
+  });
+
+  describe('what the plug-in does when the app leaves them on', () => {
+    // Each path answers with its own redirect; "/end" answers 200.
+    const plan = new Map<string, [number, string]>();
+    beforeEach(() => {
+      plan.clear();
+      server.answer((req, res) => {
+        const hop = plan.get(req.url ?? '');
+        if (hop) {
+          res.setHeader('Location', hop[1].replace('{port}', new URL(server.secureUrl).port));
+          res.statusCode = hop[0];
+        }
+        res.end();
+      });
+    });
+    const seen = () =>
+      server.seen.map((r) => ({
+        to: `${r.method} ${r.path}`,
+        body: r.body,
+        auth: server.header(r, 'Authorization'),
+        type: server.header(r, 'Content-Type'),
+      }));
+    const call = (method: string) =>
+      CapacitorHttp.request({
+        url: `${server.secureUrl}/start`,
+        method,
+        headers: { Authorization: 'Bearer t', 'Content-Type': 'application/json' },
+        data: '{"a":1}',
+      }).then(
+        (r) => ({ status: r.status, url: r.url }),
+        (e: { code?: string; message?: string }) => ({ code: e.code, message: e.message }),
+      );
+
+    it.each([301, 302, 303])('follows a %i of a POST as a GET without its body', async (status) => {
+      plan.set('/start', [status, '/end']);
+      expect(await call('POST')).toEqual({ status: 200, url: `${server.secureUrl}/end` });
+      expect(seen()).toEqual([
+        { to: 'POST /start', body: '{"a":1}', auth: 'Bearer t', type: 'application/json' },
+        { to: 'GET /end', body: '', auth: 'Bearer t', type: undefined },
+      ]);
+    });
+
+    it.each([307, 308])(
+      'hands a %i of a POST back unfollowed, but follows it for a GET',
+      async (status) => {
+        plan.set('/start', [status, '/end']);
+        expect(await call('POST')).toEqual({ status, url: `${server.secureUrl}/start` });
+        server.seen.length = 0;
+        expect(await call('GET')).toEqual({ status: 200, url: `${server.secureUrl}/end` });
+        expect(seen().map((r) => r.to)).toEqual(['GET /start', 'GET /end']);
+      },
+    );
+
+    it('drops the Authorization header on the way to another host', async () => {
+      plan.set('/start', [302, 'https://localhost:{port}/end']);
+      expect(await call('GET')).toMatchObject({ status: 200 });
+      expect(seen().map((r) => [r.to, r.auth])).toEqual([
+        ['GET /start', 'Bearer t'],
+        ['GET /end', undefined],
+      ]);
+    });
+
+    it('never follows from https to http', async () => {
+      plan.set('/start', [302, `${server.url}/end`]);
+      expect(await call('GET')).toEqual({ status: 302, url: `${server.secureUrl}/start` });
+      expect(seen().map((r) => r.to)).toEqual(['GET /start']);
+    });
+
+    it('gives up after 20 follow-ups', async () => {
+      plan.set('/start', [302, '/start']);
+      expect(await call('GET')).toEqual({
+        code: 'ProtocolException',
+        message: 'Too many follow-up requests: 21',
+      });
+      expect(server.seen).toHaveLength(21);
+    });
+  });
+});
+
+describe('the phone’s cleartext rule, from the Android project’s own files', () => {
+  const https =
+    'Panel sunucu adresi geçersiz. Adres https:// ile başlamalı (örn. https://panel.alanadi.com).';
+
+  // Build, host, whether Android lets plain http go there.
+  it.each([
+    ['release', '127.0.0.1', false],
+    ['release', 'localhost', false],
+    ['release', '10.0.2.2', false],
+    ['release', 'panel.example.com', false],
+    ['debug', '10.0.2.2', true],
+    ['debug', '127.0.0.1', true],
+    ['debug', 'localhost', true],
+    ['debug', 'LocalHost', true],
+    ['debug', '192.168.1.5', false],
+    ['debug', 'sub.localhost', false],
+    ['debug', 'panel.example.com', false],
+  ] as const)('the %s build to %s: %s', (build, host, permitted) => {
+    expect(cleartextRule(build)(host)).toBe(permitted);
+  });
+
+  it('reads a network security config as Android does: exact domain, longest parent, base', () => {
+    const rule = networkSecurityRule(`<network-security-config>
+      <!-- <domain-config cleartextTrafficPermitted="true"><domain>hidden.test</domain></domain-config> -->
+      <base-config cleartextTrafficPermitted="true" />
+      <domain-config cleartextTrafficPermitted="false">
+        <domain includeSubdomains="true">corp.test</domain>
+      </domain-config>
+      <domain-config cleartextTrafficPermitted="true">
+        <domain includeSubdomains="true">lab.corp.test</domain>
+        <domain>exact.test</domain>
+      </domain-config>
+    </network-security-config>`);
+    expect(
+      [
+        'other.test',
+        'corp.test',
+        'a.corp.test',
+        'b.lab.corp.test',
+        'exact.test',
+        'x.exact.test',
+      ].map(rule),
+    ).toEqual([true, false, false, true, true, true]);
+    expect(networkSecurityRule('<network-security-config />')('any.test')).toBe(false);
+  });
+
+  // Build of the app's JavaScript, build of the phone, what the user reads.
+  it.each([
+    ['release', 'release', https],
+    ['debug', 'release', https],
+    ['release', 'debug', https],
+  ] as const)(
+    'an app built for %s on a %s phone refuses http://127.0.0.1 with the https text and sends nothing',
+    async (app, phone, text) => {
+      device.build = phone;
+      const client = new ApiClient(server.url, { httpClient: new NativeHttpClient(app) });
+      const failure = await outcomeOf(client.loginCustomer('a@b.test', 'parola', ''));
+      expect(failure).toEqual({ error: 'InvalidAddressError', text });
+      expect(server.seen).toHaveLength(0);
+    },
+  );
+
+  it('refuses as Android does where the app would send: UnknownServiceException, nothing sent', async () => {
+    const failure = await CapacitorHttp.request({ url: `${server.url}/x`, method: 'GET' }).catch(
+      (e: { code?: string; message?: string }) => ({ code: e.code, message: e.message }),
+    );
+    expect(failure).toEqual({
+      code: 'UnknownServiceException',
+      message: 'CLEARTEXT communication to 127.0.0.1 not permitted by network security policy',
+    });
+    expect(device.httpCalls[0]!.outcome).toBe('failed');
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('lets the debug build’s app reach loopback over http on a debug phone', async () => {
+    device.build = 'debug';
+    server.answerWith(200, '{"access_token":"t-1"}');
+    const client = new ApiClient(server.url, { httpClient: new NativeHttpClient('debug') });
+    await expect(client.loginCustomer('a@b.test', 'parola', '')).resolves.toMatchObject({
+      accessToken: 't-1',
+    });
+    expect(server.seen).toHaveLength(1);
+  });
+
+  it('fails a server whose certificate the phone does not trust, as a connection failure', async () => {
+    device.trustedCas = [makeTestCertificates().ca];
+    const raw = await CapacitorHttp.request({ url: `${server.secureUrl}/x` }).catch(
+      (e: { code?: string }) => e.code,
+    );
+    expect(raw).toBe('SSLHandshakeException');
+    const client = new ApiClient(server.secureUrl, { httpClient: new NativeHttpClient() });
+    expect(await outcomeOf(client.listServices())).toMatchObject({ error: 'ConnectionError' });
+    expect(server.seen).toHaveLength(0);
   });
 });
 

@@ -3,7 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { SessionData } from '../main/session_data';
 import { errorText } from '../ui/error_text';
 import { ApiClient, DEFAULT_PANEL_URL, generateUuidV4, normalizeBaseUrl } from './api_client';
-import { ApiException, ConnectionError, ReplyFormatError, ReplyShapeError } from './errors';
+import {
+  ApiException,
+  ConnectionError,
+  RedirectRefusedError,
+  ReplyFormatError,
+  ReplyShapeError,
+} from './errors';
 import type { Json } from './records';
 import { startLoopbackServer, type LoopbackServer } from './testing/loopback_server';
 
@@ -367,7 +373,8 @@ type Outcome =
   | { kind: 'connection' }
   | { kind: 'api'; message: string }
   | { kind: 'format' }
-  | { kind: 'shape' };
+  | { kind: 'shape' }
+  | { kind: 'redirect' };
 
 function charsetOf(contentType: string | null): string | undefined {
   const match = /;\s*charset\s*=\s*"?([^";]*)"?/i.exec(contentType ?? '');
@@ -397,10 +404,13 @@ function textForEmptiness(reply: Reply): string | undefined {
 // 407 into a network failure, and sends a request answered 421 once more on a new connection.
 const FETCH_HIDES = 407;
 const FETCH_RESENDS = 421;
+// Redirect statuses are never followed, Location or not.
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 function decodedReply(reply: Reply): Outcome {
   const { status } = reply;
   if (status === FETCH_HIDES) return { kind: 'connection' };
+  if (REDIRECTS.has(status)) return { kind: 'redirect' };
   const received: Reply = BODILESS.has(status) ? { ...reply, body: Buffer.alloc(0) } : reply;
   const text = textForEmptiness(received);
   if (text === undefined) return { kind: 'format' };
@@ -509,7 +519,12 @@ function checkFailure(want: Outcome, failure: unknown) {
     return; // the server's own "error" text is shown as it came
   }
   expect(failure).not.toBeInstanceOf(ApiException);
-  const kinds = { format: ReplyFormatError, shape: ReplyShapeError, connection: ConnectionError };
+  const kinds = {
+    format: ReplyFormatError,
+    shape: ReplyShapeError,
+    connection: ConnectionError,
+    redirect: RedirectRefusedError,
+  };
   expect(failure).toBeInstanceOf(kinds[want.kind]);
   expect(text).not.toBe(GENERIC_TEXT);
   expect(text).toMatch(TURKISH_LETTER);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, DEFAULT_PANEL_URL, generateUuidV4, normalizeBaseUrl } from './api_client';
 import {
   ApiException,
@@ -90,6 +90,46 @@ describe('request address', () => {
       expect(String(error)).toMatch(/adres/);
     },
   );
+
+  describe('plain http, as the browser build allows it', () => {
+    afterEach(() => vi.unstubAllGlobals());
+    const https =
+      'Panel sunucu adresi geçersiz. Adres https:// ile başlamalı (örn. https://panel.alanadi.com).';
+
+    // Address, the page's own origin (none: not a page), whether plain http may go there.
+    it.each([
+      ['http://127.0.0.1:8787', undefined, true],
+      ['http://localhost:8787', undefined, true],
+      ['http://LOCALHOST:8787', undefined, true],
+      ['http://127.1:8787', undefined, true],
+      ['http://127.0.0.2:8787', undefined, false],
+      ['http://[::1]:8787', undefined, false],
+      ['http://127.0.0.1.nip.example:8787', undefined, false],
+      ['http://192.168.1.5:8787', undefined, false],
+      ['http://panel.example.com', undefined, false],
+      ['http://192.168.1.5:8787', 'http://192.168.1.5:8787', true],
+      ['http://192.168.1.5:8788', 'http://192.168.1.5:8787', false],
+      ['http://panel.example.com', 'https://panel.example.com', false],
+      ['https://panel.example.com', undefined, true],
+      ['https://192.168.1.5:8787', undefined, true],
+    ])('%s from the page %s: %s', (address, origin, permitted) => {
+      if (origin !== undefined) {
+        vi.stubGlobal('location', { origin, protocol: new URL(origin).protocol });
+      }
+      const uri = () => new ApiClient(address)._uri('services');
+      if (permitted) expect(uri().pathname).toBe('/api/mobile/services');
+      else expect(uri).toThrow(https);
+    });
+
+    it('refuses a reachable address it does not trust and sends nothing', async () => {
+      // The same loopback server, named so that the rule does not know it as loopback.
+      const disguised = server.url.replace('127.0.0.1', '[::ffff:127.0.0.1]');
+      const error = await failure(new ApiClient(disguised).loginCustomer('a@b.test', 'parola', ''));
+      expect(error).toBeInstanceOf(InvalidAddressError);
+      expect(String(error)).toBe(https);
+      expect(server.seen).toHaveLength(0);
+    });
+  });
 
   it.each(['.', '..'])('refuses the id %j and sends nothing', async (id) => {
     const error = await failure(client().getServerServices(id));

@@ -1,11 +1,16 @@
 import type { HttpClient, HttpResponse } from '../platform/http_client';
-import { createHttpClient } from '../platform/http_client';
-import { DEFAULT_PANEL_URL, REQUEST_TIMEOUT_MS } from './build_settings';
+import {
+  browserPermitsCleartext,
+  CleartextNotPermittedError,
+  createHttpClient,
+} from '../platform/http_client';
+import { CLEARTEXT_POLICY, DEFAULT_PANEL_URL, REQUEST_TIMEOUT_MS } from './build_settings';
 import {
   ApiException,
   ConnectionError,
   InvalidAddressError,
   InvalidIdError,
+  RedirectRefusedError,
   ReplyFormatError,
   ReplyShapeError,
   RequestBuildError,
@@ -74,11 +79,14 @@ export class ApiClient {
     this.baseUrl = baseUrl;
     this.token = options.token ?? '';
     this.role = options.role ?? 'customer';
-    this.httpClient = options.httpClient ?? createHttpClient();
+    this.httpClient = options.httpClient ?? createHttpClient(CLEARTEXT_POLICY);
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
-  /** The absolute address of a request; escapes nothing itself. */
+  /**
+   * The absolute address of a request; escapes nothing itself. Plain http is refused here, before
+   * anything is sent, wherever the HTTP stack in use would not carry it safely.
+   */
   _uri(path: string): URL {
     const address = normalizeBaseUrl(this.baseUrl) + API_PREFIX + path.replace(/^\/+/, '');
     let url: URL;
@@ -89,6 +97,10 @@ export class ApiClient {
     }
     if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.hostname === '') {
       throw new InvalidAddressError();
+    }
+    if (url.protocol === 'http:') {
+      const permitted = this.httpClient.permitsCleartext?.(url) ?? browserPermitsCleartext(url);
+      if (!permitted) throw new InvalidAddressError();
     }
     return url;
   }
@@ -115,6 +127,8 @@ export class ApiClient {
       timeoutMs: this.timeoutMs,
     });
     const reply = await withinLimit(exchange, this.timeoutMs);
+    if (reply.redirect)
+      throw new RedirectRefusedError(redirectAddress(url, reply.redirect.location));
     return decodeReply(reply);
   }
 
@@ -252,6 +266,30 @@ export class ApiClient {
   }
 }
 
+// Long enough for any panel address; a longer one is the server's noise, not a place to go.
+const MAX_SHOWN_ADDRESS = 200;
+
+/**
+ * The address to tell the user about a redirect: the panel address itself where the new address
+ * keeps the request's path under the API prefix, else the whole new address; none for an address
+ * that is not a web address.
+ */
+function redirectAddress(request: URL, location: string | undefined): string | undefined {
+  if (location === undefined) return undefined;
+  let target: URL;
+  try {
+    target = new URL(location, request);
+  } catch {
+    return undefined;
+  }
+  if (target.protocol !== 'https:' && target.protocol !== 'http:') return undefined;
+  const apiPath = request.pathname.slice(request.pathname.indexOf(API_PREFIX));
+  const shown = target.pathname.endsWith(apiPath)
+    ? target.origin + target.pathname.slice(0, -apiPath.length)
+    : target.href;
+  return shown.length > MAX_SHOWN_ADDRESS ? `${shown.slice(0, MAX_SHOWN_ADDRESS)}…` : shown;
+}
+
 function withinLimit<T>(exchange: Promise<T>, limitMs: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     // The exchange is not cancelled; a late result is simply ignored.
@@ -264,7 +302,9 @@ function withinLimit<T>(exchange: Promise<T>, limitMs: number): Promise<T> {
       (error: unknown) => {
         clearTimeout(timer);
         // An HTTP client that already knows what went wrong says so in the user's words.
-        reject(error instanceof UserFacingError ? error : new ConnectionError(error));
+        if (error instanceof UserFacingError) reject(error);
+        else if (error instanceof CleartextNotPermittedError) reject(new InvalidAddressError());
+        else reject(new ConnectionError(error));
       },
     );
   });

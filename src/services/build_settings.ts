@@ -1,3 +1,5 @@
+import type { CleartextPolicy } from '../platform/http_client';
+
 // Build settings, read when the app is built (Vite env variables); there is no run-time configuration.
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
@@ -6,3 +8,12 @@ export const DEFAULT_PANEL_URL: string = env.VITE_DEFAULT_PANEL_URL || 'https://
 
 /** The wait limit per request: 25 seconds. Only a test build shortens it (VITE_REQUEST_TIMEOUT_MS). */
 export const REQUEST_TIMEOUT_MS: number = Number(env.VITE_REQUEST_TIMEOUT_MS) || 25_000;
+
+/**
+ * Which Android build's cleartext rule the app keeps on a phone (VITE_CLEARTEXT_POLICY): `release`
+ * sends no plain http at all, as the release manifest refuses it; `debug` sends it only to the
+ * hosts the debug network security config permits. Anything else counts as `release`. The
+ * browser build keeps its own rule whatever this says.
+ */
+export const CLEARTEXT_POLICY: CleartextPolicy =
+  env.VITE_CLEARTEXT_POLICY === 'debug' ? 'debug' : 'release';

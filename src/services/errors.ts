@@ -78,3 +78,16 @@ export class RequestBuildError extends UserFacingError {
     );
   }
 }
+
+/** The server sent the request to another address, which the app does not follow; nothing was. */
+export class RedirectRefusedError extends UserFacingError {
+  override name = 'RedirectRefusedError';
+  /** @param address the new panel address, where the reply tells it. */
+  constructor(readonly address?: string) {
+    super(
+      address === undefined
+        ? 'Sunucu isteği başka bir adrese yönlendirdi; uygulama yönlendirmeleri izlemez. Panel sunucu adresini kontrol edin.'
+        : `Sunucu isteği başka bir adrese yönlendirdi: ${address}. Uygulama yönlendirmeleri izlemez; panel sunucu adresini kontrol edin.`,
+    );
+  }
+}

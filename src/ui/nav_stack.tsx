@@ -7,6 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { setBackHandler } from '../platform/back_button';
 import { HiddenLayer } from './hidden_layer';
 
 export interface NavStack {
@@ -19,12 +20,18 @@ export interface NavStack {
    * gives the entry back and does not call `onDismiss`.
    */
   pushOverlay(onDismiss: () => void): () => void;
+  /**
+   * Takes the topmost open thing away, as going back does; false when there is none, at the
+   * first page.
+   */
+  back(): boolean;
 }
 
 const NavStackContext = createContext<NavStack>({
   push: () => undefined,
   pop: () => undefined,
   pushOverlay: () => () => undefined,
+  back: () => false,
 });
 
 export function useNavStack(): NavStack {
@@ -36,7 +43,10 @@ interface Layer {
   page: ReactNode;
 }
 
-/** One history entry above the home page: a pushed page or an open dialog or sheet. */
+/**
+ * One history entry above the home page: a pushed page, an open dialog or sheet, or the open list
+ * of a drop-down. Later entries lie above earlier ones, so going back closes the topmost first.
+ */
 interface Entry {
   id: number;
   onDismiss?: () => void;
@@ -44,10 +54,10 @@ interface Entry {
 }
 
 /**
- * Pages pushed over the home page, and the history entries of open dialogs and sheets. This is
- * the only writer of the browser history: each entry adds one history step, so the device's back
- * button (and the browser's) takes the top one away. Pages underneath stay mounted: they keep
- * their state and scroll.
+ * Pages pushed over the home page, and the history entries of open dialogs, sheets and drop-down
+ * lists. This is the only writer of the browser history: each entry adds one history step, so the
+ * device's back button (and the browser's) takes the top one away. Pages underneath stay mounted:
+ * they keep their state and scroll.
  */
 export function NavStackHost({ home }: { home: ReactNode }) {
   const [layers, setLayers] = useState<Layer[]>([]);
@@ -56,11 +66,14 @@ export function NavStackHost({ home }: { home: ReactNode }) {
   // Backs asked for whose popstate has not come yet: the entries they take are already gone for
   // the next press, so a quick second "Geri" cannot step out of the app.
   const backsInFlight = useRef(0);
+  const giveBackClosed = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     const onPop = (event: PopStateEvent) => {
-      if (backsInFlight.current > 0) backsInFlight.current -= 1;
       const target = typeof event.state?.orvoDepth === 'number' ? event.state.orvoDepth : 0;
+      // One popstate may land several steps back (`history.go(-n)`).
+      const steps = Math.max(1, entries.current.length - target);
+      backsInFlight.current = Math.max(0, backsInFlight.current - steps);
       const removed = entries.current.slice(target);
       entries.current = entries.current.slice(0, target);
       for (const entry of removed.reverse()) {
@@ -75,6 +88,7 @@ export function NavStackHost({ home }: { home: ReactNode }) {
           ? current
           : current.filter((layer) => kept.has(layer.id)),
       );
+      giveBackClosed.current();
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
@@ -92,9 +106,17 @@ export function NavStackHost({ home }: { home: ReactNode }) {
   const stack = useMemo((): NavStack => {
     /** Entries that stay once the backs in flight have landed. */
     const standing = () => entries.current.length - backsInFlight.current;
-    const back = () => {
-      backsInFlight.current += 1;
-      window.history.back();
+    const backBy = (steps: number) => {
+      backsInFlight.current += steps;
+      if (steps === 1) window.history.back();
+      else window.history.go(-steps);
+    };
+    // An entry closed under another one stays until the one above goes; then both go together,
+    // so that no later back press lands on something already closed.
+    giveBackClosed.current = () => {
+      let steps = 0;
+      while (steps < standing() && entries.current[standing() - 1 - steps]!.closed) steps += 1;
+      if (steps > 0) backBy(steps);
     };
     const addEntry = (onDismiss?: () => void): Entry => {
       const entry: Entry = { id: nextId.current++, onDismiss, closed: false };
@@ -102,25 +124,32 @@ export function NavStackHost({ home }: { home: ReactNode }) {
       window.history.pushState({ orvoDepth: entries.current.length }, '');
       return entry;
     };
+    const back = () => {
+      if (standing() === 0) return false;
+      backBy(1);
+      return true;
+    };
     return {
       push: (page) => {
         const entry = addEntry();
         setLayers((current) => [...current, { id: entry.id, page }]);
       },
-      pop: () => {
-        if (standing() > 0) back();
-      },
+      pop: () => void back(),
       pushOverlay: (onDismiss) => {
         const entry = addEntry(onDismiss);
         return () => {
           if (entry.closed) return;
           entry.closed = true;
-          // Only the top standing entry is given back; one under a page goes with that page.
-          if (entries.current.indexOf(entry) === standing() - 1) back();
+          giveBackClosed.current();
         };
       },
+      back,
     };
   }, []);
+
+  // The device's back button asks this stack first; at the first page the app goes to the
+  // background.
+  useEffect(() => setBackHandler(stack.back), [stack]);
 
   const pages = [home, ...layers.map((layer) => layer.page)];
   return (

@@ -1,4 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { sharedPluginHttp } from './native_http_jvm';
 
 /**
@@ -138,8 +141,20 @@ export class AndroidDevice {
   /** Whether some app takes an ACTION_VIEW of this address. */
   canView: (url: string) => boolean = (url) => /^https?:/i.test(url);
   readonly httpCalls: NativeHttpCall[] = [];
-  /** Times `Activity.finish` ran: the app was closed. */
+  /** The build whose manifest and network security config hold: a test says which. */
+  build: AndroidBuild = 'release';
+  /** The CAs (PEM) the phone trusts in place of the system's, e.g. a test's own CA. */
+  trustedCas: string[] | undefined;
+  /** Makes each call's exchange and reply, behind the phone's network rules. */
+  httpSeam: HttpSeam = jvmHttpSeam;
+  /** Times `Activity.finish` ran: the app was closed, its state gone. */
   finished = 0;
+  /** Times `Activity.moveTaskToBack` ran: the app went to the background with its state kept. */
+  movedToBack = 0;
+  /** `App.isActive`: the activity is in the foreground. */
+  isActive = true;
+  // AppPlugin.load sets the App's status listener; exitApp takes it away.
+  private statusListener = true;
 
   private readonly listeners = new Map<string, PluginCallData[]>();
 
@@ -183,6 +198,8 @@ export class AndroidDevice {
 
   /** The hardware back button: `AppPlugin`'s `OnBackPressedCallback.handleOnBackPressed`. */
   async pressBack(): Promise<void> {
+    // Only the activity in the foreground gets the key.
+    if (!this.isActive || this.finished > 0) throw new Error('the app is not in the foreground');
     const canGoBack = await this.host.canGoBack();
     if (!this.hasListeners('App', 'backButton')) {
       if (canGoBack) await this.host.goBack();
@@ -348,13 +365,43 @@ export class AndroidDevice {
     }
   }
 
-  // AppPlugin.exitApp: resolves, then finishes the activity.
+  /**
+   * The user brings the app back from the recent apps: `onRestart`, `onStart`, then `onResume`,
+   * where `BridgeActivity` fires the status change and `AppPlugin.handleOnResume` "resume".
+   */
+  async returnToApp(): Promise<void> {
+    if (this.isActive || this.finished > 0) return;
+    this.isActive = true;
+    if (this.statusListener)
+      await this.notifyListeners('App', 'appStateChange', { isActive: true });
+    await this.notifyListeners('App', 'resume', undefined);
+  }
+
+  // The activity going to the background: `onPause` ("pause" from AppPlugin.handleOnPause), then
+  // `onStop`, where `BridgeActivity` fires the status change.
+  private async toBackground() {
+    this.isActive = false;
+    await this.notifyListeners('App', 'pause', undefined);
+    if (this.statusListener) {
+      await this.notifyListeners('App', 'appStateChange', { isActive: false });
+    }
+  }
+
+  // AppPlugin.exitApp: takes the status listener away, resolves, then finishes the activity.
+  // AppPlugin.minimizeApp: `moveTaskToBack(true)`, then resolves; the lifecycle follows on the
+  // main looper's next turn, after the call has been answered.
   private app(method: string): Answer {
     if (method === 'exitApp') {
+      this.statusListener = false;
       this.finished += 1;
       return {};
     }
-    if (method === 'getState') return { data: { isActive: true } };
+    if (method === 'minimizeApp') {
+      this.movedToBack += 1;
+      setImmediate(() => void this.toBackground());
+      return {};
+    }
+    if (method === 'getState') return { data: { isActive: this.isActive } };
     return {};
   }
 
@@ -374,7 +421,8 @@ export class AndroidDevice {
     return {};
   }
 
-  // CapacitorHttp.request: HttpRequestHandler.request, buildResponse and readData, in the JVM.
+  // HttpRequestHandler.request: the call's options read as the handler reads them; then the
+  // phone's network rules, then the seam that makes the exchange and the plug-in's reply.
   private async http(options: Record<string, unknown>, forced: string | undefined) {
     const urlText = typeof options.url === 'string' ? options.url : '';
     const method = (
@@ -384,8 +432,12 @@ export class AndroidDevice {
     for (const [name, value] of Object.entries((options.headers as object | undefined) ?? {})) {
       headers[name] = String(value);
     }
+    if (!('User-Agent' in headers) && !('user-agent' in headers)) {
+      headers['User-Agent'] = 'Mozilla/5.0 (Linux; Android 15; Pixel 7) Capacitor';
+    }
     const connectTimeout = javaInt(options.connectTimeout);
     const readTimeout = javaInt(options.readTimeout);
+    const responseType = typeof options.responseType === 'string' ? options.responseType : 'text';
 
     let url: URL;
     try {
@@ -393,8 +445,26 @@ export class AndroidDevice {
     } catch {
       throw new JavaException('MalformedURLException', `no protocol: ${urlText}`);
     }
-    const cookie = await this.host.cookieHeader?.(url.href);
-    if (cookie) headers.Cookie = cookie;
+    // Android's HTTP stack refuses these in setRequestProperty, before connecting.
+    for (const [name, value] of Object.entries(headers)) {
+      const bad = [...value].findIndex((c) => !(c === '\t' || (c >= ' ' && c <= '~')));
+      if (bad >= 0 || !/^[\x21-\x7e]+$/.test(name)) {
+        const code = value.charCodeAt(Math.max(bad, 0)).toString(16).padStart(2, '0');
+        throw new JavaException(
+          'IllegalArgumentException',
+          `Unexpected char 0x${code} at ${bad} in header value: ${value}`,
+        );
+      }
+    }
+
+    const isMutation = ['DELETE', 'PATCH', 'POST', 'PUT'].includes(method);
+    const contentType = headerOf(headers, 'content-type');
+    // CapacitorHttpUrlConnection.setRequestBody: nothing is written without a content type.
+    let body: Buffer | undefined;
+    if (isMutation && options.data !== undefined && options.data !== null && contentType) {
+      const data = options.data;
+      body = Buffer.from(typeof data === 'string' ? data : JSON.stringify(data), 'utf8');
+    }
 
     const record: NativeHttpCall = {
       method,
@@ -404,23 +474,297 @@ export class AndroidDevice {
       readTimeout,
     };
     this.httpCalls.push(record);
-    // The plug-in's own Java makes the exchange and the reply's shape (native_http_jvm.ts).
-    const plugin = await sharedPluginHttp();
-    const answer = await plugin.request(options, {
-      methodName: forced ?? 'request',
-      cookie: (address) => this.host.cookieHeader?.(address),
-    });
-    if ('error' in answer) {
-      record.outcome = answer.error.code === 'SocketTimeoutException' ? 'timed out' : 'failed';
-      return { error: answer.error };
+    const network = this.network();
+    try {
+      // The network security policy is asked as the connection opens, before a byte is sent.
+      network.checkCleartext(url);
+      const reply = await this.httpSeam(
+        {
+          method,
+          url,
+          headers,
+          body,
+          connectTimeout,
+          readTimeout,
+          followRedirects: options.disableRedirects !== true,
+          responseType,
+          options,
+        },
+        network,
+      );
+      record.outcome = 'reply';
+      return { data: reply };
+    } catch (e) {
+      record.outcome =
+        e instanceof JavaException && e.className === 'SocketTimeoutException'
+          ? 'timed out'
+          : 'failed';
+      throw e;
     }
-    record.outcome = 'reply';
-    return { data: answer.data };
   }
+
+  /** What this phone's stack enforces on every connection it opens, read afresh per call. */
+  private network(): PhoneNetwork {
+    const permits = cleartextRule(this.build);
+    return {
+      checkCleartext(url) {
+        if (url.protocol !== 'http:') return;
+        const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+        if (!permits(host)) {
+          throw new JavaException(
+            'UnknownServiceException',
+            `CLEARTEXT communication to ${host} not permitted by network security policy`,
+          );
+        }
+      },
+      trustedCas: this.trustedCas,
+      cookieHeader: (address) => this.host.cookieHeader?.(address) ?? Promise.resolve(undefined),
+    };
+  }
+}
+
+/** One request as `HttpRequestHandler.request` has read it from the call, ready to connect. */
+export interface NativeHttpRequest {
+  method: string;
+  url: URL;
+  headers: Record<string, string>;
+  body: Buffer | undefined;
+  connectTimeout: number | undefined;
+  readTimeout: number | undefined;
+  /** `setInstanceFollowRedirects`: off when the call asks `disableRedirects`. */
+  followRedirects: boolean;
+  responseType: string;
+  /** The call's options as the page posted them, which the plug-in's own Java reads itself. */
+  options: Record<string, unknown>;
+}
+
+/** What the phone's network stack enforces on each connection, whoever makes the exchange. */
+export interface PhoneNetwork {
+  /** Throws Android's UnknownServiceException where the network security policy refuses http. */
+  checkCleartext(url: URL): void;
+  /** The CAs (PEM) the phone trusts in place of the system's; none given: the system's. */
+  trustedCas: string[] | undefined;
+  /** CapacitorCookieManager, the process's CookieHandler: the cookies sent to an address. */
+  cookieHeader(url: string): Promise<string | undefined>;
+}
+
+/** `HttpRequestHandler.buildResponse`: what the page gets for a reply. */
+export interface PluginHttpReply {
+  status: number;
+  headers: Record<string, string>;
+  url: string;
+  data: unknown;
+  error?: true;
+}
+
+/**
+ * The exchange and the plug-in's reply to it: the part of a call that can be run by other means
+ * (the plug-in's own Java) without changing the rules in front of it.
+ */
+export type HttpSeam = (
+  request: NativeHttpRequest,
+  network: PhoneNetwork,
+) => Promise<PluginHttpReply>;
+
+/**
+ * The seam as the phone makes it: the plug-in's own Java in a JVM (native_http_jvm.ts) reads the
+ * call, connects, follows redirects and shapes the reply; on every connection, redirects
+ * included, it asks this phone's cookie store and network security policy.
+ */
+export const jvmHttpSeam: HttpSeam = async (request, network) => {
+  const plugin = await sharedPluginHttp();
+  await plugin.trust(network.trustedCas ?? []);
+  const answer = await plugin.request(
+    { ...request.options, method: request.method },
+    { cookie: (address) => network.cookieHeader(address), checkCleartext: network.checkCleartext },
+  );
+  if ('error' in answer) {
+    throw new JavaException(answer.error.code ?? 'Exception', answer.error.message ?? '');
+  }
+  return answer.data as PluginHttpReply;
+};
+
+/**
+ * The seam in Node, from before the plug-in's Java ran itself: the exchange over a real socket, redirects followed as Android's
+ * HttpURLConnection follows them, the body read as `readData` reads it.
+ */
+export const nodeHttpSeam: HttpSeam = async (request, network) => {
+  let { url, method, body } = request;
+  const headers = { ...request.headers };
+  for (let followUps = 0; ; followUps++) {
+    const sent = { ...headers };
+    const cookie = await network.cookieHeader(url.href);
+    if (cookie) sent.Cookie = cookie;
+    const reply = await exchange(
+      url,
+      method,
+      sent,
+      body,
+      request.connectTimeout,
+      request.readTimeout,
+      network.trustedCas,
+    );
+    const next = request.followRedirects ? followUpUrl(reply, url, method) : undefined;
+    if (next === undefined) {
+      const output: PluginHttpReply = {
+        status: reply.status,
+        headers: reply.headers,
+        url: url.href,
+        data: readData(
+          reply.status,
+          headerOf(reply.headers, 'content-type'),
+          reply.body,
+          request.responseType,
+        ),
+      };
+      if (reply.status >= 400) output.error = true;
+      return output;
+    }
+    if (followUps + 1 > MAX_FOLLOW_UPS) {
+      throw new JavaException('ProtocolException', `Too many follow-up requests: ${followUps + 1}`);
+    }
+    network.checkCleartext(next);
+    // "Redirects don't include a request body": every method that may carry one becomes a GET.
+    if (method !== 'GET' && method !== 'HEAD') {
+      method = 'GET';
+      body = undefined;
+      dropHeaders(headers, ['content-type', 'content-length', 'transfer-encoding']);
+    }
+    // Across hosts, the authentication headers stay behind.
+    if (next.protocol !== url.protocol || next.host !== url.host) {
+      dropHeaders(headers, ['authorization']);
+    }
+    url = next;
+  }
+};
+
+// HttpEngine.MAX_FOLLOW_UPS
+const MAX_FOLLOW_UPS = 20;
+
+/**
+ * HttpEngine.followUpRequest as Android's HttpURLConnection runs it: 300, 301, 302, 303 for any
+ * method, 307 and 308 for GET and HEAD only, with a Location of http or https, and never between
+ * the two (Android's URL handler turns followSslRedirects off).
+ */
+function followUpUrl(
+  reply: { status: number; headers: Record<string, string> },
+  url: URL,
+  method: string,
+): URL | undefined {
+  if (![300, 301, 302, 303, 307, 308].includes(reply.status)) return undefined;
+  if (reply.status >= 307 && method !== 'GET' && method !== 'HEAD') return undefined;
+  const location = headerOf(reply.headers, 'location');
+  if (location === undefined) return undefined;
+  let next: URL;
+  try {
+    next = new URL(location, url);
+  } catch {
+    return undefined;
+  }
+  if (next.protocol !== 'http:' && next.protocol !== 'https:') return undefined;
+  return next.protocol === url.protocol ? next : undefined;
+}
+
+function dropHeaders(headers: Record<string, string>, names: string[]): void {
+  for (const name of Object.keys(headers)) {
+    if (names.includes(name.toLowerCase())) delete headers[name];
+  }
+}
+
+/** A host's cleartext rule: how Android's NetworkSecurityPolicy answers for it. */
+type CleartextRule = (host: string) => boolean;
+
+export type AndroidBuild = 'release' | 'debug';
+
+const ANDROID_SOURCES = new URL('../../../android/app/src/', import.meta.url);
+
+function androidFile(path: string): string | undefined {
+  try {
+    return readFileSync(new URL(path, ANDROID_SOURCES), 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+function applicationAttributes(manifest: string | undefined): Map<string, string> {
+  const tag = /<application\b([^>]*)>/.exec(manifest ?? '')?.[1] ?? '';
+  const attributes = new Map<string, string>();
+  for (const [, name, value] of tag.matchAll(/([\w:]+)\s*=\s*"([^"]*)"/g)) {
+    attributes.set(name!, value!);
+  }
+  return attributes;
+}
+
+/**
+ * The cleartext rule of a build, from the Android project's own files: the main manifest, merged
+ * with the variant's (src/debug) for a debug build, and the network security config it names,
+ * looked up in the variant's resources before the main ones. As on Android 7 and later, a network
+ * security config replaces usesCleartextTraffic; without either, a target SDK of 28 or more gives
+ * no cleartext.
+ */
+export function cleartextRule(build: AndroidBuild): CleartextRule {
+  const application = applicationAttributes(androidFile('main/AndroidManifest.xml'));
+  const variants = build === 'debug' ? ['debug', 'main'] : ['main'];
+  if (build === 'debug') {
+    const overlay = applicationAttributes(androidFile('debug/AndroidManifest.xml'));
+    for (const [name, value] of overlay) application.set(name, value);
+  }
+  const configName = /^@xml\/(\w+)$/.exec(
+    application.get('android:networkSecurityConfig') ?? '',
+  )?.[1];
+  if (configName === undefined) {
+    const permitted = application.get('android:usesCleartextTraffic') === 'true';
+    return () => permitted;
+  }
+  const config = variants
+    .map((variant) => androidFile(`${variant}/res/xml/${configName}.xml`))
+    .find((text) => text !== undefined);
+  if (config === undefined) throw new Error(`network security config ${configName} not found`);
+  return networkSecurityRule(config);
+}
+
+/**
+ * A network security config's cleartext rule: an exact domain before the longest parent that
+ * includes its subdomains, then the base config (none permitted when it says nothing).
+ */
+export function networkSecurityRule(config: string): CleartextRule {
+  const text = config.replace(/<!--[\s\S]*?-->/g, '');
+  const permittedAttr = (attributes: string) =>
+    /cleartextTrafficPermitted\s*=\s*"(true|false)"/.exec(attributes)?.[1];
+  const base = permittedAttr(/<base-config\b([^>]*)>/.exec(text)?.[1] ?? '') === 'true';
+  const domains: { name: string; subdomains: boolean; permitted: boolean }[] = [];
+  for (const [, attributes, inner] of text.matchAll(
+    /<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g,
+  )) {
+    const permitted = permittedAttr(attributes!);
+    for (const [, domainAttributes, name] of inner!.matchAll(
+      /<domain\b([^>]*)>\s*([^<\s]+)\s*<\/domain>/g,
+    )) {
+      domains.push({
+        name: name!.toLowerCase(),
+        subdomains: /includeSubdomains\s*=\s*"true"/.test(domainAttributes!),
+        permitted: permitted === undefined ? base : permitted === 'true',
+      });
+    }
+  }
+  return (host) => {
+    const name = host.toLowerCase();
+    const exact = domains.find((d) => d.name === name);
+    if (exact) return exact.permitted;
+    const parent = domains
+      .filter((d) => d.subdomains && name.endsWith(`.${d.name}`))
+      .sort((a, b) => b.name.length - a.name.length)[0];
+    return parent ? parent.permitted : base;
+  };
 }
 
 function javaInt(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+}
+
+function headerOf(headers: Record<string, string>, name: string): string | undefined {
+  const found = Object.keys(headers).find((key) => key.toLowerCase() === name);
+  return found === undefined ? undefined : headers[found];
 }
 
 function encrypt(text: string, key: Buffer): string {
@@ -442,10 +786,131 @@ function decrypt(stored: string, key: Buffer): string {
   ]).toString('utf8');
 }
 
+// Node's certificate failures, as Android's TrustManager and hostname verifier word theirs.
+function tlsFailure(e: NodeJS.ErrnoException, url: URL): JavaException | undefined {
+  if (e.code === 'ERR_TLS_CERT_ALTNAME_INVALID') {
+    return new JavaException('SSLPeerUnverifiedException', `Hostname ${url.hostname} not verified`);
+  }
+  if (e.code === 'CERT_HAS_EXPIRED') {
+    return new JavaException(
+      'SSLHandshakeException',
+      'java.security.cert.CertPathValidatorException: timestamp check failed',
+    );
+  }
+  if (/CERT|SIGNATURE|ISSUER/.test(e.code ?? '')) {
+    return new JavaException(
+      'SSLHandshakeException',
+      'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+    );
+  }
+  return undefined;
+}
+
 /**
- * HttpRequestHandler.readData as this double read replies before it ran the plug-in itself; kept
- * so that native_java.test.ts shows where the two agree and where the Java goes its own way.
+ * One exchange over a real socket, with URLConnection's connect and read time-outs (0: none);
+ * https trusts `trustedCas` in place of the system's CAs when they are given.
  */
+function exchange(
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body: Buffer | undefined,
+  connectTimeout: number | undefined,
+  readTimeout: number | undefined,
+  trustedCas: string[] | undefined,
+): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req =
+      url.protocol === 'https:'
+        ? httpsRequest(url, {
+            method,
+            headers,
+            agent: false,
+            ca: trustedCas,
+            rejectUnauthorized: true,
+          })
+        : httpRequest(url, { method, headers, agent: false });
+    let connectTimer: NodeJS.Timeout | undefined;
+    const fail = (e: JavaException) => {
+      clearTimeout(connectTimer);
+      req.destroy();
+      reject(e);
+    };
+    if (connectTimeout) {
+      connectTimer = setTimeout(
+        () =>
+          fail(
+            new JavaException(
+              'SocketTimeoutException',
+              `failed to connect to ${url.host} after ${connectTimeout}ms`,
+            ),
+          ),
+        connectTimeout,
+      );
+    }
+    req.on('socket', (socket) => {
+      socket.once('connect', () => {
+        clearTimeout(connectTimer);
+        if (readTimeout) {
+          socket.setTimeout(readTimeout, () =>
+            fail(new JavaException('SocketTimeoutException', 'Read timed out')),
+          );
+        }
+      });
+    });
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      const tls = tlsFailure(e, url);
+      if (tls) {
+        fail(tls);
+        return;
+      }
+      const className = e.code === 'ECONNREFUSED' ? 'ConnectException' : 'IOException';
+      fail(new JavaException(className, `Failed to connect to ${url.host}: ${e.message}`));
+    });
+    req.on('response', (res: IncomingMessage) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', () => fail(new JavaException('IOException', 'unexpected end of stream')));
+      res.on('close', () => {
+        if (!res.complete) fail(new JavaException('IOException', 'unexpected end of stream'));
+      });
+      res.on('end', () => {
+        clearTimeout(connectTimer);
+        req.destroy();
+        if (!res.complete) {
+          reject(new JavaException('ProtocolException', 'unexpected end of stream'));
+          return;
+        }
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: responseHeaders(res),
+          body: Buffer.concat(chunks),
+        });
+      });
+    });
+    if (body !== undefined) req.write(body);
+    req.end();
+  });
+}
+
+// buildResponseHeaders: each field's values joined by ", ", the name as the server sent it, and
+// the fields Android's stack adds of its own.
+function responseHeaders(res: IncomingMessage): Record<string, string> {
+  const grouped = new Map<string, { name: string; values: string[] }>();
+  for (let i = 0; i < res.rawHeaders.length; i += 2) {
+    const name = res.rawHeaders[i]!;
+    const entry = grouped.get(name.toLowerCase()) ?? { name, values: [] };
+    entry.values.push(res.rawHeaders[i + 1]!);
+    grouped.set(name.toLowerCase(), entry);
+  }
+  const headers: Record<string, string> = {};
+  for (const { name, values } of grouped.values()) headers[name] = values.join(', ');
+  headers['X-Android-Response-Source'] = `NETWORK ${res.statusCode ?? 0}`;
+  headers['X-Android-Selected-Protocol'] = 'http/1.1';
+  return headers;
+}
+
+/** HttpRequestHandler.readData: how the reply's body reaches the page. */
 export function readData(
   status: number,
   contentType: string | undefined,

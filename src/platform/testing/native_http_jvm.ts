@@ -300,9 +300,14 @@ export async function startPluginHttp(
     }
   });
 
+  let trusted: string | undefined;
   const trust = (pems: readonly string[]) =>
     new Promise<void>((resolve, reject) => {
       if (failure) return reject(failure);
+      // The same CAs again change nothing; the JVM keeps its connections.
+      const key = JSON.stringify(pems);
+      if (key === trusted) return resolve();
+      trusted = key;
       ready.push(() => (failure ? reject(failure) : resolve()));
       send({ op: 'trust', pems });
     });

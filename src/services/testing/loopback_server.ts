@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 export interface SeenRequest {
@@ -11,11 +12,14 @@ export interface SeenRequest {
 
 export type Reply = (req: IncomingMessage, res: ServerResponse) => void;
 
-/** A real HTTP server on 127.0.0.1 for client tests: records each request, answers with `reply`. */
-export async function startLoopbackServer() {
+/**
+ * A real HTTP server on 127.0.0.1 for client tests: records each request, answers with `reply`.
+ * Given a key and certificate, the same server answers https on a second port (`secureUrl`).
+ */
+export async function startLoopbackServer(options: { tls?: { key: string; cert: string } } = {}) {
   const seen: SeenRequest[] = [];
   let reply: Reply = (_req, res) => res.end('{}');
-  const server = createServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -31,11 +35,19 @@ export async function startLoopbackServer() {
       });
       reply(req, res);
     });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  };
+  const server = createServer(handle);
+  const secure = options.tls && createSecureServer(options.tls, handle);
+  const listen = async (target: typeof server | NonNullable<typeof secure>) => {
+    await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+    return (target.address() as AddressInfo).port;
+  };
+  const port = await listen(server);
+  const securePort = secure && (await listen(secure));
   return {
     url: `http://127.0.0.1:${port}`,
+    /** The https address, when the server was given a certificate. */
+    secureUrl: securePort === undefined ? '' : `https://127.0.0.1:${securePort}`,
     seen,
     /** Sets how the next requests are answered. */
     answer(next: Reply) {
@@ -57,10 +69,16 @@ export async function startLoopbackServer() {
       return request.headers.find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1];
     },
     close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+      Promise.all(
+        [server, secure].map(
+          (target) =>
+            new Promise<void>((resolve) => {
+              if (!target) return resolve();
+              target.closeAllConnections();
+              target.close(() => resolve());
+            }),
+        ),
+      ).then(() => undefined),
   };
 }
 

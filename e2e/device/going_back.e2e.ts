@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test';
+import { BACK_CASES } from '../going_back_cases';
+import { AdminHomePage } from '../pages/admin_home';
+import { CustomerHomePage } from '../pages/customer_home';
+import { LoginPage } from '../pages/login_page';
+import type { DemoRole } from '../session';
+import { DEMO_ADMIN_TOKEN, DEMO_CUSTOMER, expect, test } from './fixtures';
+
+async function signIn(page: Page, role: DemoRole): Promise<void> {
+  await page.goto('/');
+  const login = new LoginPage(page);
+  if (role === 'admin') {
+    await login.signInAdmin(DEMO_ADMIN_TOKEN);
+    await new AdminHomePage(page).loaded();
+  } else {
+    await login.signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+    await new CustomerHomePage(page).loaded();
+  }
+}
+
+test.describe("the phone's back button closes the topmost thing only", () => {
+  for (const c of BACK_CASES) {
+    test(`${c.name}: ${[...c.steps.map((s) => s.closes), 'the app goes to the background'].join(', then ')}`, async ({
+      page,
+      demo,
+      android,
+    }) => {
+      await signIn(page, c.role);
+      await c.open(page, demo);
+      for (const step of c.steps) {
+        await android.pressBack();
+        await step.check(page);
+        expect(android.movedToBack).toBe(0);
+      }
+      await c.firstPage(page);
+
+      // At the first page the task goes to the back, as Android 12 and later do with a root
+      // activity; the app is not closed, and comes back as it was left.
+      await android.pressBack();
+      await expect.poll(() => android.isActive).toBe(false);
+      expect(android.movedToBack).toBe(1);
+      expect(android.finished).toBe(0);
+      await android.returnToApp();
+      await c.firstPage(page);
+    });
+  }
+
+  test('two quick presses close the list and then the sheet under it, and the app stays', async ({
+    page,
+    android,
+  }) => {
+    await signIn(page, 'customer');
+    const home = new CustomerHomePage(page);
+    await home.open('Faturalar');
+    await home.newOrder.tap();
+    await home.select('Para Birimi').tap();
+    await expect(page.locator('ion-popover').getByRole('radio', { name: 'USD' })).toBeVisible();
+    // The second press comes before the first one's history step has landed.
+    await Promise.all([android.pressBack(), android.pressBack()]);
+    await expect(home.orderSheet).toBeHidden();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(home.tab('Faturalar')).toHaveAttribute('aria-selected', 'true');
+    expect(android.movedToBack).toBe(0);
+
+    await android.pressBack();
+    await expect.poll(() => android.movedToBack).toBe(1);
+  });
+});
