@@ -19,7 +19,8 @@ import { promisify } from 'node:util';
  * Capacitor's HTTP plug-in as the phone runs it: its own Java (`CapacitorHttp`,
  * `HttpRequestHandler`, `CapacitorHttpUrlConnection`, `JSObject`, `PluginCall`, ...) compiled from
  * the installed `@capacitor/android`, over Android's org.json (Debian's libandroid-json-java) and
- * OkHttp's HttpURLConnection, which Android's is (Debian's libokhttp-java), with stubs of ours for
+ * OkHttp's HttpURLConnection (Debian's libokhttp-java; Android's own is a fork of OkHttp 2), with
+ * stubs of ours for
  * the few `android.*` and bridge classes it touches (`jvm_http/stubs/`). One JVM per process
  * answers every call. Tests only.
  */
