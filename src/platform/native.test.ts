@@ -317,6 +317,25 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
     await vi.waitFor(() => expect(device.httpCalls[0]!.outcome).toBe('timed out'));
   });
 
+  it('gives the time-out text when the native stack gives up before the app does', async () => {
+    server.answer(() => undefined);
+    const native = new NativeHttpClient();
+    // The stack's own read time-out passes long before the app's limit.
+    const client = new ApiClient(server.secureUrl, {
+      httpClient: {
+        permitsCleartext: (url) => native.permitsCleartext(url),
+        send: (sent) => native.send({ ...sent, timeoutMs: 200 }),
+      },
+      timeoutMs: 4000,
+    });
+    const failure = await outcomeOf(client.listServices());
+    expect(failure).toEqual({
+      error: RequestTimeoutError.name,
+      text: expect.stringMatching(/4 saniye/),
+    });
+    expect(device.httpCalls[0]!.outcome).toBe('timed out');
+  });
+
   it('refuses a token a header cannot carry before the native call is made', async () => {
     const client = new ApiClient(server.secureUrl, {
       token: 'tok\nX-Injected: 1',

@@ -20,9 +20,8 @@ import { promisify } from 'node:util';
  * `HttpRequestHandler`, `CapacitorHttpUrlConnection`, `JSObject`, `PluginCall`, ...) compiled from
  * the installed `@capacitor/android`, over Android's org.json (Debian's libandroid-json-java) and
  * OkHttp's HttpURLConnection (Debian's libokhttp-java; Android's own is a fork of OkHttp 2), with
- * stubs of ours for
- * the few `android.*` and bridge classes it touches (`jvm_http/stubs/`). One JVM per process
- * answers every call. Tests only.
+ * stubs of ours for the few `android.*` and bridge classes it touches (`jvm_http/stubs/`). One JVM
+ * per process answers every call. Tests only.
  */
 
 const HERE = dirname(fileURLToPath(import.meta.url));
