@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from './e2e/chromium_path';
 
@@ -8,6 +9,8 @@ const STATIC_DIR = process.env.E2E_PORT ? `dist-e2e-${PORT}` : 'dist-e2e';
 process.env.E2E_BASE_URL = BASE_URL;
 // Runs side by side must not clean each other's artifacts; workers inherit the id.
 process.env.PW_RUN_ID ??= `${Date.now()}-${process.pid}`;
+// The demo server's controls answer only this run: the server and the workers inherit the secret.
+process.env.ORVO_TEST_SECRET ??= randomBytes(32).toString('hex');
 
 export default defineConfig({
   testDir: 'e2e',

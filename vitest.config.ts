@@ -1,4 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { defineConfig } from 'vitest/config';
+
+// A demo server that a test starts as a process of its own takes the run's secret from here.
+process.env.ORVO_TEST_SECRET ??= randomBytes(32).toString('hex');
 
 export default defineConfig({
   test: {

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { TENANT_COOKIE } from '../server/demo_server';
 import type { DemoUser } from '../server/model/types';
+import { testControl, type ControlTarget } from '../server/test_client';
 import { SESSION_KEYS } from '../src/main/session_store';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,22 +41,8 @@ export async function storedToken(page: Page): Promise<string> {
 }
 
 /** One of the demo server's test controls for `tenant`; its JSON reply, or null for none. */
-export async function control(
-  origin: string,
-  tenant: string,
-  method: 'GET' | 'POST' | 'DELETE',
-  what: string,
-  body?: unknown,
-): Promise<unknown> {
-  const reply = await fetch(`${origin}/__test/tenants/${tenant}/${what}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await reply.text();
-  if (!reply.ok) throw new Error(`demo control ${method} ${what}: HTTP ${reply.status} ${text}`);
-  return text ? (JSON.parse(text) as unknown) : null;
-}
+export const control = testControl;
+export type { ControlTarget };
 
 /** Signs a demo user of `tenant` in, as the app's sign-in does; its token and role. */
 export async function signInDemo(

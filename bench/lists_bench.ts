@@ -20,7 +20,14 @@ import { createDemoServer, TENANT_COOKIE } from '../server/demo_server';
 import { DEMO_CUSTOMER, DEMO_RESELLER, demoAdminToken } from '../server/seed/credentials';
 import type { DemoOptions } from '../server/test_control';
 import { SESSION_KEYS } from '../src/main/session_store';
-import { control, E2E_BUILD_DIR, median, signInDemo, storeSession } from './bench_setup';
+import {
+  control,
+  E2E_BUILD_DIR,
+  median,
+  signInDemo,
+  storeSession,
+  type ControlTarget,
+} from './bench_setup';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES) || 7;
 const CPU_SLOWDOWN = 4;
@@ -119,10 +126,11 @@ async function session(origin: string, tenant: string, who: List['who']) {
 }
 
 /** A page of the home with `size` entries in the list, its tab selected and every page drawn. */
-async function openList(browser: Browser, origin: string, list: List, size: number) {
+async function openList(browser: Browser, server: ControlTarget, list: List, size: number) {
+  const origin = server.url;
   const tenant = `bench-list-${list.who}-${list.tab}-${size}`;
-  await control(origin, tenant, 'POST', 'reset');
-  await control(origin, tenant, 'POST', 'options', list.options(size));
+  await control(server, tenant, 'POST', 'reset');
+  await control(server, tenant, 'POST', 'options', list.options(size));
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'tr-TR' });
   await context.addCookies([{ name: TENANT_COOKIE, value: tenant, url: origin }]);
   const page = await context.newPage();
@@ -255,7 +263,7 @@ async function main(): Promise<void> {
     const pages = new Map<List, Page[]>();
     for (const list of LISTS) {
       const opened: Page[] = [];
-      for (const size of SIZES) opened.push(await openList(browser, server.url, list, size));
+      for (const size of SIZES) opened.push(await openList(browser, server, list, size));
       pages.set(list, opened);
     }
     const samples = new Map<List, Sample[][]>(LISTS.map((list) => [list, SIZES.map(() => [])]));

@@ -16,7 +16,7 @@ import { LoginPage } from '../e2e/pages/login_page';
 import { DEMO_RESELLER } from '../server/seed/credentials';
 import { createDemoServer, TENANT_COOKIE } from '../server/demo_server';
 import type { DemoFault, LoggedRequest } from '../server/test_control';
-import { control, median, storedToken } from './bench_setup';
+import { control, median, storedToken, type ControlTarget } from './bench_setup';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_OUT = join(ROOT, 'dist-bench', 'app');
@@ -173,30 +173,31 @@ interface Run {
   late: Map<string, number>;
 }
 
-async function oneRun(browser: Browser, origin: string): Promise<Run> {
+async function oneRun(browser: Browser, server: ControlTarget): Promise<Run> {
+  const origin = server.url;
   const tenant = `bench-${randomUUID()}`;
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'tr-TR' });
   try {
     await context.addCookies([{ name: TENANT_COOKIE, value: tenant, url: origin }]);
-    await control(origin, tenant, 'POST', 'reset');
+    await control(server, tenant, 'POST', 'reset');
     const page = await context.newPage();
     await page.goto(origin + '/');
     const login = new LoginPage(page);
     await login.address.fill(origin);
     await login.email.fill(DEMO_RESELLER.email);
     await login.password.fill(DEMO_RESELLER.password);
-    for (const fault of DELAYS) await control(origin, tenant, 'POST', 'faults', fault);
+    for (const fault of DELAYS) await control(server, tenant, 'POST', 'faults', fault);
 
     const home = tapToFrame(page, '[data-testid="services.row"]');
     await login.customerButton().tap();
     const signInTimes = await home;
-    const signInLog = (await control(origin, tenant, 'GET', 'requests')) as LoggedRequest[];
-    await control(origin, tenant, 'DELETE', 'requests');
+    const signInLog = (await control(server, tenant, 'GET', 'requests')) as LoggedRequest[];
+    await control(server, tenant, 'DELETE', 'requests');
 
     const panel = tapToFrame(page, '[data-testid="web.site"]');
     await page.getByRole('button', { name: 'Paneli Aç' }).first().tap();
     const panelTimes = await panel;
-    const panelLog = (await control(origin, tenant, 'GET', 'requests')) as LoggedRequest[];
+    const panelLog = (await control(server, tenant, 'GET', 'requests')) as LoggedRequest[];
 
     const token = await storedToken(page);
     const bareSignInMs = await bareChain(page, groupsOf(signInLog, SIGN_IN_GROUPS), token);
@@ -230,42 +231,60 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const runs: Run[] = [];
   try {
-    await oneRun(browser, server.url); // warm-up, not counted
-    for (let i = 0; i < SAMPLES; i++) runs.push(await oneRun(browser, server.url));
+    await oneRun(browser, server); // warm-up, not counted
+    for (let i = 0; i < SAMPLES; i++) runs.push(await oneRun(browser, server));
   } finally {
     await browser.close();
     await server.close();
   }
 
   const critical = 3 * DELAY_MS;
-  const signIn = median(runs.map((r) => r.signInMs));
-  const panel = median(runs.map((r) => r.panelMs));
-  const bareSignIn = median(runs.map((r) => r.bareSignInMs));
-  const barePanel = median(runs.map((r) => r.barePanelMs));
   console.log(
-    `\nload paths, every API reply delayed L = ${DELAY_MS} ms, ${SAMPLES} runs, critical path 3L = ${critical} ms`,
+    `\nload paths, every API reply delayed L = ${DELAY_MS} ms, ${SAMPLES} runs, critical path 3L = ${critical} ms; medians`,
   );
-  console.log(
-    `  sign-in → reseller home  median ${signIn.toFixed(0)} ms, ratio to 3L ${(signIn / critical).toFixed(2)}× (goal 1.05×)`,
-  );
-  console.log(
-    `  Paneli Aç → panel data   median ${panel.toFixed(0)} ms, ratio to 3L ${(panel / critical).toFixed(2)}× (goal 1.05×)`,
-  );
-  console.log(
-    `  the same requests chained bare from the page: sign-in ${bareSignIn.toFixed(0)} ms, ${(bareSignIn / critical).toFixed(2)}× 3L; ` +
-      `panel ${barePanel.toFixed(0)} ms, ${(barePanel / critical).toFixed(2)}× 3L`,
-  );
-  const spans = (pick: (r: Run) => number[], labels: string[]) =>
-    labels
-      .map((label, i) => `${label} ${median(runs.map((r) => pick(r)[i] ?? NaN)).toFixed(0)}`)
-      .join(', ');
-  console.log("  app time, medians in ms (the rest is the network's):");
-  console.log(
-    `    sign-in: ${spans((r) => r.signInApp, ['tap end → click', 'click → login', 'login → lists', 'lists → reseller lists', 'last reply → frame'])}`,
-  );
-  console.log(
-    `    panel:   ${spans((r) => r.panelApp, ['tap end → click', 'click → lists', 'lists → wp-info', 'wp-info → mail-list', 'last reply → frame'])}`,
-  );
+  const paths = [
+    {
+      name: 'sign-in → reseller home',
+      app: (r: Run) => r.signInMs,
+      bare: (r: Run) => r.bareSignInMs,
+      spans: (r: Run) => r.signInApp,
+      labels: ['tap end → click', 'click → login', 'login → lists', 'lists → reseller lists'],
+    },
+    {
+      name: 'Paneli Aç → panel data',
+      app: (r: Run) => r.panelMs,
+      bare: (r: Run) => r.barePanelMs,
+      spans: (r: Run) => r.panelApp,
+      labels: ['tap end → click', 'click → lists', 'lists → wp-info', 'wp-info → mail-list'],
+    },
+  ];
+  const ms = (values: number[]) => `${median(values).toFixed(0)}`;
+  for (const path of paths) {
+    const app = median(runs.map(path.app));
+    const bare = median(runs.map(path.bare));
+    // Each run's app and bare chain share a page and a moment, so their ratio is paired.
+    const pairs = runs.map((r) => path.app(r) / path.bare(r));
+    console.log(
+      `  ${path.name}: app ${app.toFixed(0)} ms, bare chain ${bare.toFixed(0)} ms, ` +
+        `app ÷ bare ${(app / bare).toFixed(3)}× (${median(pairs).toFixed(3)}× of the runs; goal ≤ 1.03×); ` +
+        `app ÷ 3L ${(app / critical).toFixed(2)}×, bare ÷ 3L ${(bare / critical).toFixed(2)}×`,
+    );
+    // Where the app's own milliseconds go; what is left of the total is the network's.
+    const spans = runs.map(path.spans).filter((s) => s.length === path.labels.length + 1);
+    const at = (i: number) => spans.map((s) => s[i]!);
+    const sum = (from: number, to: number) =>
+      spans.map((s) => s.slice(from, to).reduce((a, b) => a + b, 0));
+    const last = path.labels.length;
+    const detail = (from: number, to: number) =>
+      path.labels
+        .slice(from, to)
+        .map((label, i) => `${label} ${ms(at(from + i))}`)
+        .join(', ');
+    console.log(
+      `    split, ms: tap → first request ${ms(sum(0, 2))} (${detail(0, 2)}); ` +
+        `between groups ${ms(sum(2, last))} (${detail(2, last)}); last reply → frame ${ms(at(last))}`,
+    );
+  }
   let fails = 0;
   for (const group of [...SIGN_IN_GROUPS, ...PANEL_GROUPS]) {
     const late = runs.map((r) => r.late.get(group.name) ?? NaN);

@@ -8,16 +8,17 @@ import { ApiClient } from '../src/services/api_client';
 import { nativeReply, type HttpClient, type HttpResponse } from '../src/platform/http_client';
 import { createDemoServer, TENANT_COOKIE } from '../server/demo_server';
 import { DEMO_CUSTOMER } from '../server/seed/credentials';
-import { control, median, signInDemo } from './bench_setup';
+import { control, median, signInDemo, type ControlTarget } from './bench_setup';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES) || 15;
 const SIZES = [100, 10_000] as const;
 const HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 
 /** The demo customer's services reply with `size` services, as the server sends it. */
-async function servicesBody(origin: string, size: number): Promise<Uint8Array> {
+async function servicesBody(server: ControlTarget, size: number): Promise<Uint8Array> {
+  const origin = server.url;
   const tenant = `bench-reading-${size}`;
-  await control(origin, tenant, 'POST', 'options', { services: size });
+  await control(server, tenant, 'POST', 'options', { services: size });
   const { token } = await signInDemo(origin, tenant, DEMO_CUSTOMER);
   const reply = await fetch(origin + '/api/mobile/services', {
     headers: { Authorization: `Bearer ${token}`, Cookie: `${TENANT_COOKIE}=${tenant}` },
@@ -45,7 +46,7 @@ async function main(): Promise<void> {
       `reading the services reply, ${SAMPLES} samples each, phone and browser taking turns`,
     );
     for (const size of SIZES) {
-      const body = await servicesBody(server.url, size);
+      const body = await servicesBody(server, size);
       const message = new TextDecoder().decode(body);
       const browser = clientAnswering(() => ({ status: 200, headers: HEADERS, body }));
       // The bridge's JSON.parse of what the plug-in sent stands at the start of the phone's path.
@@ -63,7 +64,8 @@ async function main(): Promise<void> {
       const p = median(times.phone);
       console.log(
         `  ${String(size).padStart(6)} services (${(body.length / 1024).toFixed(0)} KB): browser ${b.toFixed(2)} ms, ` +
-          `phone ${p.toFixed(2)} ms, phone/browser ${(p / b).toFixed(2)}×`,
+          `phone ${p.toFixed(2)} ms, phone/browser ${(p / b).toFixed(2)}×` +
+          (size === 10_000 ? ' (goal ≤ 1.1×)' : ''),
       );
     }
   } finally {

@@ -25,6 +25,8 @@ const APP_OUT = join(ROOT, 'dist-bench', 'app');
 const MINIMAL_DIR = join(ROOT, 'bench', 'minimal');
 const MINIMAL_OUT = join(ROOT, 'dist-bench', 'minimal');
 const SAMPLES = Number(process.env.BENCH_SAMPLES) || 15;
+// A build made beforehand (of an earlier commit, say), measured beside the two as a third page.
+const EARLIER_DIR = process.env.BENCH_EARLIER_DIR;
 const CPU_SLOWDOWN = 4;
 
 // ------------------------------------------------------------------ builds
@@ -165,6 +167,9 @@ interface Sample {
   /** Bytes of the document and of the .js and .css replies, by path. */
   assets: Map<string, number>;
   fontBytes: number;
+  /** Of those, the bytes whose reply had ended by the awaited frame. */
+  bytesBeforeFrame: number;
+  fontBytesBeforeFrame: number;
 }
 
 async function measure(browser: Browser, target: Target): Promise<Sample> {
@@ -196,6 +201,16 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
     type Probe = { __firstFrame: Promise<number>; __earlyFrame: number };
     const firstFrameMs = await page.evaluate(() => (window as unknown as Probe).__firstFrame);
     const earlyFrameMs = await page.evaluate(() => (window as unknown as Probe).__earlyFrame);
+    // Served uncompressed, so a reply's encoded size is its body's. Passed as text: the bench's
+    // own transpiler would wrap named functions in a helper the page lacks.
+    const before = (await page.evaluate(`(() => {
+      const frameAt = ${firstFrameMs};
+      const sum = (pattern) => performance.getEntriesByType('resource')
+        .filter((e) => pattern.test(new URL(e.name).pathname) && e.responseEnd <= frameAt)
+        .reduce((total, e) => total + e.encodedBodySize, 0);
+      const document = performance.getEntriesByType('navigation')[0];
+      return { bytes: document.encodedBodySize + sum(/\\.(js|css)$/), fonts: sum(/\\.woff2?$/) };
+    })()`)) as { bytes: number; fonts: number };
     const { fcpMs, scriptsMs } = await page.evaluate(async () => {
       // The paint entry is queued after the frame is drawn, so wait for it a little.
       const fcp = await new Promise<number>((done) => {
@@ -212,7 +227,16 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
       return { fcpMs: fcp, scriptsMs: Math.max(0, ...scripts) };
     });
     await Promise.all(reads);
-    return { firstFrameMs, earlyFrameMs, fcpMs, scriptsMs, assets, fontBytes };
+    return {
+      firstFrameMs,
+      earlyFrameMs,
+      fcpMs,
+      scriptsMs,
+      assets,
+      fontBytes,
+      bytesBeforeFrame: before.bytes,
+      fontBytesBeforeFrame: before.fonts,
+    };
   } finally {
     await context.close();
   }
@@ -233,60 +257,78 @@ async function main(): Promise<void> {
   console.log('building the app, and the starter page with its own Vite and default settings…');
   await buildBoth();
 
-  const app = await serveDir(APP_OUT);
-  const starter = await serveDir(MINIMAL_OUT);
+  const servers = [await serveDir(APP_OUT), await serveDir(MINIMAL_OUT)];
   const targets: Target[] = [
-    { name: 'sign-in screen', url: app.url, ready: SIGN_IN_READY, early: PROGRESS_READY },
-    { name: 'starter page', url: starter.url, ready: MINIMAL_READY },
+    { name: 'sign-in screen', url: servers[0]!.url, ready: SIGN_IN_READY, early: PROGRESS_READY },
+    { name: 'starter page', url: servers[1]!.url, ready: MINIMAL_READY },
   ];
+  if (EARLIER_DIR) {
+    const earlier = await serveDir(EARLIER_DIR);
+    servers.push(earlier);
+    targets.push({
+      name: 'earlier build',
+      url: earlier.url,
+      ready: SIGN_IN_READY,
+      early: PROGRESS_READY,
+    });
+  }
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const samples = new Map<string, Sample[]>(targets.map((t) => [t.name, []]));
   try {
     for (const target of targets) await measure(browser, target); // warm-up, not counted
     for (let i = 0; i < SAMPLES; i++) {
-      // Alternate the order so drift on a shared machine hits both sides alike.
+      // Alternate the order so drift on a shared machine hits every side alike.
       const order = i % 2 === 0 ? targets : [...targets].reverse();
       for (const target of order) samples.get(target.name)!.push(await measure(browser, target));
     }
   } finally {
     await browser.close();
-    app.server.close();
-    starter.server.close();
+    for (const { server } of servers) server.close();
   }
 
-  const [appRuns, starterRuns] = targets.map((t) => samples.get(t.name)!) as [Sample[], Sample[]];
+  const runsOf = (name: string) => samples.get(name)!;
+  const starterRuns = runsOf('starter page');
   const frame = (runs: Sample[]) => runs.map((s) => s.firstFrameMs);
   const bytes = (runs: Sample[]) => median(runs.map((s) => sumOf(s.assets)));
-  // Ratios of the paired samples, so a slow stretch of the machine cancels out of each pair.
-  const pairRatios = appRuns.map((s, i) => s.firstFrameMs / starterRuns[i]!.firstFrameMs);
+  const bytesBefore = (runs: Sample[]) => median(runs.map((s) => s.bytesBeforeFrame));
 
   console.log(
     `\nstart-up: navigation → first frame, ${devices['Pixel 7']!.viewport.width}×${devices['Pixel 7']!.viewport.height} Pixel 7 profile, CPU ${CPU_SLOWDOWN}× slower, ${SAMPLES} samples each, alternated`,
   );
-  for (const [name, runs] of [
-    ['sign-in screen', appRuns],
-    ['starter page', starterRuns],
-  ] as const) {
+  for (const { name } of targets) {
+    const runs = runsOf(name);
     const early = runs.map((s) => s.earlyFrameMs).filter((v) => !Number.isNaN(v));
     const progress =
       early.length > 0
         ? `, progress page ${median(early).toFixed(0)} ms, then +${median(runs.map((s) => s.firstFrameMs - s.earlyFrameMs)).toFixed(0)} ms`
         : '';
     console.log(
-      `  ${name.padEnd(15)} first frame median ${median(frame(runs)).toFixed(0)} ms (p25–p75 ${quartiles(frame(runs))})${progress}, scripts in by ${median(runs.map((s) => s.scriptsMs)).toFixed(0)} ms, FCP ${median(runs.map((s) => s.fcpMs)).toFixed(0)} ms; HTML+JS+CSS ${kb(bytes(runs))}, fonts ${kb(median(runs.map((s) => s.fontBytes)))}`,
+      `  ${name.padEnd(15)} first frame median ${median(frame(runs)).toFixed(0)} ms (p25–p75 ${quartiles(frame(runs))})${progress}, scripts in by ${median(runs.map((s) => s.scriptsMs)).toFixed(0)} ms, FCP ${median(runs.map((s) => s.fcpMs)).toFixed(0)} ms`,
+    );
+    console.log(
+      `  ${''.padEnd(15)} HTML+JS+CSS before the frame ${kb(bytesBefore(runs))} (fonts ${kb(median(runs.map((s) => s.fontBytesBeforeFrame)))}), all loaded ${kb(bytes(runs))} (fonts ${kb(median(runs.map((s) => s.fontBytes)))})`,
     );
   }
-  console.log(
-    `  time  ratio app/starter: ${(median(frame(appRuns)) / median(frame(starterRuns))).toFixed(2)}× of the medians, ${median(pairRatios).toFixed(2)}× median of the pairs   (goal: ≤ 1.0×)`,
-  );
-  console.log(
-    `  bytes ratio app/starter: ${(bytes(appRuns) / bytes(starterRuns)).toFixed(2)}×   (goal: ≤ 0.9×)`,
-  );
+  for (const { name } of targets.filter((t) => t.name !== 'starter page')) {
+    const runs = runsOf(name);
+    // Ratios of the paired samples, so a slow stretch of the machine cancels out of each pair.
+    const pairRatios = runs.map((s, i) => s.firstFrameMs / starterRuns[i]!.firstFrameMs);
+    console.log(
+      `  ${name} / starter: time ${(median(frame(runs)) / median(frame(starterRuns))).toFixed(2)}× of the medians, ${median(pairRatios).toFixed(2)}× median of the pairs (goal ≤ 0.65×); ` +
+        `bytes before the frame ${(bytesBefore(runs) / bytesBefore(starterRuns)).toFixed(2)}× (goal ≤ 0.6×), all loaded ${(bytes(runs) / bytes(starterRuns)).toFixed(2)}×`,
+    );
+  }
+  if (EARLIER_DIR) {
+    const now = runsOf('sign-in screen');
+    const earlier = runsOf('earlier build');
+    const pairs = now.map((s, i) => s.firstFrameMs / earlier[i]!.firstFrameMs);
+    console.log(
+      `  sign-in screen / earlier build: time ${(median(frame(now)) / median(frame(earlier))).toFixed(2)}× (${median(pairs).toFixed(2)}× of the pairs), bytes before the frame ${(bytesBefore(now) / bytesBefore(earlier)).toFixed(2)}×`,
+    );
+  }
 
-  for (const [name, runs] of [
-    ['sign-in screen', appRuns],
-    ['starter page', starterRuns],
-  ] as const) {
+  for (const { name } of targets) {
+    const runs = runsOf(name);
     console.log(`\n  what the ${name} loaded (HTML, JS, CSS):`);
     const assets = [...runs[runs.length - 1]!.assets].sort((a, b) => b[1] - a[1]);
     for (const [path, size] of assets) console.log(`    ${kb(size).padStart(10)}  ${path}`);

@@ -7,6 +7,7 @@ import {
   demoAdminToken,
 } from '../server/seed/credentials';
 import { TENANT_COOKIE } from '../server/demo_server';
+import { TEST_SECRET_ENV, testControl, type ControlMethod } from '../server/test_client';
 import type { DemoFault, DemoOptions, LoggedRequest } from '../server/test_control';
 
 export { expect };
@@ -40,22 +41,6 @@ export interface Demo {
   reset(): Promise<void>;
 }
 
-async function control(
-  origin: string,
-  method: 'GET' | 'POST' | 'DELETE',
-  path: string,
-  body?: unknown,
-): Promise<unknown> {
-  const reply = await fetch(`${origin}/__test/tenants/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await reply.text();
-  if (!reply.ok) throw new Error(`demo control ${method} ${path}: HTTP ${reply.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
 /**
  * Playwright's `test` with a `demo` fixture. It runs for every test, used or not: each test gets
  * a fresh tenant whose cookie is set on the browser context before any page loads, so the app's
@@ -66,8 +51,10 @@ export const test = base.extend<{ demo: Demo; pageErrors: string[] }>({
     async ({ context, baseURL }, use) => {
       const origin = new URL(baseURL ?? E2E_BASE_URL).origin;
       const tenant = `e2e-${randomUUID()}`;
-      const call = (method: 'GET' | 'POST' | 'DELETE', what: string, body?: unknown) =>
-        control(origin, method, `${tenant}/${what}`, body);
+      // playwright.config.ts drew the secret and handed it to the server and to every worker.
+      const target = { url: origin, testSecret: process.env[TEST_SECRET_ENV] ?? '' };
+      const call = (method: ControlMethod, what: string, body?: unknown) =>
+        testControl(target, tenant, method, what, body);
       await context.addCookies([{ name: TENANT_COOKIE, value: tenant, url: origin }]);
       await call('POST', 'reset');
       const demo: Demo = {

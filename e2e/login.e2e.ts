@@ -283,6 +283,89 @@ test.describe('sign-in screen', () => {
   });
 });
 
+test.describe('a sign-in whose token no request can carry', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+  });
+
+  for (const [name, token] of [
+    ['a line break', 'abc\r\nX-Eklenen: 1'],
+    ['a control character', 'abc\u0007def'],
+    ['a Turkish letter', 'erişim-jetonu'],
+  ] as const) {
+    test(`fails when the server's token holds ${name}, and stores nothing`, async ({
+      page,
+      demo,
+    }) => {
+      await demo.fault({ path: 'auth/login', json: { access_token: token, role: 'customer' } });
+      const login = new LoginPage(page);
+      await login.signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+      await expect(login.error).toHaveText(
+        'Sunucunun verdiği erişim jetonu kullanılamaz (geçersiz karakterler içeriyor); oturum açılmadı.',
+      );
+      await expect(login.email).toHaveValue(DEMO_CUSTOMER.email);
+      await expect(login.password).toHaveValue(DEMO_CUSTOMER.password);
+      expect(await login.stored(SESSION_KEYS.token)).toBeNull();
+      expect(await login.stored(SESSION_KEYS.baseUrl)).toBeNull();
+      expect((await demo.requests()).map((r) => r.path)).toEqual(['auth/login']);
+    });
+
+    // A single-line field drops typed line breaks itself.
+    if (name === 'a line break') continue;
+    test(`fails a typed administrator token with ${name} before sending it`, async ({
+      page,
+      demo,
+    }) => {
+      const login = new LoginPage(page);
+      await login.signInAdmin(`  ${token} `);
+      await expect(login.error).toHaveText(/^Bu API jetonu kullanılamaz: satır sonu/);
+      await expect(login.token).toHaveValue(`  ${token} `);
+      expect(await login.stored(SESSION_KEYS.token)).toBeNull();
+      expect(await demo.requests()).toEqual([]);
+    });
+  }
+});
+
+test.describe('a browser store that refuses to keep the session', () => {
+  // As a full store or blocked site data makes the browser do; reading still works.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      Storage.prototype.setItem = function () {
+        throw new DOMException(
+          "Failed to execute 'setItem' on 'Storage': Setting the value exceeded the quota.",
+          'QuotaExceededError',
+        );
+      };
+    });
+    await page.goto('/');
+  });
+
+  for (const form of ['customer', 'admin'] as const) {
+    test(`fails the ${form} sign-in with a Turkish text, stores nothing and keeps what was typed`, async ({
+      page,
+    }) => {
+      const login = new LoginPage(page);
+      if (form === 'customer')
+        await login.signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+      else await login.signInAdmin(DEMO_ADMIN_TOKEN);
+      await expect(login.error).toHaveText(
+        'Oturum bilgisi tarayıcının deposuna kaydedilemedi: depo dolu ya da site verileri kapalı olabilir. Yer açıp yeniden deneyin.',
+      );
+      await expect(page.getByText(/Failed to execute|Storage|quota/)).toHaveCount(0);
+      await expect(login.title).toBeVisible();
+      if (form === 'customer') {
+        await expect(login.email).toHaveValue(DEMO_CUSTOMER.email);
+        await expect(login.password).toHaveValue(DEMO_CUSTOMER.password);
+      } else {
+        await expect(login.token).toHaveValue(DEMO_ADMIN_TOKEN);
+      }
+      await expect(login.customerButton()).toBeEnabled();
+      expect(await login.stored(SESSION_KEYS.token)).toBeNull();
+      expect(await login.stored(SESSION_KEYS.baseUrl)).toBeNull();
+    });
+  }
+});
+
 test('sign-in screen screenshot', async ({ page }) => {
   await page.goto('/');
   const login = new LoginPage(page);

@@ -66,14 +66,40 @@ test.describe('choosing the home page from the stored session', () => {
     });
   }
 
-  test('an unreadable store leads to the sign-in screen', async ({ page }) => {
+  test('an unreadable store leads to the sign-in screen, which says why', async ({ page }) => {
     await page.addInitScript(() => {
       Storage.prototype.getItem = () => {
         throw new Error('storage unavailable');
       };
     });
     await page.goto('/');
-    await expect(new LoginPage(page).title).toBeVisible();
+    const login = new LoginPage(page);
+    await expect(login.title).toBeVisible();
+    await expect(login.error).toHaveText('Kayıtlı oturum okunamadı; lütfen yeniden giriş yapın.');
+  });
+
+  test('a stored token no request can carry leads to the sign-in screen, which says why, and a sign-in replaces it', async ({
+    page,
+    demo,
+  }) => {
+    await storeBeforeStart(page, {
+      [SESSION_KEYS.baseUrl]: E2E_BASE_URL,
+      [SESSION_KEYS.token]: 'eski\r\njeton',
+      [SESSION_KEYS.isAdmin]: 'false',
+      [SESSION_KEYS.role]: 'customer',
+    });
+    await page.goto('/');
+    const login = new LoginPage(page);
+    await expect(login.error).toHaveText(
+      'Kayıtlı oturum bozuk olduğu için açılamadı; lütfen yeniden giriş yapın.',
+    );
+    await login.adminTab.tap();
+    await expect(login.error).toBeVisible();
+    expect(await demo.requests()).toEqual([]);
+    await login.customerTab.tap();
+    await login.signInCustomer(DEMO_RESELLER.email, DEMO_RESELLER.password);
+    await expect(login.title).toBeHidden();
+    expect(await login.stored(SESSION_KEYS.token)).toMatch(/^[\w-]+$/);
   });
 
   test("after signing out, the sign-in screen offers the default address, not the session's", async ({

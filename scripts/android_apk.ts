@@ -1,38 +1,53 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+// `npm run android:apk` and `npm run android:aab`: the release APK or App Bundle. The web build
+// and `cap sync` (npm run android), then the Gradle wrapper. Without an Android SDK, or with a
+// signing key set only in part, it stops at once with one line; without any key it builds
+// unsigned and says so in one line.
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { androidVersion, parseProperties, releaseSigning, SIGNING_KEYS } from './android_release';
+import { GRADLEW, missingSdk, run } from './android_tools';
 
-// Builds the release APK: the web build and `cap sync` (npm run android), then the Gradle
-// wrapper's assembleRelease. Without an Android SDK it stops at once with one line.
+const KINDS = {
+  apk: { task: 'assembleRelease', output: 'android/app/build/outputs/apk/release/' },
+  aab: { task: 'bundleRelease', output: 'android/app/build/outputs/bundle/release/' },
+} as const;
 
-function missing(): string | undefined {
-  const sdk = process.env.ANDROID_HOME;
-  if (!sdk) {
-    return 'android:apk: no Android SDK: set ANDROID_HOME to the SDK folder (platform android-36 and its build tools installed) and run again.';
-  }
-  if (!existsSync(join(sdk, 'platforms'))) {
-    return `android:apk: ANDROID_HOME is ${sdk}, but no Android SDK platforms are installed there.`;
-  }
-  return undefined;
+const kind = process.argv[2] ?? 'apk';
+if (kind !== 'apk' && kind !== 'aab') {
+  console.error(`android_apk.ts: unknown kind "${kind}" (apk or aab)`);
+  process.exit(2);
 }
+const command = `android:${kind}`;
+const root = fileURLToPath(new URL('..', import.meta.url));
+const propertiesFile = `${root}android/keystore.properties`;
 
-function run(command: string, args: string[], cwd?: string): void {
-  const result = spawnSync(command, args, {
-    cwd,
-    stdio: 'inherit',
-    shell: process.platform === 'win32',
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+const signing = releaseSigning(
+  process.env,
+  existsSync(propertiesFile) ? parseProperties(readFileSync(propertiesFile, 'utf8')) : undefined,
+);
+if (signing.kind === 'incomplete') {
+  const named = signing.missing.map((key) => `${SIGNING_KEYS[key]} (${key})`).join(', ');
+  console.error(`${command}: release signing is set only in part: ${named} missing.`);
+  process.exit(1);
 }
-
-const problem = missing();
+const problem = missingSdk(command, process.env);
 if (problem !== undefined) {
   console.error(problem);
   process.exit(1);
 }
-run('npm', ['run', 'android']);
-const gradlew = process.platform === 'win32' ? 'gradlew.bat' : './gradlew';
-run(gradlew, ['assembleRelease'], 'android');
+
+const pkg = JSON.parse(readFileSync(`${root}package.json`, 'utf8')) as { version: string };
+const { versionName, versionCode } = androidVersion(pkg.version);
+// A release never takes the debug build's cleartext policy or a live-reload address from the shell.
+const env: NodeJS.ProcessEnv = { ...process.env, VITE_CLEARTEXT_POLICY: 'release' };
+delete env.ORVO_LIVE_RELOAD_URL;
+run('npm', ['run', 'android'], { cwd: root, env });
+run(GRADLEW, [KINDS[kind].task], { cwd: `${root}android`, env });
 console.log(
-  'android:apk: android/app/build/outputs/apk/release/ (unsigned until a signing config is added)',
+  `${command}: ${KINDS[kind].output} (versionName ${versionName}, versionCode ${versionCode})`,
+);
+console.log(
+  signing.kind === 'signed'
+    ? `${command}: signed with ${signing.storeFile}`
+    : `${command}: the result is UNSIGNED: set ${Object.values(SIGNING_KEYS).join(', ')} or write android/keystore.properties to sign it.`,
 );

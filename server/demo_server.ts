@@ -1,4 +1,4 @@
-import { timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { BlockList, isIPv4, isIPv6, type AddressInfo } from 'node:net';
 import {
@@ -10,6 +10,7 @@ import {
   readBody,
   sendJson,
   sendReply,
+  sendSameOriginJson,
 } from './http';
 import { Tenant } from './model/tenant';
 import { serveDemoPage } from './pages';
@@ -30,12 +31,18 @@ export interface DemoServerOptions {
   staticDir?: string;
   /** Tenants by cookie and the /__test/ control layer. */
   testMode?: boolean;
+  /** What /__test/ requests must carry (TEST_SECRET_HEADER); default a new random one. */
+  testSecret?: string;
   /** The super-administrator API token; default ORVO_DEMO_ADMIN_TOKEN or the fixed demo token. */
   adminToken?: string;
   /** Size of the administrator's account list. */
   accounts?: number;
   /** How long a malware scan takes; default 3 s, 300 ms in test mode. */
   scanDelayMs?: number;
+  /** How long a customer's or reseller's sign-in token works; default a day. */
+  tokenLifetimeSeconds?: number;
+  /** The clock tokens expire by; tests move it on instead of waiting. */
+  now?: () => number;
   /** How much of each tenant's request log test mode keeps. */
   requestLogLimit?: RequestLogLimit;
 }
@@ -44,10 +51,13 @@ export interface DemoServer {
   /** The origin, e.g. http://127.0.0.1:8787 */
   url: string;
   port: number;
+  /** The secret of the /__test/ controls; empty outside test mode. */
+  testSecret: string;
   close(): Promise<void>;
 }
 
 export const TENANT_COOKIE = 'demo_tenant';
+export const DEFAULT_TOKEN_LIFETIME_SECONDS = 86_400;
 export const DEFAULT_TENANT = 'default';
 const API_PREFIX = '/api/mobile/';
 const TEST_PREFIX = '/__test/';
@@ -86,6 +96,10 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const adminToken = options.adminToken ?? demoAdminToken();
   const defaultAccounts = Math.max(0, Math.floor(options.accounts ?? DEFAULT_ACCOUNT_COUNT));
   const scanDelayMs = options.scanDelayMs ?? (testMode ? 300 : 3000);
+  const tokenLifetimeSeconds = options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS;
+  if (!Number.isInteger(tokenLifetimeSeconds) || tokenLifetimeSeconds < 1)
+    throw new Error('the token lifetime must be a whole number of seconds, at least 1');
+  const now = options.now ?? Date.now;
   const tenants = new Map<string, Tenant>();
   let selfOrigin = '';
 
@@ -98,8 +112,9 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     return tenant;
   };
 
+  const testSecret = testMode ? (options.testSecret ?? randomBytes(32).toString('hex')) : '';
   const testControl = testMode
-    ? new TestControl(tenantById, defaultAccounts, options.requestLogLimit)
+    ? new TestControl(tenantById, defaultAccounts, testSecret, options.requestLogLimit)
     : null;
 
   const tenantOf = (req: IncomingMessage): Tenant => {
@@ -155,6 +170,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
         origin: originOf(req),
         isAdminToken,
         scanDelayMs,
+        tokenLifetimeSeconds,
+        now,
       });
 
     if (testControl)
@@ -171,13 +188,17 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     if (path.startsWith(API_PREFIX)) work = api(req, res, path);
     else if (testControl && path.startsWith(TEST_PREFIX)) work = testControl.handle(req, res, path);
     else if (path.startsWith('/demo/')) work = serveDemoPage(req, res, tenantOf(req), path, query);
-    else if (path === '/api' || path.startsWith('/api/') || path.startsWith(TEST_PREFIX)) {
+    else if (path.startsWith(TEST_PREFIX)) {
+      sendSameOriginJson(res, 404, { error: 'Uç nokta bulunamadı.' });
+      return;
+    } else if (path === '/api' || path.startsWith('/api/')) {
       sendJson(res, 404, { error: 'Uç nokta bulunamadı.' });
       return;
     } else work = serveStatic(req, res, options.staticDir, path);
     work.catch((e: unknown) => {
       console.error('demo server:', e);
-      if (!res.headersSent) sendJson(res, 500, { error: 'Sunucuda beklenmeyen bir hata oluştu.' });
+      const send = path.startsWith(TEST_PREFIX) ? sendSameOriginJson : sendJson;
+      if (!res.headersSent) send(res, 500, { error: 'Sunucuda beklenmeyen bir hata oluştu.' });
       else res.destroy();
     });
   });
@@ -200,6 +221,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   return {
     url: selfOrigin,
     port: address.port,
+    testSecret,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -65,12 +65,21 @@ export function sendJson(
   value: unknown,
   extra: Record<string, string> = {},
 ): void {
+  sendSameOriginJson(res, status, value, { ...CORS_HEADERS, ...extra });
+}
+
+/** A JSON reply that no other origin's page may read: no CORS headers. */
+export function sendSameOriginJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  extra: Record<string, string> = {},
+): void {
   const body = Buffer.from(JSON.stringify(value));
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
-    ...CORS_HEADERS,
     ...extra,
   });
   res.end(body);

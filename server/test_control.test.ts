@@ -1,9 +1,10 @@
 // The test layer: tenants, staged faults and the request log.
 
 import { describe, expect, it } from 'vitest';
+import { createDemoServer } from './demo_server';
 import { DEMO_CUSTOMER } from './seed/credentials';
 import { LISTING, serverForThisFile } from './test_client';
-import type { DemoFault } from './test_control';
+import { TEST_SECRET_HEADER, type DemoFault } from './test_control';
 
 const demo = serverForThisFile();
 const tenant = demo.tenant;
@@ -140,11 +141,9 @@ describe('faults', () => {
   });
 
   it('refuses a malformed fault', async () => {
-    const res = await fetch(`${demo.url}/__test/tenants/x/faults`, {
-      method: 'POST',
-      body: JSON.stringify({ status: 500 }),
-    });
-    expect(res.status).toBe(400);
+    await expect(tenant().control('POST', 'faults', { status: 500 })).rejects.toThrow(
+      'HTTP 400 {"error":"path must be a non-empty string"}',
+    );
   });
 });
 
@@ -169,6 +168,79 @@ describe('request log', () => {
     expect(log.every((r) => r.endedAt !== null && r.endedAt >= r.startedAt)).toBe(true);
     await t.control('DELETE', 'requests');
     expect(await t.requests()).toEqual([]);
+  });
+});
+
+describe('controls answer the test run only', () => {
+  const tenantPath = (id: string, what: string) => `${demo.url}/__test/tenants/${id}/${what}`;
+
+  it.each([
+    { name: 'without the secret', headers: {} as Record<string, string> },
+    { name: 'with a wrong secret of the same length', wrong: (s: string) => s.replace(/./, 'x') },
+    { name: 'with the secret cut short', wrong: (s: string) => s.slice(0, -1) },
+    { name: 'with the secret and more', wrong: (s: string) => `${s}0` },
+    { name: 'with the secret in another header', other: true },
+  ])('refuses a control $name, without CORS headers, and changes nothing', async (c) => {
+    const t = tenant();
+    await t.login(DEMO_CUSTOMER.email);
+    const secret = demo.testSecret;
+    const headers: Record<string, string> =
+      c.headers ??
+      (c.other ? { 'X-Test-Secret': secret } : { [TEST_SECRET_HEADER]: c.wrong!(secret) });
+    const origin = { Origin: 'http://evil.example' };
+    const attempts = [
+      fetch(tenantPath(t.id, 'requests'), { headers: { ...headers, ...origin } }),
+      fetch(tenantPath(t.id, 'faults'), {
+        method: 'POST',
+        headers: { ...headers, ...origin },
+        body: JSON.stringify({ path: 'packages', status: 500 }),
+      }),
+      fetch(tenantPath(t.id, 'reset'), { method: 'POST', headers: { ...headers, ...origin } }),
+      fetch(tenantPath(t.id, 'requests'), {
+        method: 'OPTIONS',
+        headers: {
+          ...origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': TEST_SECRET_HEADER,
+        },
+      }),
+    ];
+    for (const reply of await Promise.all(attempts)) {
+      expect(reply.status).toBe(403);
+      expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+      expect(await reply.text()).not.toContain(DEMO_CUSTOMER.password);
+    }
+    expect((await t.get('packages')).status).toBe(200);
+    const log = await t.requests();
+    expect(log.map((r) => r.path)).toEqual(['auth/login', 'packages']);
+  });
+
+  it('answers the holder of the secret without CORS headers, while the API keeps them', async () => {
+    const t = tenant();
+    const reply = await fetch(tenantPath(t.id, 'requests'), {
+      headers: { [TEST_SECRET_HEADER]: demo.testSecret, Origin: 'http://evil.example' },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    const api = await t.call('GET', 'packages');
+    expect(api.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('draws a new secret for each server and refuses a short one', async () => {
+    const other = await createDemoServer({ port: 0, testMode: true });
+    try {
+      expect(other.testSecret).toMatch(/^[0-9a-f]{64}$/);
+      expect(other.testSecret).not.toBe(demo.testSecret);
+      const reply = await fetch(tenantPath('x', 'requests').replace(demo.url, other.url), {
+        headers: { [TEST_SECRET_HEADER]: demo.testSecret },
+      });
+      expect(reply.status).toBe(403);
+    } finally {
+      await other.close();
+    }
+    await expect(createDemoServer({ port: 0, testMode: true, testSecret: 'kurz' })).rejects.toThrow(
+      'at least 32 characters',
+    );
   });
 });
 

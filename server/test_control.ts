@@ -1,10 +1,18 @@
 // The test-only layer: per-tenant faults staged by the browser tests, the request log they read,
 // and the /__test/ endpoints that drive both. The server builds it only in test mode.
 
+import { timingSafeEqual } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { CORS_HEADERS, headerPairs, readBody, sendJson, sendReply } from './http';
+import {
+  CORS_HEADERS,
+  headerPairs,
+  headerValue,
+  readBody,
+  sendReply,
+  sendSameOriginJson,
+} from './http';
 import type { Tenant } from './model/tenant';
 import type { Reply } from './routes/types';
 import { LIST_SIZE_KEYS, type ListSizes } from './seed/long_lists';
@@ -213,6 +221,22 @@ function headerBytes(headers: [string, string][]): number {
 
 const TENANT_ID = /^[A-Za-z0-9_-]{1,80}$/;
 
+/** The request header that carries the run's test secret to /__test/. */
+export const TEST_SECRET_HEADER = 'X-Orvo-Test-Secret';
+
+/** The environment variable that hands a run's test secret to `server/main.ts --test`. */
+export const TEST_SECRET_ENV = 'ORVO_TEST_SECRET';
+
+/** The shortest test secret the server accepts; a random one has 64 characters. */
+export const MIN_TEST_SECRET_LENGTH = 32;
+
+function sameSecret(given: string | null, secret: string): boolean {
+  if (given === null) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 /** Faults, request log and /__test/ endpoints of the tenants of one server. */
 export class TestControl {
   private readonly states = new Map<string, TestState>();
@@ -220,8 +244,13 @@ export class TestControl {
   constructor(
     private readonly tenantById: (id: string) => Tenant,
     private readonly defaultAccounts: number,
+    /** Only requests that carry it reach the controls, so no other page on the machine can. */
+    private readonly secret: string,
     private readonly limit: RequestLogLimit = DEFAULT_REQUEST_LOG_LIMIT,
-  ) {}
+  ) {
+    if (secret.length < MIN_TEST_SECRET_LENGTH)
+      throw new Error(`the test secret must have at least ${MIN_TEST_SECRET_LENGTH} characters`);
+  }
 
   private state(tenantId: string): TestState {
     let state = this.states.get(tenantId);
@@ -290,9 +319,15 @@ export class TestControl {
 
   /** Answers one /__test/tenants/{id}/{what} request. */
   async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    // Before anything else, and without CORS headers: a browser's preflight fails here too.
+    if (!sameSecret(headerValue(req, TEST_SECRET_HEADER.toLowerCase()), this.secret)) {
+      req.resume();
+      sendSameOriginJson(res, 403, { error: `missing or wrong ${TEST_SECRET_HEADER}` });
+      return;
+    }
     const match = /^\/__test\/tenants\/([^/]+)\/(reset|faults|requests|options)$/.exec(path);
     if (!match || !TENANT_ID.test(match[1]!)) {
-      sendJson(res, 404, { error: 'unknown control endpoint' });
+      sendSameOriginJson(res, 404, { error: 'unknown control endpoint' });
       return;
     }
     const tenant = this.tenantById(match[1]!);
@@ -305,7 +340,7 @@ export class TestControl {
       try {
         payload = raw.trim() ? JSON.parse(raw) : {};
       } catch {
-        sendJson(res, 400, { error: 'body is not JSON' });
+        sendSameOriginJson(res, 400, { error: 'body is not JSON' });
         return;
       }
     }
@@ -314,48 +349,50 @@ export class TestControl {
       case 'POST reset':
         tenant.reset(this.defaultAccounts);
         this.states.delete(tenant.id);
-        sendJson(res, 200, { ok: true, tenant: tenant.id });
+        sendSameOriginJson(res, 200, { ok: true, tenant: tenant.id });
         return;
       case 'POST faults': {
         const problem = validateFault(payload);
         if (problem) {
-          sendJson(res, 400, { error: problem });
+          sendSameOriginJson(res, 400, { error: problem });
           return;
         }
         const fault = payload as DemoFault;
         state.faults.push({ ...fault, remaining: fault.times ?? Number.POSITIVE_INFINITY });
-        sendJson(res, 200, { ok: true, faults: state.faults.length });
+        sendSameOriginJson(res, 200, { ok: true, faults: state.faults.length });
         return;
       }
       case 'DELETE faults':
         state.faults.length = 0;
-        sendJson(res, 200, { ok: true });
+        sendSameOriginJson(res, 200, { ok: true });
         return;
       case 'GET requests':
-        sendJson(res, 200, state.log);
+        sendSameOriginJson(res, 200, state.log);
         return;
       case 'DELETE requests':
         state.log.length = 0;
         state.sizes.length = 0;
         state.bytes = 0;
-        sendJson(res, 200, { ok: true });
+        sendSameOriginJson(res, 200, { ok: true });
         return;
       case 'POST options': {
         const opts = (payload ?? {}) as DemoOptions;
         for (const key of ['accounts', ...LIST_SIZE_KEYS] as const) {
           const value = opts[key];
           if (value !== undefined && (!Number.isInteger(value) || value < 0 || value > MAX_LIST)) {
-            sendJson(res, 400, { error: `${key} must be an integer from 0 to ${MAX_LIST}` });
+            sendSameOriginJson(res, 400, {
+              error: `${key} must be an integer from 0 to ${MAX_LIST}`,
+            });
             return;
           }
         }
         if (opts.accounts !== undefined) tenant.setAccountCount(opts.accounts);
         tenant.resizeLists(opts);
-        sendJson(res, 200, { ok: true, accounts: tenant.adminAccounts().length });
+        sendSameOriginJson(res, 200, { ok: true, accounts: tenant.adminAccounts().length });
         return;
       }
       default:
-        sendJson(res, 405, { error: `${method} not allowed here` });
+        sendSameOriginJson(res, 405, { error: `${method} not allowed here` });
     }
   }
 }

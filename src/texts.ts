@@ -29,4 +29,8 @@ export const COMMON = {
   retry: 'Tekrar dene',
   /** Sign-out could not remove the stored session. */
   signOutFailed: 'Çıkış yapılamadı: oturum bilgisi bu cihazdan silinemedi. Yeniden deneyin.',
+  /** The stored session could not be read at start. */
+  sessionUnreadable: 'Kayıtlı oturum okunamadı; lütfen yeniden giriş yapın.',
+  /** The stored token could never be sent with a request. */
+  sessionUnusable: 'Kayıtlı oturum bozuk olduğu için açılamadı; lütfen yeniden giriş yapın.',
 } as const;

@@ -6,9 +6,11 @@ import { LoginPage } from '../pages/login_page';
 import type { DemoRole } from '../session';
 import { DEMO_ADMIN_TOKEN, DEMO_CUSTOMER, expect, test } from './fixtures';
 
-async function signIn(page: Page, role: DemoRole): Promise<void> {
+/** Signs in on the phone at `panel`, the demo server's https address: a release build sends no plain http. */
+async function signIn(page: Page, role: DemoRole, panel: string): Promise<void> {
   await page.goto('/');
   const login = new LoginPage(page);
+  await login.address.fill(panel);
   if (role === 'admin') {
     await login.signInAdmin(DEMO_ADMIN_TOKEN);
     await new AdminHomePage(page).loaded();
@@ -24,8 +26,9 @@ test.describe("the phone's back button closes the topmost thing only", () => {
       page,
       demo,
       android,
+      panelAddress,
     }) => {
-      await signIn(page, c.role);
+      await signIn(page, c.role, panelAddress);
       await c.open(page, demo);
       for (const step of c.steps) {
         await android.pressBack();
@@ -48,8 +51,9 @@ test.describe("the phone's back button closes the topmost thing only", () => {
   test('two quick presses close the list and then the sheet under it, and the app stays', async ({
     page,
     android,
+    panelAddress,
   }) => {
-    await signIn(page, 'customer');
+    await signIn(page, 'customer', panelAddress);
     const home = new CustomerHomePage(page);
     await home.open('Faturalar');
     await home.newOrder.tap();

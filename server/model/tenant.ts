@@ -14,8 +14,8 @@ const MAX_IDEMPOTENCY_ENTRIES = 5_000;
 export class Tenant {
   readonly id: string;
   seed!: DemoSeed;
-  /** Access token → user id. */
-  tokens = new Map<string, string>();
+  /** Access token → its user and when it stops working (ms since the epoch). */
+  tokens = new Map<string, { userId: string; expiresAt: number }>();
   panels = new Map<string, PanelState>();
   sso = new Map<string, { address: string; mailbox: Mailbox }>();
   idempotency = new Map<string, IdempotentEntry>();

@@ -164,3 +164,37 @@ describe('authorisation', () => {
     }
   });
 });
+
+describe('token lifetime', () => {
+  let clock = Date.parse('2026-12-21T09:00:00Z');
+  const short = serverForThisFile({ tokenLifetimeSeconds: 90, now: () => clock });
+
+  it('announces the lifetime and refuses the token once it has passed, the admin token never', async () => {
+    const t = short.tenant();
+    const login = await t.post('auth/login', {
+      email: DEMO_CUSTOMER.email,
+      password: DEMO_CUSTOMER.password,
+    });
+    expect(login.json.expires_in).toBe(90);
+    const token = login.json.access_token as string;
+    clock += 89_999;
+    expect((await t.get('services', token)).status).toBe(200);
+    clock += 1;
+    const refused = await t.get('services', token);
+    expect(refused).toEqual({
+      status: 401,
+      json: { error: 'Oturum geçersiz veya süresi dolmuş. Lütfen yeniden giriş yapın.' },
+    });
+    clock -= 60_000;
+    expect((await t.get('services', token)).status).toBe(401);
+    expect((await t.get('admin/services', ADMIN)).status).toBe(200);
+  });
+
+  it('lasts a day by default', async () => {
+    const login = await tenant().post('auth/login', {
+      email: DEMO_RESELLER.email,
+      password: DEMO_RESELLER.password,
+    });
+    expect(login.json.expires_in).toBe(86_400);
+  });
+});

@@ -11,7 +11,7 @@ export const AUTH_ROUTES: Route[] = [
     method: 'POST',
     pattern: ['auth', 'login'],
     auth: false,
-    handler: ({ tenant, body }) => {
+    handler: ({ req, tenant, body }) => {
       const email = text(body, 'email').trim().toLowerCase();
       const password = text(body, 'password');
       const user = tenant.seed.users.find((u) => u.email === email);
@@ -22,11 +22,12 @@ export const AUTH_ROUTES: Route[] = [
         if (!verifyTotp(user.totpSecret, code, Date.now())) throw new HttpError(401, MSG.totpWrong);
       }
       const token = randomBytes(32).toString('base64url');
-      tenant.tokens.set(token, user.id);
+      const expiresAt = req.now() + req.tokenLifetimeSeconds * 1000;
+      tenant.tokens.set(token, { userId: user.id, expiresAt });
       return ok({
         access_token: token,
         token_type: 'Bearer',
-        expires_in: 86_400,
+        expires_in: req.tokenLifetimeSeconds,
         role: user.role,
         user: { id: user.id, name: user.name, email: user.email },
       });

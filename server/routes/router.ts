@@ -45,8 +45,12 @@ function matchRoute(
 function principalOf(req: ApiRequest): Principal | null {
   if (!req.bearer) return null;
   if (req.isAdminToken(req.bearer)) return { kind: 'admin' };
-  const userId = req.tenant.tokens.get(req.bearer);
-  const user = userId ? req.tenant.user(userId) : undefined;
+  const session = req.tenant.tokens.get(req.bearer);
+  if (session && session.expiresAt <= req.now()) {
+    req.tenant.tokens.delete(req.bearer);
+    return null;
+  }
+  const user = session ? req.tenant.user(session.userId) : undefined;
   return user ? { kind: 'user', user } : null;
 }
 

@@ -21,6 +21,10 @@ export interface ApiRequest {
   origin: string;
   isAdminToken(token: string): boolean;
   scanDelayMs: number;
+  /** How long a sign-in token works, as the sign-in announces it in "expires_in". */
+  tokenLifetimeSeconds: number;
+  /** The server's clock, in ms since the epoch. */
+  now(): number;
 }
 
 export type Principal = { kind: 'admin' } | { kind: 'user'; user: DemoUser };

@@ -89,12 +89,9 @@ describe('long lists by tenant option', () => {
     { options: { invoices: '10' }, error: 'invoices must be an integer from 0 to 200000' },
   ])('refuses $options and changes nothing', async ({ options, error }) => {
     const t = demo.tenant();
-    const reply = await fetch(`${demo.url}/__test/tenants/${t.id}/options`, {
-      method: 'POST',
-      body: JSON.stringify({ accounts: 40, ...options }),
-    });
-    expect(reply.status).toBe(400);
-    expect(await reply.json()).toEqual({ error });
+    await expect(t.control('POST', 'options', { accounts: 40, ...options })).rejects.toThrow(
+      `HTTP 400 ${JSON.stringify({ error })}`,
+    );
     expect((await t.get('admin/services', ADMIN)).json).toHaveLength(12);
   });
 });

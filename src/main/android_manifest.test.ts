@@ -61,7 +61,7 @@ describe('Android 12+ data extraction rules', () => {
 
 describe('Android build', () => {
   it('shrinks code and resources of the release build', () => {
-    const release = /release\s*\{([^}]*)\}/.exec(appGradle)?.[1] ?? '';
+    const release = /buildTypes\s*\{\s*release\s*\{([\s\S]*?)\n {8}\}/.exec(appGradle)?.[1] ?? '';
     expect(release).toMatch(/minifyEnabled\s+true/);
     expect(release).toMatch(/shrinkResources\s+true/);
   });

@@ -9,10 +9,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/600.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/roboto-mono/600.css';
+import '../theme/fonts.css';
 import 'virtual:app-theme.css';
 import '../theme/app_theme.css';
 

@@ -15,6 +15,7 @@ import { lazyModule, MODULE_LOAD_FAILED, type ModuleState } from '../ui/lazy_mod
 import { handOver } from '../ui/handed_load';
 import { useIsOpen } from '../ui/use_is_open';
 import { SessionStore, type SessionData } from './session_store';
+import { isUsableToken } from './session_data';
 
 // The consoles load on demand, so the sign-in screen downloads only what it needs.
 const adminHomeModule = lazyModule(() => import('../screens/admin_home/admin_home'));
@@ -74,18 +75,28 @@ export function OrvoPylonApp() {
   const [sessionStore] = useState(() => new SessionStore());
   const [current, setCurrent] = useState<SignedIn | undefined>();
   const [ready, setReady] = useState(false);
+  // Why the sign-in screen shows at start although a session was stored; empty otherwise.
+  const [notice, setNotice] = useState('');
 
   useEffect(() => {
     const _restore = async () => {
       let restored: SessionData | undefined;
+      let why = '';
       try {
         restored = await sessionStore.load();
+        // A token no request can carry would fail every request until sign-out.
+        if (restored && !isUsableToken(restored.accessToken)) {
+          restored = undefined;
+          why = COMMON.sessionUnusable;
+        }
       } catch {
         // An unreadable store must not hold the app on its progress page: sign in again.
         restored = undefined;
+        why = COMMON.sessionUnreadable;
       }
       if (!isOpen()) return;
       setCurrent(restored && signedIn(restored));
+      setNotice(why);
       setReady(true);
     };
     void _restore();
@@ -110,7 +121,11 @@ export function OrvoPylonApp() {
   // The home's first requests leave in `signedIn`; the home is drawn in the same task as the
   // sign-in reply.
   const _loggedIn = useCallback(
-    (next: SessionData) => flushSync(() => setCurrent(signedIn(next))),
+    (next: SessionData) =>
+      flushSync(() => {
+        setNotice('');
+        setCurrent(signedIn(next));
+      }),
     [],
   );
 
@@ -124,6 +139,7 @@ export function OrvoPylonApp() {
     home = (
       <LoginScreen
         defaultBaseUrl={DEFAULT_PANEL_URL}
+        notice={notice}
         sessionStore={sessionStore}
         onLoggedIn={_loggedIn}
         onSigningIn={preloadHome}

@@ -33,49 +33,70 @@ const PLAIN_TEXTS: Record<StoreOperation, string> = {
   remove: 'Cihaz deposundan silinemedi. Yeniden deneyin.',
 };
 
+// The browser refuses its storage when it is full or when site data is blocked.
+const BROWSER_TEXTS: Record<StoreOperation, string> = {
+  read: 'Tarayıcının deposu okunamadı. Bu site için site verilerine izin verip yeniden deneyin.',
+  write:
+    'Oturum bilgisi tarayıcının deposuna kaydedilemedi: depo dolu ya da site verileri kapalı olabilir. Yer açıp yeniden deneyin.',
+  // Only sign-out removes keys: the same words as the root's own sign-out failure.
+  remove: 'Çıkış yapılamadı: oturum bilgisi bu cihazdan silinemedi. Yeniden deneyin.',
+};
+
+/** Where a store keeps its values; each has its own texts. */
+export type StoreKind = 'plain' | 'secure' | 'browser';
+
+const TEXTS: Record<StoreKind, Record<StoreOperation, string>> = {
+  plain: PLAIN_TEXTS,
+  secure: SECRET_TEXTS,
+  browser: BROWSER_TEXTS,
+};
+
 /** The device's store refused an operation; the plug-in's own error is kept as the cause. */
 export class KeyValueStoreError extends UserFacingError {
   override name = 'KeyValueStoreError';
   constructor(
     readonly operation: StoreOperation,
-    readonly secret: boolean,
+    readonly store: StoreKind,
     cause?: unknown,
   ) {
-    super((secret ? SECRET_TEXTS : PLAIN_TEXTS)[operation], { cause });
+    super(TEXTS[store][operation], { cause });
   }
 }
 
 async function guarded<T>(
   operation: StoreOperation,
-  secret: boolean,
-  run: () => Promise<T>,
+  store: StoreKind,
+  run: () => T | Promise<T>,
 ): Promise<T> {
   try {
     return await run();
   } catch (e) {
-    throw new KeyValueStoreError(operation, secret, e);
+    throw new KeyValueStoreError(operation, store, e);
   }
 }
 
-/** The browser build keeps its values, secrets included, in `localStorage`. */
+/**
+ * The browser build keeps its values, secrets included, in `localStorage`. Reaching it is left
+ * to each call: the property itself throws where site data is blocked.
+ */
 export class BrowserKeyValueStore implements KeyValueStore {
-  constructor(private readonly storage: Storage = window.localStorage) {}
+  constructor(private readonly storage: () => Storage = () => window.localStorage) {}
 
-  async getString(key: string): Promise<string | undefined> {
-    return this.storage.getItem(key) ?? undefined;
+  getString(key: string): Promise<string | undefined> {
+    return guarded('read', 'browser', () => this.storage().getItem(key) ?? undefined);
   }
   async getBool(key: string): Promise<boolean | undefined> {
-    const raw = this.storage.getItem(key);
-    return raw === null ? undefined : raw === 'true';
+    const raw = await this.getString(key);
+    return raw === undefined ? undefined : raw === 'true';
   }
-  async setString(key: string, value: string): Promise<void> {
-    this.storage.setItem(key, value);
+  setString(key: string, value: string): Promise<void> {
+    return guarded('write', 'browser', () => this.storage().setItem(key, value));
   }
-  async setBool(key: string, value: boolean): Promise<void> {
-    this.storage.setItem(key, value ? 'true' : 'false');
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.setString(key, value ? 'true' : 'false');
   }
-  async remove(key: string): Promise<void> {
-    this.storage.removeItem(key);
+  remove(key: string): Promise<void> {
+    return guarded('remove', 'browser', () => this.storage().removeItem(key));
   }
   getSecret(key: string): Promise<string | undefined> {
     return this.getString(key);
@@ -95,30 +116,34 @@ export class BrowserKeyValueStore implements KeyValueStore {
  */
 export class NativeKeyValueStore implements KeyValueStore {
   getString(key: string): Promise<string | undefined> {
-    return guarded('read', false, async () => (await Preferences.get({ key })).value ?? undefined);
+    return guarded(
+      'read',
+      'plain',
+      async () => (await Preferences.get({ key })).value ?? undefined,
+    );
   }
   async getBool(key: string): Promise<boolean | undefined> {
     const raw = await this.getString(key);
     return raw === undefined ? undefined : raw === 'true';
   }
   setString(key: string, value: string): Promise<void> {
-    return guarded('write', false, () => Preferences.set({ key, value }));
+    return guarded('write', 'plain', () => Preferences.set({ key, value }));
   }
   setBool(key: string, value: boolean): Promise<void> {
     return this.setString(key, value ? 'true' : 'false');
   }
   remove(key: string): Promise<void> {
-    return guarded('remove', false, () => Preferences.remove({ key }));
+    return guarded('remove', 'plain', () => Preferences.remove({ key }));
   }
   getSecret(key: string): Promise<string | undefined> {
-    return guarded('read', true, async () => (await SecureStorage.getItem(key)) ?? undefined);
+    return guarded('read', 'secure', async () => (await SecureStorage.getItem(key)) ?? undefined);
   }
   setSecret(key: string, value: string): Promise<void> {
-    return guarded('write', true, () => SecureStorage.setItem(key, value));
+    return guarded('write', 'secure', () => SecureStorage.setItem(key, value));
   }
   removeSecret(key: string): Promise<void> {
     // The plug-in resolves for an absent key, so only a real failure lands here.
-    return guarded('remove', true, () => SecureStorage.removeItem(key));
+    return guarded('remove', 'secure', () => SecureStorage.removeItem(key));
   }
 }
 

@@ -670,6 +670,21 @@ describe('NativeUrlOpener', () => {
     expect(device.openedUrls).toEqual([]);
   });
 
+  it('turns a rejection of the plug-in into a Turkish text', async () => {
+    // What the bridge answers for a plug-in call that failed on the Java side.
+    device.canView = () => {
+      throw new Error('Plugin AppLauncher not found');
+    };
+    try {
+      const failure = await new NativeUrlOpener().open('https://pay.test').catch((e: unknown) => e);
+      expect(String(failure)).toBe(
+        'Adres açılamadı: cihaz adresi başka bir uygulamaya aktaramadı. Yeniden deneyin.',
+      );
+    } finally {
+      device.canView = (url) => /^https?:/i.test(url);
+    }
+  });
+
   it('fails with a clear text when no app took the address', async () => {
     device.canView = () => false;
     try {

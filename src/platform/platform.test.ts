@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { BrowserKeyValueStore, KeyValueStoreError } from './key_value_store';
 import { registerPlugins } from './plugins';
-import { checkedWebUrl, UnsafeUrlError } from './url_opener';
+import { BrowserUrlOpener, checkedWebUrl, UnsafeUrlError, UrlOpenError } from './url_opener';
 
 describe('checkedWebUrl', () => {
   it.each([
@@ -62,5 +63,109 @@ describe('registerPlugins', () => {
     expect(log.mock.calls[0]![0]).toBe(
       'plug-in registration failed: back button: App not implemented',
     );
+  });
+});
+
+describe('the browser store', () => {
+  const quota = () => {
+    throw new DOMException(
+      "Failed to execute 'setItem' on 'Storage': Setting the value of 'orvo_token' exceeded the quota.",
+      'QuotaExceededError',
+    );
+  };
+  const blocked = () => {
+    throw new DOMException(
+      "Failed to read the 'localStorage' property from 'Window': Access is denied for this document.",
+      'SecurityError',
+    );
+  };
+  const kept = new Map<string, string>();
+  const fullStorage = {
+    getItem: (k: string) => kept.get(k) ?? null,
+    setItem: quota,
+    removeItem: (k: string) => void kept.delete(k),
+  } as unknown as Storage;
+  const full = () => fullStorage;
+  type Store = BrowserKeyValueStore;
+
+  it.each([
+    {
+      name: 'a full store',
+      storage: full,
+      call: (s: Store) => s.setSecret('orvo_token', 't'),
+      text: /kaydedilemedi: depo dolu/,
+    },
+    {
+      name: 'a full store',
+      storage: full,
+      call: (s: Store) => s.setBool('orvo_is_admin', true),
+      text: /kaydedilemedi/,
+    },
+    {
+      name: 'blocked site data',
+      storage: blocked,
+      call: (s: Store) => s.getSecret('orvo_token'),
+      text: /okunamadı/,
+    },
+    {
+      name: 'blocked site data',
+      storage: blocked,
+      call: (s: Store) => s.getBool('orvo_is_admin'),
+      text: /okunamadı/,
+    },
+    {
+      name: 'blocked site data',
+      storage: blocked,
+      call: (s: Store) => s.setString('orvo_role', 'x'),
+      text: /kaydedilemedi/,
+    },
+    {
+      name: 'blocked site data',
+      storage: blocked,
+      call: (s: Store) => s.removeSecret('orvo_token'),
+      text: /silinemedi/,
+    },
+  ])(
+    "turns $name into a Turkish text and keeps the browser's own as the cause",
+    async ({ storage, call, text }) => {
+      const failure = await call(new BrowserKeyValueStore(storage)).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(failure).toBeInstanceOf(KeyValueStoreError);
+      expect(String(failure)).toMatch(text);
+      expect(String(failure)).toMatch(/tarayıcının deposu|bu cihazdan/i);
+      expect(String(failure)).not.toMatch(/Failed|Storage|quota|denied/);
+      expect((failure as Error).cause).toBeInstanceOf(DOMException);
+    },
+  );
+
+  it('reads and removes where only writing fails', async () => {
+    kept.set('orvo_role', 'customer');
+    const store = new BrowserKeyValueStore(full);
+    expect(await store.getString('orvo_role')).toBe('customer');
+    await store.remove('orvo_role');
+    expect(await store.getString('orvo_role')).toBeUndefined();
+  });
+});
+
+describe('the browser URL opener', () => {
+  it('turns a refused window into a Turkish text', async () => {
+    vi.stubGlobal('window', {
+      open: () => {
+        throw new DOMException("Failed to execute 'open' on 'Window'", 'InvalidAccessError');
+      },
+    });
+    try {
+      const failure = await new BrowserUrlOpener()
+        .open('https://pay.test/1')
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(UrlOpenError);
+      expect(String(failure)).toBe(
+        'Adres yeni bir pencerede açılamadı: tarayıcı buna izin vermedi.',
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -35,20 +35,34 @@ export interface UrlOpener {
   open(address: string): Promise<void>;
 }
 
+const NO_APP_TEXT = 'Adres açılamadı: cihazda bunu açacak bir uygulama bulunamadı.';
+const REFUSED_TEXT =
+  'Adres açılamadı: cihaz adresi başka bir uygulamaya aktaramadı. Yeniden deneyin.';
+const BROWSER_REFUSED_TEXT = 'Adres yeni bir pencerede açılamadı: tarayıcı buna izin vermedi.';
+
 export class BrowserUrlOpener implements UrlOpener {
   async open(address: string): Promise<void> {
     const url = checkedWebUrl(address);
-    // With noopener the browser hands back no window, so success can't be read from the result.
-    window.open(url.href, '_blank', 'noopener');
+    try {
+      // With noopener the browser hands back no window, so success can't be read from the result.
+      window.open(url.href, '_blank', 'noopener');
+    } catch (e) {
+      throw new UrlOpenError(BROWSER_REFUSED_TEXT, { cause: e });
+    }
   }
 }
 
 export class NativeUrlOpener implements UrlOpener {
   async open(address: string): Promise<void> {
     const url = checkedWebUrl(address);
-    const { completed } = await AppLauncher.openUrl({ url: url.href });
-    if (!completed)
-      throw new UrlOpenError('Adres açılamadı: cihazda bunu açacak bir uygulama bulunamadı.');
+    let completed: boolean;
+    try {
+      ({ completed } = await AppLauncher.openUrl({ url: url.href }));
+    } catch (e) {
+      // The plug-in's own text (a missing plug-in, an Android exception) is English.
+      throw new UrlOpenError(REFUSED_TEXT, { cause: e });
+    }
+    if (!completed) throw new UrlOpenError(NO_APP_TEXT);
   }
 }
 

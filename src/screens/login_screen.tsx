@@ -27,6 +27,8 @@ export interface LoginScreenProps {
   onSigningIn?: (kind: 'customer' | 'admin') => void;
   /** The root's store: the session is saved there before `onLoggedIn` hands it over. */
   sessionStore: SessionStore;
+  /** Why a stored session was not restored; shown in the error box until the next sign-in. */
+  notice?: string;
 }
 
 type LoginTab = 'customer' | 'admin';
@@ -37,6 +39,7 @@ export function LoginScreen({
   onLoggedIn,
   onSigningIn,
   sessionStore,
+  notice = '',
 }: LoginScreenProps) {
   const isOpen = useIsOpen();
   const [tab, setTab] = useState<LoginTab>('customer');
@@ -46,7 +49,7 @@ export function LoginScreen({
   const [totp, setTotp] = useState('');
   const [token, setToken] = useState('');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const [error, setError] = useState(notice);
   // Decided in the same turn as the press, before the disabled buttons are drawn.
   const busyNow = useRef(false);
   // The administrator form is off screen at start, so the card's first frame does not wait for

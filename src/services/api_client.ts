@@ -18,7 +18,7 @@ import {
   RequestTimeoutError,
 } from './errors';
 import { copyRecord, isRecord, recordsOf, type ApiRecord, type Json } from './records';
-import { SessionData } from '../main/session_data';
+import { isUsableToken, SessionData, UnusableTokenError } from '../main/session_data';
 import { UserFacingError } from '../platform/user_facing_error';
 
 export { ApiException } from './errors';
@@ -135,6 +135,7 @@ export class ApiClient {
 
   async verifyAdminToken(apiToken: string): Promise<SessionData> {
     const token = apiToken.trim();
+    if (!isUsableToken(token)) throw new UnusableTokenError('typed');
     const check = new ApiClient(this.baseUrl, {
       httpClient: this.httpClient,
       role: 'admin',
@@ -158,6 +159,7 @@ export class ApiClient {
     const reply = asRecord(await this._request('POST', 'auth/login', { auth: false, body }));
     const accessToken = optionalText(reply, 'access_token', '');
     if (accessToken === '') throw new ApiException('Erişim jetonu alınamadı.');
+    if (!isUsableToken(accessToken)) throw new UnusableTokenError('server');
     const role = optionalText(reply, 'role', 'customer');
     return new SessionData({
       baseUrl: normalizeBaseUrl(this.baseUrl),

@@ -3,8 +3,14 @@ import type { CleartextPolicy } from '../platform/http_client';
 // Build settings, read when the app is built (Vite env variables); there is no run-time configuration.
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
-/** The panel address offered when none is typed (VITE_DEFAULT_PANEL_URL). */
-export const DEFAULT_PANEL_URL: string = env.VITE_DEFAULT_PANEL_URL || 'https://panel.example.com';
+/**
+ * The panel address offered when none is typed (VITE_DEFAULT_PANEL_URL); "same-origin" is the
+ * page's own origin, for a build that the panel server itself serves (the demo server's).
+ */
+export const DEFAULT_PANEL_URL: string =
+  (env.VITE_DEFAULT_PANEL_URL === 'same-origin'
+    ? globalThis.location?.origin
+    : env.VITE_DEFAULT_PANEL_URL) || 'https://panel.example.com';
 
 /** The wait limit per request: 25 seconds. Only a test build shortens it (VITE_REQUEST_TIMEOUT_MS). */
 export const REQUEST_TIMEOUT_MS: number = Number(env.VITE_REQUEST_TIMEOUT_MS) || 25_000;

@@ -17,6 +17,46 @@ export const FIELD_BORDER = 0xffcbd5e1;
 export const PALE_GREEN = 0xffecfdf5;
 export const WHITE = 0xffffffff;
 
+/** The pale backgrounds of tinted chips, each of one meaning colour. */
+export const PALE_AMBER = 0xfffffbeb;
+export const PALE_SLATE = 0xfff1f5f9;
+
+/** The smallest contrast of a chip's text on its tint (WCAG AA for normal text). */
+export const CHIP_TEXT_CONTRAST = 4.5;
+
+const linear = (channel: number): number => {
+  const c = channel / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+};
+
+/** Relative luminance of an sRGB colour, as WCAG defines it. */
+export function luminance(argb: number): number {
+  return (
+    0.2126 * linear((argb >> 16) & 255) +
+    0.7152 * linear((argb >> 8) & 255) +
+    0.0722 * linear(argb & 255)
+  );
+}
+
+/** The WCAG contrast ratio of two colours, from 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The colour for text on `background`: `color` itself when it reads at `min`, else the lightest
+ * darker tone of its own hue and chroma that does, so the text keeps its meaning.
+ */
+export function readableOn(color: number, background: number, min = CHIP_TEXT_CONTRAST): number {
+  const hct = Hct.fromInt(color);
+  for (let tone = hct.tone; tone >= 0; tone -= 0.5) {
+    const candidate = tone === hct.tone ? color : Hct.from(hct.hue, hct.chroma, tone).toInt();
+    if (contrastRatio(candidate, background) >= min) return candidate >>> 0;
+  }
+  return 0xff000000;
+}
+
 export interface ColorScheme {
   primary: number;
   onPrimary: number;
@@ -140,6 +180,12 @@ function buildVariables(scheme: ColorScheme): Record<string, string> {
     '--orvo-card-border': hex(CARD_BORDER),
     '--orvo-field-border': hex(FIELD_BORDER),
     '--orvo-pale-green': hex(PALE_GREEN),
+    '--orvo-pale-amber': hex(PALE_AMBER),
+    '--orvo-pale-slate': hex(PALE_SLATE),
+    // Text on the tinted chips: a darker tone of the meaning colour where the colour itself is faint.
+    '--orvo-brand-on-pale': hex(readableOn(BRAND_GREEN, PALE_GREEN)),
+    '--orvo-amber-on-pale': hex(readableOn(WARNING_AMBER, PALE_AMBER)),
+    '--orvo-slate-on-pale': hex(readableOn(SLATE, PALE_SLATE)),
     '--orvo-surface': hex(scheme.surface),
   };
   for (const role of ROLES) variables[`--md-sys-color-${kebab(role)}`] = hex(scheme[role]);

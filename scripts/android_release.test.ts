@@ -1,0 +1,160 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import {
+  androidVersion,
+  parseProperties,
+  releaseSigning,
+  SIGNING_KEYS,
+  type ReleaseSigning,
+} from './android_release';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const appGradle = readFileSync(`${root}android/app/build.gradle`, 'utf8');
+const pkg = JSON.parse(readFileSync(`${root}package.json`, 'utf8')) as { version: string };
+
+describe('versionCode from package.json’s version', () => {
+  it.each([
+    ['0.1.0', 100],
+    ['0.0.1', 1],
+    ['1.0.0', 10000],
+    ['1.2.3', 10203],
+    ['2.99.99', 29999],
+    ['209999.99.99', 2099999999],
+  ])('%s gives %i', (version, code) => {
+    expect(androidVersion(version)).toEqual({ versionName: version, versionCode: code });
+  });
+
+  it('counts up with every release, in semantic order', () => {
+    const releases = [
+      '0.0.1',
+      '0.0.2',
+      '0.1.0',
+      '0.1.9',
+      '0.1.10',
+      '0.2.0',
+      '1.0.0',
+      '1.0.1',
+      '10.0.0',
+    ];
+    const codes = releases.map((v) => androidVersion(v).versionCode);
+    expect([...codes].sort((a, b) => a - b)).toEqual(codes);
+    expect(new Set(codes).size).toBe(codes.length);
+  });
+
+  it.each([
+    ['0.0.0', /outside/],
+    ['1.100.0', /below 100/],
+    ['1.0.100', /below 100/],
+    ['210001.0.0', /outside/],
+    ['1.2', /not major\.minor\.patch/],
+    ['1.2.3-beta.1', /not major\.minor\.patch/],
+    ['1.2.3+build', /not major\.minor\.patch/],
+    ['01.2.3', /not major\.minor\.patch/],
+    [' 1.2.3', /not major\.minor\.patch/],
+  ])('refuses %j, which has no code in order', (version, reason) => {
+    expect(() => androidVersion(version)).toThrow(reason);
+  });
+
+  it('has a code for the version package.json holds now', () => {
+    expect(androidVersion(pkg.version).versionName).toBe(pkg.version);
+  });
+});
+
+describe('android/app/build.gradle', () => {
+  it('takes versionName and versionCode from package.json, by the same rule', () => {
+    expect(appGradle).toMatch(
+      /JsonSlurper\(\)\.parse\(rootProject\.file\('\.\.\/package\.json'\)\)\.version/,
+    );
+    expect(appGradle).toMatch(/^\s*versionName appVersion$/m);
+    expect(appGradle).toMatch(/^\s*versionCode appVersionCode$/m);
+    expect(appGradle).toContain('versionMajor * 10000 + versionMinor * 100 + versionPatch');
+    expect(appGradle).toContain(String.raw`/^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/`);
+    expect(appGradle).toMatch(/versionMinor > 99 \|\| versionPatch > 99/);
+    expect(appGradle).not.toMatch(/versionCode \d|versionName "/);
+  });
+
+  it('signs the release with a config read from the environment or keystore.properties', () => {
+    for (const [key, envName] of Object.entries(SIGNING_KEYS)) {
+      expect(appGradle).toMatch(new RegExp(`${key}\\s*:\\s*'${envName}'`));
+      expect(appGradle).toMatch(new RegExp(`^\\s*${key} .*releaseSigning\\.${key}\\)?$`, 'm'));
+    }
+    expect(appGradle).toContain("rootProject.file('keystore.properties')");
+    expect(appGradle).toMatch(
+      /System\.getenv\(envName\) \?: keystoreProperties\.getProperty\(key\)/,
+    );
+    const release = /buildTypes\s*\{\s*release\s*\{([\s\S]*?)\n {8}\}/.exec(appGradle)?.[1] ?? '';
+    expect(release).toMatch(/if \(releaseSigned\) \{\s*signingConfig signingConfigs\.release\s*\}/);
+    // No password or key store path is written into the build file itself.
+    expect(appGradle).not.toMatch(/(storePassword|keyPassword|keyAlias|storeFile)\s+['"]/);
+  });
+
+  it('refuses a release whose synced config still loads the page from a dev server', () => {
+    const check = /whenReady \{ graph ->([\s\S]*?)\n\}/.exec(appGradle)?.[1] ?? '';
+    expect(check).toMatch(/endsWith\('Release'\)/);
+    expect(check).toContain("file('src/main/assets/capacitor.config.json')");
+    expect(check).toMatch(/\?\.server\?\.url\) \{\s*throw new GradleException/);
+  });
+
+  it('keeps key stores and keystore.properties out of git', () => {
+    const paths = [
+      'android/keystore.properties',
+      'android/app/release.jks',
+      'android/upload.keystore',
+    ];
+    const ignored = execFileSync('git', ['check-ignore', '--no-index', ...paths], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    expect(ignored.trim().split('\n')).toEqual(paths);
+  });
+});
+
+describe('release signing', () => {
+  const all = {
+    ORVO_ANDROID_KEYSTORE: 'release.jks',
+    ORVO_ANDROID_KEYSTORE_PASSWORD: 'store-pw',
+    ORVO_ANDROID_KEY_ALIAS: 'orvo',
+    ORVO_ANDROID_KEY_PASSWORD: 'key-pw',
+  };
+  const file = parseProperties(
+    '# kept beside the project, never committed\nstoreFile = ../keys/orvo.jks\nstorePassword=s\n  keyAlias: orvo\n! old style comment\nkeyPassword k\n',
+  );
+
+  it('reads a properties file as Java does for plain values', () => {
+    expect([...file]).toEqual([
+      ['storeFile', '../keys/orvo.jks'],
+      ['storePassword', 's'],
+      ['keyAlias', 'orvo'],
+      ['keyPassword', 'k'],
+    ]);
+  });
+
+  it.each<[string, NodeJS.ProcessEnv, Map<string, string> | undefined, ReleaseSigning]>([
+    ['nothing set: unsigned', {}, undefined, { kind: 'unsigned' }],
+    ['empty values count as unset', { ORVO_ANDROID_KEYSTORE: '' }, new Map(), { kind: 'unsigned' }],
+    ['all four in the environment', all, undefined, { kind: 'signed', storeFile: 'release.jks' }],
+    ['all four in the file', {}, file, { kind: 'signed', storeFile: '../keys/orvo.jks' }],
+    [
+      'the environment wins over the file, value by value',
+      { ORVO_ANDROID_KEYSTORE: 'ci.jks' },
+      file,
+      { kind: 'signed', storeFile: 'ci.jks' },
+    ],
+    [
+      'part of it is a mistake, not an unsigned build',
+      { ORVO_ANDROID_KEYSTORE: 'release.jks', ORVO_ANDROID_KEY_ALIAS: 'orvo' },
+      undefined,
+      { kind: 'incomplete', missing: ['storePassword', 'keyPassword'] },
+    ],
+    [
+      'a file short of a password too',
+      {},
+      new Map([...file].filter(([k]) => k !== 'keyPassword')),
+      { kind: 'incomplete', missing: ['keyPassword'] },
+    ],
+  ])('%s', (_, env, properties, want) => {
+    expect(releaseSigning(env, properties)).toEqual(want);
+  });
+});

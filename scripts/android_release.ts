@@ -1,0 +1,77 @@
+// What the Android release build takes from outside the code: its version, from package.json,
+// and its signing key, from the environment or android/keystore.properties. android/app/build.gradle
+// reads the same sources by the same rules; these functions let the npm scripts say beforehand
+// what Gradle will do, and let the rules be tested without an Android SDK.
+
+/** Play's upper bound for a versionCode. */
+const MAX_VERSION_CODE = 2_100_000_000;
+
+/**
+ * versionName is package.json's version as it is; versionCode is major × 10000 + minor × 100 +
+ * patch, so it grows with every release. Only a plain major.minor.patch with minor and patch
+ * below 100 has such a code; anything else is refused rather than given a code out of order.
+ */
+export function androidVersion(version: string): { versionName: string; versionCode: number } {
+  const match = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/.exec(version);
+  if (!match) {
+    throw new Error(`package.json version "${version}" is not major.minor.patch`);
+  }
+  const [major, minor, patch] = [match[1], match[2], match[3]].map((part) => Number(part)) as [
+    number,
+    number,
+    number,
+  ];
+  if (minor > 99 || patch > 99) {
+    throw new Error(`package.json version "${version}": minor and patch must be below 100`);
+  }
+  const versionCode = major * 10_000 + minor * 100 + patch;
+  if (versionCode < 1 || versionCode > MAX_VERSION_CODE) {
+    throw new Error(
+      `package.json version "${version}" gives versionCode ${versionCode}, outside 1…${MAX_VERSION_CODE}`,
+    );
+  }
+  return { versionName: version, versionCode };
+}
+
+/** Each signing value: its environment variable, or its key in android/keystore.properties. */
+export const SIGNING_KEYS = {
+  storeFile: 'ORVO_ANDROID_KEYSTORE',
+  storePassword: 'ORVO_ANDROID_KEYSTORE_PASSWORD',
+  keyAlias: 'ORVO_ANDROID_KEY_ALIAS',
+  keyPassword: 'ORVO_ANDROID_KEY_PASSWORD',
+} as const;
+
+export type SigningKey = keyof typeof SIGNING_KEYS;
+
+export type ReleaseSigning =
+  | { kind: 'signed'; storeFile: string }
+  | { kind: 'unsigned' }
+  | { kind: 'incomplete'; missing: SigningKey[] };
+
+/** The key = value lines of a Java properties file (comments and blank lines skipped). */
+export function parseProperties(text: string): Map<string, string> {
+  const values = new Map<string, string>();
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trimStart();
+    if (line === '' || line.startsWith('#') || line.startsWith('!')) continue;
+    const match = /^([^=:\s]+)\s*[=:\s]\s*(.*)$/.exec(line);
+    if (match?.[1] !== undefined) values.set(match[1], match[2] ?? '');
+  }
+  return values;
+}
+
+/**
+ * Whether the release is signed: every value set (each from the environment, else from the
+ * properties file) signs it, none leaves it unsigned, and some but not all is a mistake to stop at.
+ */
+export function releaseSigning(
+  env: NodeJS.ProcessEnv,
+  properties: Map<string, string> | undefined,
+): ReleaseSigning {
+  const keys = Object.keys(SIGNING_KEYS) as SigningKey[];
+  const value = (key: SigningKey) => env[SIGNING_KEYS[key]] || properties?.get(key) || undefined;
+  const missing = keys.filter((key) => value(key) === undefined);
+  if (missing.length === keys.length) return { kind: 'unsigned' };
+  if (missing.length > 0) return { kind: 'incomplete', missing };
+  return { kind: 'signed', storeFile: value('storeFile')! };
+}
