@@ -585,8 +585,9 @@ export const jvmHttpSeam: HttpSeam = async (request, network) => {
 };
 
 /**
- * The seam in Node, from before the plug-in's Java ran itself: the exchange over a real socket, redirects followed as Android's
- * HttpURLConnection follows them, the body read as `readData` reads it.
+ * The seam in Node, from before the plug-in's Java ran itself: the exchange over a real socket,
+ * redirects followed as Android's HttpURLConnection follows them, the body read as `readData`
+ * reads it.
  */
 export const nodeHttpSeam: HttpSeam = async (request, network) => {
   let { url, method, body } = request;
