@@ -222,7 +222,8 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
     ['single quotes: the value is taken', "{'a':'b'}", false, { value: { a: 'b' } }, format],
     ['holes in an array: read as nulls', '[1,,2,]', false, { value: [1, null, 2, null] }, format],
     // The handler's result can't be written for the page (org.json refuses to write NaN and the
-    // infinities), or its parser overflows its thread's stack: the call is never answered.
+    // infinities), or its parser overflows its thread's stack (past about 2,000 levels here; the
+    // bound depends on the stack and the compiler): the call is never answered.
     ['an array holding NaN: never answered', '[1,NaN]', false, timeout, format],
     [
       'an array holding an infinite number: never answered',
@@ -232,8 +233,8 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
       { value: [Infinity] },
     ],
     [
-      'nesting 3,000 deep: never answered',
-      '['.repeat(3000) + ']'.repeat(3000),
+      'nesting 10,000 deep: never answered',
+      '['.repeat(10000) + ']'.repeat(10000),
       false,
       timeout,
       { value: expect.any(Array) },

@@ -163,7 +163,7 @@ describe('replies the plug-in never answers', () => {
     ['an array holding NaN', '[1,NaN]', undefined],
     ['an array holding an infinite number', '[1e999]', undefined],
     ['an array holding -Infinity', '[-Infinity]', undefined],
-    ['nesting 5,000 deep', '['.repeat(5000) + ']'.repeat(5000), 'java.lang.StackOverflowError'],
+    ['nesting 10,000 deep', '['.repeat(10000) + ']'.repeat(10000), 'java.lang.StackOverflowError'],
   ];
   it.each(unanswered)('%s', async (_name, body, thrown) => {
     server.answerWith(200, body, 'application/json');
