@@ -77,6 +77,14 @@ export class CleartextNotPermittedError extends Error {
   override name = 'CleartextNotPermittedError';
 }
 
+/**
+ * The phone's network stack gave up waiting by itself (SocketTimeoutException): its connect and
+ * read time-outs are the caller's limit, so this is that limit passing, whichever noticed first.
+ */
+export class NativeTimeoutError extends Error {
+  override name = 'NativeTimeoutError';
+}
+
 /** `fetch`, in the browser and in Node. */
 export class FetchHttpClient implements HttpClient {
   permitsCleartext(url: URL): boolean {
@@ -195,6 +203,7 @@ export class NativeHttpClient implements HttpClient {
       // the reply did arrive, it just can't be read.
       const code = (e as { code?: unknown } | null)?.code;
       if (code === 'NumberFormatException') throw new UnreadableReplyError();
+      if (code === 'SocketTimeoutException') throw new NativeTimeoutError(String(e), { cause: e });
       // Reached only where this build's rule and the Android project's own files disagree.
       if (code === 'UnknownServiceException' && /CLEARTEXT/.test(String(e))) {
         throw new CleartextNotPermittedError(String(e), { cause: e });

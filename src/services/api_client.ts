@@ -2,6 +2,7 @@ import type { HttpClient, HttpResponse } from '../platform/http_client';
 import {
   browserPermitsCleartext,
   CleartextNotPermittedError,
+  NativeTimeoutError,
   createHttpClient,
 } from '../platform/http_client';
 import {
@@ -323,6 +324,7 @@ function withinLimit<T>(exchange: Promise<T>, limitMs: number, stop: AbortContro
         // An HTTP client that already knows what went wrong says so in the user's words.
         if (error instanceof UserFacingError) reject(error);
         else if (error instanceof CleartextNotPermittedError) reject(new InvalidAddressError());
+        else if (error instanceof NativeTimeoutError) reject(new RequestTimeoutError(limitMs));
         else reject(new ConnectionError(error));
       },
     );
