@@ -115,7 +115,7 @@ export class JavaException extends Error {
 type Answer = { data?: unknown } | { error: { message: string; code?: string } } | 'none';
 
 /** One HTTP exchange as the native stack made it, for tests to read. */
-interface NativeHttpCall {
+export interface NativeHttpCall {
   method: string;
   url: string;
   headers: Record<string, string>;
@@ -125,7 +125,7 @@ interface NativeHttpCall {
   outcome?: 'reply' | 'failed' | 'timed out';
 }
 
-type KeystoreFault = 'encrypt' | 'decrypt' | 'remove';
+export type KeystoreFault = 'encrypt' | 'decrypt' | 'remove';
 
 export class AndroidDevice {
   /** SharedPreferences "CapacitorStorage" (Preferences' default group). */
@@ -912,7 +912,7 @@ function responseHeaders(res: IncomingMessage): Record<string, string> {
 }
 
 /** HttpRequestHandler.readData: how the reply's body reaches the page. */
-function readData(
+export function readData(
   status: number,
   contentType: string | undefined,
   body: Buffer,
@@ -942,7 +942,7 @@ function readData(
  * HttpRequestHandler.readStreamAsString: UTF-8 with replacement characters, read line by line
  * (any of \n, \r, \r\n ends a line) and joined with "\n", without a line end after the last line.
  */
-function readStreamAsString(body: Buffer): string {
+export function readStreamAsString(body: Buffer): string {
   const text = new TextDecoder('utf-8').decode(body);
   if (text === '') return '';
   const lines = text.split(/\r\n|\r|\n/);
@@ -951,7 +951,7 @@ function readStreamAsString(body: Buffer): string {
 }
 
 /** Base64.encodeToString with Base64.DEFAULT: lines of 76 characters, each ended by "\n". */
-function readStreamAsBase64(body: Buffer): string {
+export function readStreamAsBase64(body: Buffer): string {
   const b64 = body.toString('base64');
   if (b64 === '') return '';
   return (b64.match(/.{1,76}/g) ?? []).map((line) => `${line}\n`).join('');
@@ -971,7 +971,7 @@ function javaTrim(text: string): string {
  * comments, single quotes and text after the value, among others); those bodies are read
  * strictly here and come back unparsed.
  */
-function parseJSON(input: string): unknown {
+export function parseJSON(input: string): unknown {
   const trimmed = javaTrim(input);
   if (trimmed === 'null') return null;
   if (trimmed === 'true') return true;
