@@ -94,3 +94,55 @@ test.describe('redirects in the browser build', () => {
     });
   }
 });
+
+test.describe('bounded replies in the browser build', () => {
+  /** A reply that never ends, and the moment its connection is closed by the app. */
+  async function endlessPanel(chunk: Buffer, everyMs: number) {
+    let closed!: () => void;
+    const gone = new Promise<void>((resolve) => (closed = resolve));
+    const panel = await crossOriginPanel((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.on('close', () => closed());
+      const more = () => {
+        if (res.destroyed) return;
+        const room = res.write(chunk);
+        if (everyMs > 0) setTimeout(more, everyMs);
+        else if (room) setImmediate(more);
+        else res.once('drain', more);
+      };
+      more();
+    });
+    return { panel, gone };
+  }
+
+  for (const [kind, chunk, everyMs, text] of [
+    [
+      'a fast endless reply at the size limit',
+      Buffer.alloc(256 * 1024, 0x20),
+      0,
+      'Sunucunun yanıtı 32 MB sınırını aşıyor; yanıt okunmadı. Sunucu adresini kontrol edin.',
+    ],
+    [
+      'a slow endless reply at the time limit',
+      Buffer.from(' '),
+      100,
+      'Sunucu 4 saniye içinde yanıt vermedi. Bağlantınızı kontrol edip yeniden deneyin.',
+    ],
+  ] as const) {
+    test(`gives up on ${kind}, stops its download and keeps what was typed`, async ({ page }) => {
+      const { panel, gone } = await endlessPanel(chunk, everyMs);
+      try {
+        await page.goto('/');
+        const login = new LoginPage(page);
+        await login.address.fill(panel.url);
+        await login.signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+        await expect(login.error).toHaveText(text);
+        await expect(login.email).toHaveValue(DEMO_CUSTOMER.email);
+        // The server never ends the reply: the connection closing is the app dropping it.
+        await gone;
+      } finally {
+        await panel.close();
+      }
+    });
+  }
+});

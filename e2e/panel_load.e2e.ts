@@ -311,6 +311,14 @@ test.describe('a panel whose session the server no longer knows', () => {
         await p.button('Şimdi Yedek Al').tap();
       },
     },
+    {
+      name: 'a 401 on a terminal command',
+      action: 'terminal-run',
+      press: async (p) => {
+        await p.open('Terminal');
+        await p.run('ls');
+      },
+    },
   ];
   for (const c of cases) {
     test(`${c.name} offers to sign in again, which signs out as the homes do`, async ({

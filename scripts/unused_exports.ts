@@ -13,8 +13,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 const SCANNED = ['src', 'server', 'e2e', 'bench', 'scripts', 'eslint_rules'];
 /** The app's folders, whose exports must each have a user; the rest only count as users. */
 const CHECKED = ['src'];
-// The doubles of the Android plug-ins keep the plug-ins' own surface, used or not.
-const UNCHECKED = ['src/platform/testing'];
+// The platform fence keeps the surface of the plug-ins it wraps and doubles, used or not.
+const UNCHECKED = ['src/platform'];
 const SKIPPED_DIRS = new Set(['node_modules', 'minimal', 'dist']);
 const EXTENSIONS = ['.ts', '.tsx', '.js', '.mjs'];
 

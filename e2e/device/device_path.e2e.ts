@@ -116,6 +116,18 @@ test.describe('the app on an Android phone, release build, over https', () => {
     }
   });
 
+  test('accepts an administrator token whose check is answered by a bare JSON string', async ({
+    page,
+    android,
+    demo,
+    panelAddress,
+  }) => {
+    await demo.fault({ path: 'admin/cluster', body: '"ok"', times: 1 });
+    await (await openApp(page, panelAddress)).signInAdmin(DEMO_ADMIN_TOKEN);
+    await new AdminHomePage(page).loaded();
+    expectStoredSession(android, panelAddress, DEMO_ADMIN_TOKEN, true, 'admin');
+  });
+
   test('runs with the native platform and its plug-ins', async ({ page }) => {
     await page.goto('/');
     await expect(new LoginPage(page).title).toBeVisible();

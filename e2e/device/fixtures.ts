@@ -1,4 +1,5 @@
 import type { AndroidBuild, AndroidDevice } from '../../src/platform/testing/android_device';
+import { sharedPluginHttp } from '../../src/platform/testing/native_http_jvm';
 import { testCertificates } from '../../src/platform/testing/test_certificates';
 import { E2E_BASE_URL, test as base } from '../fixtures';
 import { runOnAndroid } from './android';
@@ -34,6 +35,8 @@ export const test = base.extend<
   },
   android: [
     async ({ page, androidBuild, tls }, use) => {
+      // The HTTP plug-in's JVM starts before the app does, so no first request waits for it.
+      await sharedPluginHttp();
       await use(await runOnAndroid(page, undefined, { build: androidBuild, trustedCas: [tls.ca] }));
     },
     { auto: true },

@@ -9,6 +9,10 @@ export interface HttpRequest {
   body?: string;
   /** How long the stack may wait to connect and between reads; the caller keeps its own limit. */
   timeoutMs?: number;
+  /** The largest body read; a longer one fails with `ReplyTooLargeError`. */
+  maxBytes?: number;
+  /** Aborted when the caller has given up: the exchange stops where the stack lets it. */
+  signal?: AbortSignal;
 }
 
 /** A complete reply: header names in lower case, the body as the raw bytes received. */
@@ -74,28 +78,11 @@ export class CleartextNotPermittedError extends Error {
 }
 
 /**
- * The body's bytes, taken chunk by chunk as they arrive: `arrayBuffer()` hands them over only well
- * after the reply has ended, and with a long list that wait is the larger part of its reading.
+ * The phone's network stack gave up waiting by itself (SocketTimeoutException): its connect and
+ * read time-outs are the caller's limit, so this is that limit passing, whichever noticed first.
  */
-async function bodyBytes(reply: Response): Promise<Uint8Array> {
-  if (reply.body === null) return new Uint8Array(0);
-  const reader = reply.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    length += value.byteLength;
-  }
-  if (chunks.length === 1) return chunks[0]!;
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
+export class NativeTimeoutError extends Error {
+  override name = 'NativeTimeoutError';
 }
 
 /** `fetch`, in the browser and in Node. */
@@ -113,6 +100,7 @@ export class FetchHttpClient implements HttpClient {
       // Followed, a redirect could turn a POST into a GET or take the request to another server:
       // the caller says so instead. A browser hands back only that there was one.
       redirect: 'manual',
+      signal: request.signal,
     });
     if (reply.type === 'opaqueredirect') {
       return { status: reply.status, headers: {}, body: new Uint8Array(0), redirect: {} };
@@ -126,9 +114,61 @@ export class FetchHttpClient implements HttpClient {
       await reply.body?.cancel();
       return { status: reply.status, headers, body: new Uint8Array(0), redirect };
     }
-    const body = await bodyBytes(reply);
+    const body = await readBounded(reply, headers, request.maxBytes ?? Infinity);
     return { status: reply.status, headers, body };
   }
+}
+
+/** The body, read only up to `maxBytes`: a longer one is refused as soon as that is known. */
+async function readBounded(
+  reply: Response,
+  headers: Record<string, string>,
+  maxBytes: number,
+): Promise<Uint8Array> {
+  const declared = contentLength(headers);
+  if (reply.body === null) return new Uint8Array(0);
+  if (declared !== undefined && declared > maxBytes) {
+    await reply.body.cancel();
+    throw new ReplyTooLargeError(maxBytes);
+  }
+  const reader = reply.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > maxBytes) {
+      await reader.cancel();
+      throw new ReplyTooLargeError(maxBytes);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
+}
+
+/** The reply is larger than the app reads; what came of it was dropped. */
+export class ReplyTooLargeError extends UserFacingError {
+  override name = 'ReplyTooLargeError';
+  constructor(readonly maxBytes: number) {
+    super(
+      `Sunucunun yanıtı ${formatSize(maxBytes)} sınırını aşıyor; yanıt okunmadı. Sunucu adresini kontrol edin.`,
+    );
+  }
+}
+
+function formatSize(bytes: number): string {
+  const mib = 1024 * 1024;
+  return bytes >= mib
+    ? `${Math.round(bytes / mib)} MB`
+    : `${Math.max(1, Math.round(bytes / 1024))} KB`;
 }
 
 /**
@@ -163,6 +203,7 @@ export class NativeHttpClient implements HttpClient {
       // the reply did arrive, it just can't be read.
       const code = (e as { code?: unknown } | null)?.code;
       if (code === 'NumberFormatException') throw new UnreadableReplyError();
+      if (code === 'SocketTimeoutException') throw new NativeTimeoutError(String(e), { cause: e });
       // Reached only where this build's rule and the Android project's own files disagree.
       if (code === 'UnknownServiceException' && /CLEARTEXT/.test(String(e))) {
         throw new CleartextNotPermittedError(String(e), { cause: e });
@@ -173,10 +214,49 @@ export class NativeHttpClient implements HttpClient {
     for (const [name, value] of Object.entries(reply.headers ?? {})) {
       headers[name.toLowerCase()] = String(value);
     }
+    // The handler has read the whole body by now and nothing here can stop it sooner; what is
+    // left is not to spend more on a body past the limit: its length says so before any decoding.
+    const maxBytes = request.maxBytes ?? Infinity;
+    const declared = contentLength(headers);
+    if (declared !== undefined && declared > maxBytes) throw new ReplyTooLargeError(maxBytes);
     const redirect = redirectOf(reply.status, headers);
     if (redirect) return { status: reply.status, headers, body: new Uint8Array(0), redirect };
-    return nativeReply(reply.status, headers, reply.data);
+    const rebuilt = nativeReply(reply.status, headers, reply.data);
+    if (declared === undefined && maxBytes !== Infinity) {
+      const passes = rebuilt.json
+        ? jsonLengthPasses(rebuilt.json.value, maxBytes)
+        : rebuilt.body.length > maxBytes;
+      if (passes) throw new ReplyTooLargeError(maxBytes);
+    }
+    return rebuilt;
   }
+}
+
+/**
+ * Whether a value the handler parsed had a JSON text longer than `maxBytes`, counted from below
+ * (each text and key with its quotes, one character per number, literal and separator), and
+ * without writing it out.
+ */
+function jsonLengthPasses(value: unknown, maxBytes: number): boolean {
+  let length = 0;
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') length += next.length + 2;
+    else if (Array.isArray(next)) {
+      length += 1 + next.length;
+      for (const item of next) pending.push(item);
+    } else if (typeof next === 'object' && next !== null) {
+      const record = next as Record<string, unknown>;
+      length += 1;
+      for (const key of Object.keys(record)) {
+        length += key.length + 4;
+        pending.push(record[key]);
+      }
+    } else length += 1;
+    if (length > maxBytes) return true;
+  }
+  return false;
 }
 
 /** A reply arrived that the native handler itself could not read. */

@@ -1,11 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodeBridge } from './testing/node_bridge';
 import { cleartextRule, networkSecurityRule } from './testing/android_device';
+import { sharedPluginHttp } from './testing/native_http_jvm';
 import { makeTestCertificates, testCertificates } from './testing/test_certificates';
 import { startLoopbackServer, type LoopbackServer } from '../services/testing/loopback_server';
 
 // The device's plug-ins answer through the same bridge calls as on a phone; see android_device.ts
-// for the Java each answer follows. The bridge must be in place before Capacitor is loaded.
+// for the Java each answer follows (the HTTP plug-in's is run itself, in a JVM). The bridge must be
+// in place before Capacitor is loaded.
 // The phone runs the release build and trusts the test's own CA in place of the system's, so its
 // requests go over https: release refuses every plain http address.
 const device = installNodeBridge();
@@ -21,7 +23,8 @@ const { Capacitor, CapacitorHttp } = await import('@capacitor/core');
 
 let server: LoopbackServer;
 beforeAll(async () => {
-  server = await startLoopbackServer({ tls });
+  // The HTTP plug-in's JVM is up before the first request's time limit starts.
+  [server] = await Promise.all([startLoopbackServer({ tls }), sharedPluginHttp()]);
 });
 afterAll(() => server.close());
 
@@ -110,7 +113,7 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
       'application/json',
       Buffer.from('[{"a":"ok"},{"b":[{"c":"x\xff"}]}]', 'latin1'),
     ],
-    ['JSON nested 3,000 deep', 200, 'application/json', utf8('['.repeat(3000) + ']'.repeat(3000))],
+    ['JSON nested 1,000 deep', 200, 'application/json', utf8('['.repeat(1000) + ']'.repeat(1000))],
     ['an HTML success page', 200, 'text/html', utf8('<p>Merhaba</p>')],
     ['a JSON error with "error"', 401, 'application/json', utf8('{"error":"Jeton geçersiz."}')],
     [
@@ -157,10 +160,13 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
     expect(phone).toEqual(browser);
   });
 
-  // The table of device differences: where the handler has thrown information away, the device
-  // gets the closest sound result. Name, body, whether it is sent without a length (chunked),
-  // what the phone ends with, what the browser ends with.
+  // The table of device differences, as the plug-in's own Java showed them (native_java.test.ts):
+  // where the handler has thrown information away, the device gets the closest sound result.
+  // Name, body, whether it is sent without a length (chunked), what the phone ends with, what the
+  // browser ends with.
   const format = { error: 'ReplyFormatError', text: expect.stringContaining('okunamayan') };
+  // A call the plug-in never answers ends at the app's own time limit.
+  const timeout = { error: 'RequestTimeoutError', text: expect.any(String) };
   it.each([
     [
       'a U+FFFD sent as such: the handler’s text can’t tell it from a lost byte, so it fails as one',
@@ -204,14 +210,46 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
       { value: 'tamam' },
       format,
     ],
+    // org.json takes what JSON.parse refuses; the app has only the value it made of it.
+    [
+      'text after the JSON, as a PHP notice adds: the value before it is taken',
+      '{"a":1}\n<br />Notice: x',
+      false,
+      { value: { a: 1 } },
+      format,
+    ],
+    ['a comment: the value is taken', '/* not */ ["x"]', false, { value: ['x'] }, format],
+    ['single quotes: the value is taken', "{'a':'b'}", false, { value: { a: 'b' } }, format],
+    ['holes in an array: read as nulls', '[1,,2,]', false, { value: [1, null, 2, null] }, format],
+    // The handler's result can't be written for the page (org.json refuses to write NaN and the
+    // infinities), or its parser overflows its thread's stack (past about 2,000 levels here; the
+    // bound depends on the stack and the compiler): the call is never answered.
+    ['an array holding NaN: never answered', '[1,NaN]', false, timeout, format],
+    [
+      'an array holding an infinite number: never answered',
+      '[1e999]',
+      false,
+      timeout,
+      { value: [Infinity] },
+    ],
+    [
+      'nesting 10,000 deep: never answered',
+      '['.repeat(10000) + ']'.repeat(10000),
+      false,
+      timeout,
+      { value: expect.any(Array) },
+    ],
   ])('%s', async (_name, body, chunked, onPhone, inBrowser) => {
     server.answer((_req, res) => {
       res.setHeader('Content-Type', 'application/json');
       if (chunked) res.write(body);
       res.end(chunked ? undefined : body);
     });
-    const browser = await outcomeOf(request(new FetchHttpClient())._request('GET', 'x'));
-    const phone = await outcomeOf(request(new NativeHttpClient())._request('GET', 'x'));
+    // A second's limit: the calls the plug-in never answers end there.
+    const client = (httpClient: AnyHttpClient) =>
+      new ApiClient(addressFor(httpClient), { token: 'tok-1', httpClient, timeoutMs: 1000 });
+    const browser = await outcomeOf(client(new FetchHttpClient())._request('GET', 'x'));
+    const phone = await outcomeOf(client(new NativeHttpClient())._request('GET', 'x'));
     expect({ phone, browser }).toEqual({ phone: onPhone, browser: inBrowser });
   });
 
@@ -255,6 +293,16 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
     });
   });
 
+  it('reaches the server through the plug-in’s own stack', async () => {
+    server.answerWith(200, '[]');
+    await request(new NativeHttpClient()).listServices();
+    const seen = server.seen[0]!;
+    // Set by CapacitorHttpUrlConnection and by HttpURLConnection, not by the app.
+    expect(server.header(seen, 'Accept-Language')).toBe('tr-TR,tr;q=0.5');
+    expect(server.header(seen, 'User-Agent')).toMatch(/^Dalvik\/2\.1\.0 \(Linux; U; Android/);
+    expect(server.header(seen, 'Accept-Encoding')).toBe('gzip');
+  });
+
   it('abandons the connection itself when the limit passes', async () => {
     let closed!: () => void;
     const socketClosed = new Promise<void>((resolve) => (closed = resolve));
@@ -266,6 +314,26 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
     const failure = await outcomeOf(client.listServices());
     expect(failure).toMatchObject({ error: RequestTimeoutError.name });
     await socketClosed;
+    // The plug-in's answer comes over the JVM's pipe after the socket has closed.
+    await vi.waitFor(() => expect(device.httpCalls[0]!.outcome).toBe('timed out'));
+  });
+
+  it('gives the time-out text when the native stack gives up before the app does', async () => {
+    server.answer(() => undefined);
+    const native = new NativeHttpClient();
+    // The stack's own read time-out passes long before the app's limit.
+    const client = new ApiClient(server.secureUrl, {
+      httpClient: {
+        permitsCleartext: (url) => native.permitsCleartext(url),
+        send: (sent) => native.send({ ...sent, timeoutMs: 200 }),
+      },
+      timeoutMs: 4000,
+    });
+    const failure = await outcomeOf(client.listServices());
+    expect(failure).toEqual({
+      error: RequestTimeoutError.name,
+      text: expect.stringMatching(/4 saniye/),
+    });
     expect(device.httpCalls[0]!.outcome).toBe('timed out');
   });
 
@@ -285,6 +353,123 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
     const client = new ApiClient(down.secureUrl, { httpClient: new NativeHttpClient() });
     const failure = await outcomeOf(client.listServices());
     expect(failure).toMatchObject({ error: 'ConnectionError' });
+  });
+});
+
+describe('bounded replies', () => {
+  const LIMIT = 4096;
+  const bounded = (httpClient: AnyHttpClient, timeoutMs = 3000) =>
+    new ApiClient(addressFor(httpClient), { httpClient, maxReplyBytes: LIMIT, timeoutMs });
+  const list = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: String(i), ad: 'ş' })));
+
+  // Content type, whether the body is sent without a length (chunked), the body.
+  it.each([
+    ['application/json', false, list],
+    ['application/json', true, list],
+    ['text/plain', false, list],
+    ['text/plain', true, list],
+    ['application/json', true, `"${'a'.repeat(LIMIT)}"`],
+  ])(
+    'refuses a %s reply past the limit (chunked: %s) on both paths',
+    async (type, chunked, body) => {
+      expect(Buffer.byteLength(body)).toBeGreaterThan(LIMIT);
+      server.answer((_req, res) => {
+        res.setHeader('Content-Type', type);
+        if (chunked) res.write(body);
+        res.end(chunked ? undefined : body);
+      });
+      const browser = await outcomeOf(bounded(new FetchHttpClient())._request('GET', 'x'));
+      const phone = await outcomeOf(bounded(new NativeHttpClient())._request('GET', 'x'));
+      expect(phone).toEqual(browser);
+      expect(phone).toMatchObject({ error: 'ReplyTooLargeError' });
+    },
+  );
+
+  it('reads a list just under the limit on both paths', async () => {
+    const under = JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ id: String(i) })));
+    server.answer((_req, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      res.write(under);
+      res.end();
+    });
+    const browser = await outcomeOf(bounded(new FetchHttpClient())._request('GET', 'x'));
+    const phone = await outcomeOf(bounded(new NativeHttpClient())._request('GET', 'x'));
+    expect(phone).toEqual(browser);
+    expect(phone).toEqual({ value: JSON.parse(under) });
+  });
+
+  // A device difference: the handler hands a JSON body of only white space back as an empty text,
+  // so without a length nothing tells its size.
+  it('reads white space past the limit without a length as a blank reply on the phone only', async () => {
+    server.answer((_req, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      res.write(' '.repeat(LIMIT + 1));
+      res.end();
+    });
+    const browser = await outcomeOf(bounded(new FetchHttpClient())._request('GET', 'x'));
+    const phone = await outcomeOf(bounded(new NativeHttpClient())._request('GET', 'x'));
+    expect({ phone, browser }).toEqual({
+      phone: { value: {} },
+      browser: { error: 'ReplyTooLargeError', text: expect.stringContaining('4 KB') },
+    });
+  });
+
+  // A device difference: the plug-in reads a body whole before the app sees any of it, so the
+  // phone refuses a long body without a length only once all of it has come.
+  it('refuses a long body without a length on both paths; only the browser stops reading it early', async () => {
+    const CHUNKS = 40;
+    const ended: Record<string, 'whole' | 'cut'> = {};
+    server.answer((req, res) => {
+      const via = req.socket.localPort === Number(new URL(server.url).port) ? 'browser' : 'phone';
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      let sent = 0;
+      const more = () => {
+        if (res.destroyed) {
+          ended[via] = 'cut';
+          return;
+        }
+        if (sent === CHUNKS) {
+          ended[via] = 'whole';
+          res.end('0]');
+          return;
+        }
+        res.write((sent === 0 ? '[' : '') + '0,'.repeat(512));
+        sent += 1;
+        setTimeout(more, 5);
+      };
+      more();
+    });
+    const browser = await outcomeOf(bounded(new FetchHttpClient())._request('GET', 'x'));
+    const phone = await outcomeOf(bounded(new NativeHttpClient())._request('GET', 'x'));
+    expect(phone).toEqual(browser);
+    expect(phone).toMatchObject({ error: 'ReplyTooLargeError' });
+    await expect.poll(() => ended).toEqual({ browser: 'cut', phone: 'whole' });
+  });
+
+  // A device difference: the plug-in has no way to stop a call, so after the app's time-out the
+  // phone goes on reading a body that keeps coming; its own read time-out ends only a silence.
+  it('gives up on a slow endless reply in time on both paths; only the browser stops reading it', async () => {
+    const closed: string[] = [];
+    const trickles: NodeJS.Timeout[] = [];
+    server.answer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const via = req.socket.localPort === Number(new URL(server.url).port) ? 'browser' : 'phone';
+      res.on('close', () => closed.push(via));
+      trickles.push(setInterval(() => res.write(' '), 10));
+    });
+    try {
+      // The phone's read time-out is the call's limit too: a second without a byte ends it.
+      const browser = await outcomeOf(bounded(new FetchHttpClient(), 1000)._request('GET', 'x'));
+      const phone = await outcomeOf(bounded(new NativeHttpClient(), 1000)._request('GET', 'x'));
+      expect(phone).toEqual(browser);
+      expect(phone).toMatchObject({ error: 'RequestTimeoutError' });
+      await expect.poll(() => closed.includes('browser')).toBe(true);
+      expect(closed).not.toContain('phone');
+      expect(device.httpCalls[0]!.outcome).toBeUndefined();
+    } finally {
+      for (const trickle of trickles) clearInterval(trickle);
+      server.answerWith(200, '{}');
+    }
   });
 });
 

@@ -2,13 +2,13 @@ import { installBackButton } from './back_button';
 import { obtainKeyValueStore } from './key_value_store';
 import { obtainUrlOpener } from './url_opener';
 
-interface PluginRegistration {
+export interface PluginRegistration {
   name: string;
   register: () => unknown;
 }
 
 /** The device-side services the app uses, made ready before the app starts. */
-const PLATFORM_PLUGINS: PluginRegistration[] = [
+export const PLATFORM_PLUGINS: PluginRegistration[] = [
   { name: 'key-value store', register: obtainKeyValueStore },
   { name: 'URL opener', register: obtainUrlOpener },
   { name: 'back button', register: installBackButton },

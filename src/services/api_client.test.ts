@@ -9,6 +9,7 @@ import {
   RequestBuildError,
   RequestTimeoutError,
 } from './errors';
+import { ReplyTooLargeError } from '../platform/http_client';
 import { startLoopbackServer, type LoopbackServer } from './testing/loopback_server';
 
 let server: LoopbackServer;
@@ -323,6 +324,67 @@ describe('reply classification', () => {
       setTimeout(() => res.socket?.destroy(), 20);
     });
     expect(await failure(client().listServices())).toBeInstanceOf(ConnectionError);
+  });
+});
+
+describe('bounded replies', () => {
+  const LIMIT = 64 * 1024;
+  const bounded = (options: { timeoutMs?: number } = {}) =>
+    new ApiClient(server.url, { token: 't', maxReplyBytes: LIMIT, ...options });
+  const tooLarge =
+    'Sunucunun yanıtı 64 KB sınırını aşıyor; yanıt okunmadı. Sunucu adresini kontrol edin.';
+
+  /**
+   * An endless body: fast (`everyMs` 0) or a chunk at a time; resolves once the client has closed
+   * the connection. With a `length`, the body stops short of it and then never ends.
+   */
+  function endless(chunk: Buffer, everyMs: number, length?: number): Promise<void> {
+    return new Promise((resolve) => {
+      server.answer((_req, res) => {
+        res.on('close', () => resolve());
+        res.writeHead(200, {
+          'Content-Type': 'application/json',
+          ...(length === undefined ? {} : { 'Content-Length': String(length) }),
+        });
+        let written = 0;
+        const more = () => {
+          if (res.destroyed) return;
+          if (length !== undefined && written + chunk.length >= length) return;
+          written += chunk.length;
+          const room = res.write(chunk);
+          if (everyMs > 0) setTimeout(more, everyMs);
+          else if (room) setImmediate(more);
+          else res.once('drain', more);
+        };
+        more();
+      });
+    });
+  }
+
+  it('reads a reply of exactly the limit', async () => {
+    const items = Array.from({ length: 10 }, () => 'x'.repeat(1000));
+    const body = JSON.stringify(items);
+    server.answerWith(200, body.slice(0, -1) + ' '.repeat(LIMIT - body.length) + ']');
+    await expect(bounded()._request('GET', 'x')).resolves.toEqual(items);
+  });
+
+  it.each([
+    ['that says its length', LIMIT + 1],
+    ['that never says it', undefined],
+  ])('stops a fast endless reply %s at the limit, with its own text', async (_name, length) => {
+    const gone = endless(Buffer.alloc(16 * 1024, 0x20), 0, length);
+    const error = await failure(bounded().listServices());
+    expect(error).toBeInstanceOf(ReplyTooLargeError);
+    expect(String(error)).toBe(tooLarge);
+    // The server never ends this reply: its connection closing is the client giving up on it.
+    await gone;
+  });
+
+  it('stops a slow endless reply once the time limit has passed', async () => {
+    const gone = endless(Buffer.from(' '), 20);
+    const error = await failure(bounded({ timeoutMs: 200 }).listServices());
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    await gone;
   });
 });
 

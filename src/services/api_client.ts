@@ -2,9 +2,15 @@ import type { HttpClient, HttpResponse } from '../platform/http_client';
 import {
   browserPermitsCleartext,
   CleartextNotPermittedError,
+  NativeTimeoutError,
   createHttpClient,
 } from '../platform/http_client';
-import { CLEARTEXT_POLICY, DEFAULT_PANEL_URL, REQUEST_TIMEOUT_MS } from './build_settings';
+import {
+  CLEARTEXT_POLICY,
+  DEFAULT_PANEL_URL,
+  MAX_REPLY_BYTES,
+  REQUEST_TIMEOUT_MS,
+} from './build_settings';
 import {
   ApiException,
   ConnectionError,
@@ -53,6 +59,8 @@ export interface ApiClientOptions {
   token?: string;
   /** The wait limit per request; only tests shorten it. */
   timeoutMs?: number;
+  /** The largest reply body read; only tests lower it. */
+  maxReplyBytes?: number;
 }
 
 export interface RequestOptions {
@@ -75,6 +83,7 @@ export class ApiClient {
   readonly role: string;
   readonly httpClient: HttpClient;
   readonly timeoutMs: number;
+  readonly maxReplyBytes: number;
 
   constructor(baseUrl: string, options: ApiClientOptions = {}) {
     this.baseUrl = baseUrl;
@@ -82,6 +91,7 @@ export class ApiClient {
     this.role = options.role ?? 'customer';
     this.httpClient = options.httpClient ?? createHttpClient(CLEARTEXT_POLICY);
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.maxReplyBytes = options.maxReplyBytes ?? MAX_REPLY_BYTES;
   }
 
   /**
@@ -120,14 +130,18 @@ export class ApiClient {
 
     const url = this._uri(path);
     const isPost = method === 'POST';
+    // Aborted once the call has failed, so a download given up on stops wherever the stack can.
+    const stop = new AbortController();
     const exchange = this.httpClient.send({
       method: isPost ? 'POST' : 'GET',
       url: url.href,
       headers,
       body: isPost && hasBody ? JSON.stringify(body) : undefined,
       timeoutMs: this.timeoutMs,
+      maxBytes: this.maxReplyBytes,
+      signal: stop.signal,
     });
-    const reply = await withinLimit(exchange, this.timeoutMs);
+    const reply = await withinLimit(exchange, this.timeoutMs, stop);
     if (reply.redirect)
       throw new RedirectRefusedError(redirectAddress(url, reply.redirect.location));
     return decodeReply(reply);
@@ -141,6 +155,7 @@ export class ApiClient {
       role: 'admin',
       token,
       timeoutMs: this.timeoutMs,
+      maxReplyBytes: this.maxReplyBytes,
     });
     // Any successful reply accepts the token, an empty cluster included.
     await check.listCluster();
@@ -293,10 +308,13 @@ function redirectAddress(request: URL, location: string | undefined): string | u
   return shown.length > MAX_SHOWN_ADDRESS ? `${shown.slice(0, MAX_SHOWN_ADDRESS)}…` : shown;
 }
 
-function withinLimit<T>(exchange: Promise<T>, limitMs: number): Promise<T> {
+function withinLimit<T>(exchange: Promise<T>, limitMs: number, stop: AbortController): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    // The exchange is not cancelled; a late result is simply ignored.
-    const timer = setTimeout(() => reject(new RequestTimeoutError(limitMs)), limitMs);
+    // A late result is ignored; the exchange is stopped as far as its stack allows.
+    const timer = setTimeout(() => {
+      reject(new RequestTimeoutError(limitMs));
+      stop.abort();
+    }, limitMs);
     exchange.then(
       (value) => {
         clearTimeout(timer);
@@ -307,6 +325,7 @@ function withinLimit<T>(exchange: Promise<T>, limitMs: number): Promise<T> {
         // An HTTP client that already knows what went wrong says so in the user's words.
         if (error instanceof UserFacingError) reject(error);
         else if (error instanceof CleartextNotPermittedError) reject(new InvalidAddressError());
+        else if (error instanceof NativeTimeoutError) reject(new RequestTimeoutError(limitMs));
         else reject(new ConnectionError(error));
       },
     );

@@ -16,6 +16,13 @@ export const DEFAULT_PANEL_URL: string =
 export const REQUEST_TIMEOUT_MS: number = Number(env.VITE_REQUEST_TIMEOUT_MS) || 25_000;
 
 /**
+ * The largest reply body the app reads: 32 MiB. The longest list a panel sends is its hosting
+ * accounts, about 330 bytes each, so this holds some 100,000 accounts, far beyond a large
+ * cluster, while a runaway reply stops long before it can take a phone's memory.
+ */
+export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
+
+/**
  * Which Android build's cleartext rule the app keeps on a phone (VITE_CLEARTEXT_POLICY): `release`
  * sends no plain http at all, as the release manifest refuses it; `debug` sends it only to the
  * hosts the debug network security config permits. Anything else counts as `release`. The

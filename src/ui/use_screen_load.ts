@@ -69,6 +69,8 @@ interface ScreenLoad<T> {
   act: <R>(call: () => Promise<R>, options?: ActOptions<R>) => Promise<R | undefined>;
   /** Shows a notice in the status banner while the screen is open. */
   notify: (message: string, isError?: boolean) => void;
+  /** Shows a failure's text as an error notice, offering to sign in again after a refusal. */
+  notifyFailure: (failure: unknown) => void;
   /** False once the screen has closed: nothing is cancelled, so late steps ask this. */
   isOpen: () => boolean;
 }
@@ -104,6 +106,11 @@ export function useScreenLoad<T>(
     [isOpen],
   );
 
+  const notifyFailure = useCallback(
+    (failure: unknown) => notify(errorText(failure), true, isSessionRejected(failure)),
+    [notify],
+  );
+
   // One load, from the moment the progress shows.
   const _loadShown = useCallback(async () => {
     let outcome: { ok: true; rows: T } | { ok: false; failure: unknown };
@@ -124,7 +131,7 @@ export function useScreenLoad<T>(
         // A load that failed while this one ran must not outlive it.
         if (!banner) setStatus((current) => ({ ...current, error: '' }));
       } else if (banner) {
-        notify(errorText(outcome.failure), true, isSessionRejected(outcome.failure));
+        notifyFailure(outcome.failure);
       } else {
         const { failure } = outcome;
         setStatus((current) => ({
@@ -135,7 +142,7 @@ export function useScreenLoad<T>(
       }
       setStatus((current) => ({ ...current, loading: false }));
     });
-  }, [banner, isOpen, loadNow, notify, optionsNow]);
+  }, [banner, isOpen, loadNow, notifyFailure, optionsNow]);
 
   const reload = useCallback(async () => {
     // The banner stays through a load; the homes' error text gives way to the progress.
@@ -150,7 +157,8 @@ export function useScreenLoad<T>(
       // Taken first: the homes' notices still show when the screen has closed meanwhile.
       const bar = messageBar;
       const report = (message: string, isError: boolean, failure?: unknown) => {
-        if (banner) notify(message, isError, failure !== undefined && isSessionRejected(failure));
+        if (banner && failure !== undefined) notifyFailure(failure);
+        else if (banner) notify(message, isError);
         else if (how.onlyWhileOpen !== true || isOpen()) bar.show(message);
       };
       let result: R;
@@ -169,7 +177,7 @@ export function useScreenLoad<T>(
       if (how.reload !== false && (isOpen() || how.reloadWhenClosed === true)) await reload();
       return result;
     },
-    [banner, isOpen, messageBar, notify, reload],
+    [banner, isOpen, messageBar, notify, notifyFailure, reload],
   );
 
   // Started in the commit that first draws the screen: the requests go out before its first paint.
@@ -182,5 +190,5 @@ export function useScreenLoad<T>(
     (message: string, isError = false) => notify(message, isError),
     [notify],
   );
-  return { status, rows, notice, reload, act, notify: showNotice, isOpen };
+  return { status, rows, notice, reload, act, notify: showNotice, notifyFailure, isOpen };
 }

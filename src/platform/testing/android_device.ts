@@ -2,6 +2,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { sharedPluginHttp } from './native_http_jvm';
 
 /**
  * The native side of an Android phone, for tests: the plug-ins the app uses, answering each call
@@ -101,8 +102,8 @@ export const PLUGIN_HEADERS = [
   { name: 'AppLauncher', methods: [...BASE_METHODS, ...promises('canOpenUrl', 'openUrl')] },
 ];
 
-/** A Java exception on its way to `call.reject(e.getLocalizedMessage(), simpleName)`. */
-class JavaException extends Error {
+/** A Java exception on its way to `call.reject(e.getLocalizedMessage(), simpleName)`; a seam throws these too. */
+export class JavaException extends Error {
   constructor(
     readonly className: string,
     message: string,
@@ -114,7 +115,7 @@ class JavaException extends Error {
 type Answer = { data?: unknown } | { error: { message: string; code?: string } } | 'none';
 
 /** One HTTP exchange as the native stack made it, for tests to read. */
-interface NativeHttpCall {
+export interface NativeHttpCall {
   method: string;
   url: string;
   headers: Record<string, string>;
@@ -124,7 +125,7 @@ interface NativeHttpCall {
   outcome?: 'reply' | 'failed' | 'timed out';
 }
 
-type KeystoreFault = 'encrypt' | 'decrypt' | 'remove';
+export type KeystoreFault = 'encrypt' | 'decrypt' | 'remove';
 
 export class AndroidDevice {
   /** SharedPreferences "CapacitorStorage" (Preferences' default group). */
@@ -145,7 +146,7 @@ export class AndroidDevice {
   /** The CAs (PEM) the phone trusts in place of the system's, e.g. a test's own CA. */
   trustedCas: string[] | undefined;
   /** Makes each call's exchange and reply, behind the phone's network rules. */
-  httpSeam: HttpSeam = nodeHttpSeam;
+  httpSeam: HttpSeam = jvmHttpSeam;
   /** Times `Activity.finish` ran: the app was closed, its state gone. */
   finished = 0;
   /** Times `Activity.moveTaskToBack` ran: the app went to the background with its state kept. */
@@ -487,6 +488,7 @@ export class AndroidDevice {
           readTimeout,
           followRedirects: options.disableRedirects !== true,
           responseType,
+          options,
         },
         network,
       );
@@ -532,6 +534,8 @@ export interface NativeHttpRequest {
   /** `setInstanceFollowRedirects`: off when the call asks `disableRedirects`. */
   followRedirects: boolean;
   responseType: string;
+  /** The call's options as the page posted them, which the plug-in's own Java reads itself. */
+  options: Record<string, unknown>;
 }
 
 /** What the phone's network stack enforces on each connection, whoever makes the exchange. */
@@ -563,8 +567,27 @@ export type HttpSeam = (
 ) => Promise<PluginHttpReply>;
 
 /**
- * The seam in Node: the exchange over a real socket, redirects followed as Android's
- * HttpURLConnection follows them, the body read as `readData` reads it.
+ * The seam as the phone makes it: the plug-in's own Java in a JVM (native_http_jvm.ts) reads the
+ * call, connects, follows redirects and shapes the reply; on every connection, redirects
+ * included, it asks this phone's cookie store and network security policy.
+ */
+export const jvmHttpSeam: HttpSeam = async (request, network) => {
+  const plugin = await sharedPluginHttp();
+  await plugin.trust(network.trustedCas ?? []);
+  const answer = await plugin.request(
+    { ...request.options, method: request.method },
+    { cookie: (address) => network.cookieHeader(address), checkCleartext: network.checkCleartext },
+  );
+  if ('error' in answer) {
+    throw new JavaException(answer.error.code ?? 'Exception', answer.error.message ?? '');
+  }
+  return answer.data as PluginHttpReply;
+};
+
+/**
+ * The seam in Node, from before the plug-in's Java ran itself: the exchange over a real socket,
+ * redirects followed as Android's HttpURLConnection follows them, the body read as `readData`
+ * reads it.
  */
 export const nodeHttpSeam: HttpSeam = async (request, network) => {
   let { url, method, body } = request;
@@ -889,7 +912,7 @@ function responseHeaders(res: IncomingMessage): Record<string, string> {
 }
 
 /** HttpRequestHandler.readData: how the reply's body reaches the page. */
-function readData(
+export function readData(
   status: number,
   contentType: string | undefined,
   body: Buffer,
@@ -919,7 +942,7 @@ function readData(
  * HttpRequestHandler.readStreamAsString: UTF-8 with replacement characters, read line by line
  * (any of \n, \r, \r\n ends a line) and joined with "\n", without a line end after the last line.
  */
-function readStreamAsString(body: Buffer): string {
+export function readStreamAsString(body: Buffer): string {
   const text = new TextDecoder('utf-8').decode(body);
   if (text === '') return '';
   const lines = text.split(/\r\n|\r|\n/);
@@ -928,7 +951,7 @@ function readStreamAsString(body: Buffer): string {
 }
 
 /** Base64.encodeToString with Base64.DEFAULT: lines of 76 characters, each ended by "\n". */
-function readStreamAsBase64(body: Buffer): string {
+export function readStreamAsBase64(body: Buffer): string {
   const b64 = body.toString('base64');
   if (b64 === '') return '';
   return (b64.match(/.{1,76}/g) ?? []).map((line) => `${line}\n`).join('');
@@ -948,7 +971,7 @@ function javaTrim(text: string): string {
  * comments, single quotes and text after the value, among others); those bodies are read
  * strictly here and come back unparsed.
  */
-function parseJSON(input: string): unknown {
+export function parseJSON(input: string): unknown {
   const trimmed = javaTrim(input);
   if (trimmed === 'null') return null;
   if (trimmed === 'true') return true;

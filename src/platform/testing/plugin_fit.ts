@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import semver from 'semver';
 
 /** One reason an installed package with Android code would not build against the installed core. */
-interface FitProblem {
+export interface FitProblem {
   plugin: string;
   reason: string;
 }

@@ -131,7 +131,12 @@ function ServicePanelScreen({
     });
   };
 
-  const terminal = useTerminalSession({ client: clientNow, serviceId, isOpen, notify: _notify });
+  const terminal = useTerminalSession({
+    client: clientNow,
+    serviceId,
+    isOpen,
+    notifyFailure: screen.notifyFailure,
+  });
   const _execTerminal = terminal.run;
 
   const pages: ReactNode[] = [

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import type { ApiClient } from '../../services/api_client';
-import { errorText } from '../../ui/error_text';
 import { useMirroredState } from '../../ui/use_latest';
 import { promptOf, readTerminalReply } from './panel_data';
 
@@ -23,12 +22,12 @@ export function useTerminalSession({
   client,
   serviceId,
   isOpen,
-  notify,
+  notifyFailure,
 }: {
   client: () => ApiClient;
   serviceId: string;
   isOpen: () => boolean;
-  notify: (text: string, err?: boolean) => void;
+  notifyFailure: (failure: unknown) => void;
 }): TerminalSession {
   const [command, setCommand, commandNow] = useMirroredState('');
   const [cwd, setCwd, cwdNow] = useMirroredState('');
@@ -51,14 +50,14 @@ export function useTerminalSession({
       if (!isOpen()) return;
       setLines((current) => [...current, ...outcome.entries]);
       if (outcome.cwdError !== undefined) {
-        notify(errorText(outcome.cwdError), true);
+        notifyFailure(outcome.cwdError);
         return;
       }
       if (outcome.cwd !== undefined) setCwd(outcome.cwd);
       // Text typed while the command ran is the user's next command: keep it.
       if (preset === undefined && commandNow() === typed) setCommand('');
     } catch (e) {
-      notify(errorText(e), true);
+      notifyFailure(e);
     } finally {
       // Cleared for a closed screen too: nothing is drawn, and a late tap finds the flag right.
       setBusy(false);

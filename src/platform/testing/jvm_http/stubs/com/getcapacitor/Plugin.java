@@ -1,0 +1,18 @@
+package com.getcapacitor;
+
+/** The part of Capacitor's Plugin base class that the HTTP plug-in uses. */
+public class Plugin {
+    protected Bridge bridge;
+
+    public void setBridge(Bridge bridge) {
+        this.bridge = bridge;
+    }
+
+    public Bridge getBridge() {
+        return bridge;
+    }
+
+    public void load() {}
+
+    protected void handleOnDestroy() {}
+}
