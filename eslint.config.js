@@ -26,7 +26,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'react-hooks': reactHooks, orvo },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
+      ...reactHooks.configs.recommended.rules,
       'react-hooks/exhaustive-deps': 'error',
       // Only arguments may go unused under an underscore name: a screen's `_load` is checked too.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],

@@ -1,12 +1,8 @@
 import { expect, test } from './fixtures';
 import { AdminHomePage } from './pages/admin_home';
+import { panelIds } from './request_log';
 import { openAs } from './session';
 import { SESSION_KEYS } from '../src/main/session_store';
-
-/** Ids of the services whose panel was asked for anything. */
-const panelIds = (paths: string[]) => [
-  ...new Set(paths.flatMap((p) => /^services\/([^/]*)\/panel\//.exec(p)?.slice(1) ?? [])),
-];
 
 test.describe('hosting accounts page', () => {
   test('lists every account with both counts; only active ones can be managed', async ({

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test, type Demo } from './fixtures';
 import { CustomerHomePage } from './pages/customer_home';
 import { openAs } from './session';
-import { getPaths } from './request_log';
+import { answeredCount, getPaths } from './request_log';
 
 /** Every page the app opens outside itself (the payment page, in the browser build). */
 function openedPages(context: BrowserContext): Page[] {
@@ -13,13 +13,7 @@ function openedPages(context: BrowserContext): Page[] {
 
 /** Waits until every checkout sent so far has been answered. */
 async function checkoutsAnswered(demo: Demo, count: number): Promise<void> {
-  await expect
-    .poll(
-      async () =>
-        (await demo.requests()).filter((r) => r.path.endsWith('/checkout') && r.endedAt !== null)
-          .length,
-    )
-    .toBe(count);
+  await expect.poll(async () => answeredCount(await demo.requests(), '/checkout')).toBe(count);
 }
 
 test.describe('invoices page', () => {

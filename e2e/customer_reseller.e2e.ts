@@ -1,10 +1,8 @@
 import { expect, test } from './fixtures';
 import { CustomerHomePage } from './pages/customer_home';
+import { panelPage } from './pages/service_panel';
 import { openAs } from './session';
 import { getPaths } from './request_log';
-
-const panelLayer = (page: import('@playwright/test').Page) =>
-  page.locator('.orvo-nav-layer').nth(1);
 
 test.describe('reseller page', () => {
   test('sums up the lists and offers "Panel" only on active accounts', async ({ page, demo }) => {
@@ -47,7 +45,7 @@ test.describe('reseller page', () => {
       await expect(home.resellerRows.nth(i).getByRole('button', { name: 'Panel' })).toBeEnabled();
 
     await home.resellerRows.nth(0).getByRole('button', { name: 'Panel' }).tap();
-    await expect(panelLayer(page).locator('ion-title')).toHaveText('birinci.com.tr');
+    await expect(panelPage(page).locator('ion-title')).toHaveText('birinci.com.tr');
     await expect
       .poll(async () =>
         (await demo.requests()).some((r) => r.path.startsWith('services/r-1/panel/actions/')),
@@ -59,7 +57,7 @@ test.describe('reseller page', () => {
     expect(getPaths(await demo.requests())).toEqual([]);
 
     await home.resellerRows.nth(3).getByRole('button', { name: 'Panel' }).tap();
-    await expect(panelLayer(page).locator('ion-title')).toHaveText('');
+    await expect(panelPage(page).locator('ion-title')).toHaveText('');
   });
 
   test('a reseller without anything sees zeros, no rows, and can still pull to refresh', async ({

@@ -1,11 +1,8 @@
 import { expect, test } from './fixtures';
 import { CustomerHomePage } from './pages/customer_home';
+import { panelPage } from './pages/service_panel';
 import { openAs } from './session';
 import { getPaths } from './request_log';
-
-/** The page pushed over the home: the service panel, titled with the domain it was given. */
-const panelLayer = (page: import('@playwright/test').Page) =>
-  page.locator('.orvo-nav-layer').nth(1);
 
 test.describe('services page', () => {
   test('shows each service and opens the panel only from an active one, without reloading on return', async ({
@@ -47,20 +44,20 @@ test.describe('services page', () => {
 
     await demo.clearRequests();
     await open.nth(0).tap();
-    await expect(panelLayer(page).locator('ion-title')).toHaveText('aktif.com.tr');
+    await expect(panelPage(page).locator('ion-title')).toHaveText('aktif.com.tr');
     await expect
       .poll(async () =>
         (await demo.requests()).some((r) => r.path.startsWith('services/svc-1/panel/actions/')),
       )
       .toBe(true);
     await page.goBack();
-    await expect(panelLayer(page)).toHaveCount(0);
+    await expect(panelPage(page)).toHaveCount(0);
     await expect(rows).toHaveCount(6);
     expect(getPaths(await demo.requests())).toEqual([]);
 
     // A service without a domain opens its panel with an empty title.
     await open.nth(5).tap();
-    await expect(panelLayer(page).locator('ion-title')).toHaveText('');
+    await expect(panelPage(page).locator('ion-title')).toHaveText('');
     await expect
       .poll(async () =>
         (await demo.requests()).some((r) => r.path.startsWith('services/svc-6/panel/actions/')),
@@ -78,7 +75,7 @@ test.describe('services page', () => {
       .filter({ hasText: 'ornek-site.com.tr' })
       .getByRole('button', { name: 'Paneli Aç' })
       .tap();
-    await expect(panelLayer(page).locator('ion-title')).toHaveText('ornek-site.com.tr');
+    await expect(panelPage(page).locator('ion-title')).toHaveText('ornek-site.com.tr');
   });
 
   test('an empty list shows only the centred text, without pull-to-refresh', async ({

@@ -2,6 +2,7 @@
 // pull-to-refresh reloads and the floating button opens its sheet, as on a short list.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type DemoOptions, type LoggedRequest } from './fixtures';
+import { getCount } from './request_log';
 import { pullDown } from './pages/touch';
 import { openAs, type DemoRole } from './session';
 
@@ -102,9 +103,6 @@ const LISTS: LongList[] = [
 // The title line of a row on each of the lists.
 const TITLE = 'h2, .text-title-medium, [data-testid="accounts.row.domain"]';
 
-const loads = (requests: LoggedRequest[], path: string) =>
-  requests.filter((r) => r.method === 'GET' && r.path === path).length;
-
 for (const list of LISTS) {
   test.describe(`${list.name}, ${LONG} of them`, () => {
     test.beforeEach(async ({ page, demo }) => {
@@ -116,9 +114,11 @@ for (const list of LISTS) {
 
     test('draws only the rows in view, and pull-to-refresh reloads it', async ({ page, demo }) => {
       expect(await page.getByTestId(list.row).count()).toBeLessThan(40);
-      const before = loads(await demo.requests(), list.loadPath);
+      const before = getCount(await demo.requests(), list.loadPath);
       await pullDown(page);
-      await expect.poll(async () => loads(await demo.requests(), list.loadPath)).toBe(before + 1);
+      await expect
+        .poll(async () => getCount(await demo.requests(), list.loadPath))
+        .toBe(before + 1);
       await expect(page.getByTestId(list.row).first()).toBeVisible();
     });
 

@@ -1,8 +1,10 @@
 import { expect, test } from './fixtures';
 import { CustomerHomePage } from './pages/customer_home';
+import { LoginPage } from './pages/login_page';
 import { action, openPanel, type PanelTab, type ServicePanelPage } from './pages/service_panel';
 import { allAnswered, header, panelActions, requestsOf } from './request_log';
 import { drag } from './pages/touch';
+import { SESSION_KEYS } from '../src/main/session_store';
 
 const LISTS = ['site-list', 'app-list', 'mail-domains', 'backup-list'];
 const LISTING_BODY = '{"account":{},"page":{"page_size":50}}';
@@ -295,6 +297,53 @@ test.describe('leaving the panel', () => {
       );
     });
   }
+});
+
+test.describe('a panel whose session the server no longer knows', () => {
+  const REFUSED = { status: 401, json: { error: 'Oturum geçersiz.' } };
+  const cases: { name: string; action: string; press: (p: ServicePanelPage) => Promise<void> }[] = [
+    { name: 'a 401 on a reload', action: 'site-list', press: (p) => p.refresh.tap() },
+    {
+      name: 'a 401 on an action',
+      action: 'backup-create',
+      press: async (p) => {
+        await p.open('Yedek & Virüs');
+        await p.button('Şimdi Yedek Al').tap();
+      },
+    },
+    {
+      name: 'a 401 on a terminal command',
+      action: 'terminal-run',
+      press: async (p) => {
+        await p.open('Terminal');
+        await p.run('ls');
+      },
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name} offers to sign in again, which signs out as the homes do`, async ({
+      page,
+      demo,
+    }) => {
+      const panel = await openPanel(page, demo);
+      await demo.fault({ path: action(c.action), ...REFUSED });
+      await c.press(panel);
+      await expect(panel.banner).toHaveText('Oturum geçersiz.');
+      await panel.root.getByRole('button', { name: 'Yeniden giriş yap' }).tap();
+      const login = new LoginPage(page);
+      await expect(login.title).toBeVisible();
+      await expect(panel.root).toHaveCount(0);
+      expect(await login.stored(SESSION_KEYS.token)).toBeNull();
+    });
+  }
+
+  test('other failures offer no sign-in', async ({ page, demo }) => {
+    const panel = await openPanel(page, demo);
+    await demo.fault({ path: action('site-list'), status: 403, json: { error: 'Yetki yok.' } });
+    await panel.refresh.tap();
+    await expect(panel.banner).toHaveText('Yetki yok.');
+    await expect(panel.root.getByRole('button', { name: 'Yeniden giriş yap' })).toHaveCount(0);
+  });
 });
 
 test.describe('the panel shell', () => {

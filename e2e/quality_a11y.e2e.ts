@@ -63,8 +63,7 @@ async function customerOn(
   const home = new CustomerHomePage(page);
   await openAs(page, demo, role);
   await home.loaded();
-  await home.open(tab);
-  await expect(home.tab(tab)).toHaveAttribute('aria-selected', 'true');
+  await home.openOn(tab);
   return home;
 }
 
@@ -72,17 +71,12 @@ async function adminOn(page: Page, demo: Demo, tab: AdminTab) {
   const home = new AdminHomePage(page);
   await openAs(page, demo, 'admin');
   await home.loaded();
-  await home.open(tab);
-  await expect(home.tab(tab)).toHaveAttribute('aria-selected', 'true');
+  await home.openOn(tab);
 }
 
 async function panelOn(page: Page, demo: Demo, tab: PanelTab) {
-  await customerOn(page, demo, 'Hizmetler');
-  await page
-    .getByRole('button', { name: 'Paneli Aç' })
-    .and(page.locator(':not(.button-disabled)'))
-    .first()
-    .tap();
+  const home = await customerOn(page, demo, 'Hizmetler');
+  await home.firstPanelButton().tap();
   const panel = new ServicePanelPage(page);
   await panel.loaded();
   await panel.open(tab);

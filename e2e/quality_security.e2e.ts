@@ -392,11 +392,7 @@ test.describe('the token never shows', () => {
     await (await payment).waitForLoadState();
 
     await home.open('Hizmetler');
-    await page
-      .getByRole('button', { name: 'Paneli Aç' })
-      .and(page.locator(':not(.button-disabled)'))
-      .first()
-      .tap();
+    await new CustomerHomePage(page).firstPanelButton().tap();
     const panel = new ServicePanelPage(page);
     await panel.loaded();
     await panel.open('Terminal');
@@ -526,11 +522,7 @@ const ADDRESS_PLACES: {
       const panel = new ServicePanelPage(page);
       await demo.fault({ path: action('mail-webmail-sso'), json: { url: address } });
       await openAs(page, demo, 'customer');
-      await page
-        .getByRole('button', { name: 'Paneli Aç' })
-        .and(page.locator(':not(.button-disabled)'))
-        .first()
-        .tap();
+      await new CustomerHomePage(page).firstPanelButton().tap();
       await panel.loaded();
       await panel.open('E-posta');
       await panel.mailRows

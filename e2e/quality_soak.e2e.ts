@@ -60,13 +60,7 @@ async function round(page: Page): Promise<number> {
     await expect(customer.ticketDialog).toBeHidden();
   }
   await act(() => customer.open('Hizmetler'));
-  await act(() =>
-    page
-      .getByRole('button', { name: 'Paneli Aç' })
-      .and(page.locator(':not(.button-disabled)'))
-      .first()
-      .tap(),
-  );
+  await act(() => customer.firstPanelButton().tap());
   await panel.loaded();
   for (const tab of PANEL_TABS) await act(() => panel.open(tab));
   await act(() => panel.open('Terminal'));

@@ -34,3 +34,16 @@ export function header(request: LoggedRequest, name: string): string | undefined
 /** Every request of the log has had its reply. */
 export const allAnswered = (requests: LoggedRequest[]): boolean =>
   requests.every((r) => r.endedAt !== null);
+
+/** How many GET requests went to `path`. */
+export const getCount = (requests: LoggedRequest[], path: string): number =>
+  requests.filter((r) => r.method === 'GET' && r.path === path).length;
+
+/** Ids of the services whose panel was asked for anything, in first-asked order. */
+export const panelIds = (paths: string[]): string[] => [
+  ...new Set(paths.flatMap((p) => /^services\/([^/]*)\/panel\//.exec(p)?.slice(1) ?? [])),
+];
+
+/** How many requests to a path ending in `suffix` have had their reply. */
+export const answeredCount = (requests: LoggedRequest[], suffix: string): number =>
+  requests.filter((r) => r.path.endsWith(suffix) && r.endedAt !== null).length;

@@ -11,7 +11,7 @@ import {
 import { AdminHomePage } from './pages/admin_home';
 import { CustomerHomePage } from './pages/customer_home';
 import { LoginPage } from './pages/login_page';
-import { getPaths } from './request_log';
+import { allAnswered, getPaths } from './request_log';
 import { openAs, type DemoRole } from './session';
 import { SESSION_KEYS } from '../src/main/session_store';
 
@@ -220,6 +220,34 @@ test.describe('a console whose code does not arrive', () => {
       await expect(page.getByRole('button', { name: 'Tekrar dene' })).toHaveCount(0);
     });
   }
+
+  test('the retry sends the first load again and shows its result, not the old failure', async ({
+    page,
+    demo,
+  }) => {
+    let refuse = true;
+    await page.route('**/assets/customer_home-*.js', (route) =>
+      refuse ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await demo.fault({ path: 'services', down: true });
+    await openAs(page, demo, 'customer');
+    await expect(page.getByRole('button', { name: 'Tekrar dene' })).toBeVisible();
+    // The first load has failed by the time the code and the list are back.
+    await expect
+      .poll(async () => {
+        const requests = await demo.requests();
+        return getPaths(requests).includes('services') && allAnswered(requests);
+      })
+      .toBe(true);
+    refuse = false;
+    await demo.clearFaults();
+    await demo.clearRequests();
+    await page.getByRole('button', { name: 'Tekrar dene' }).tap();
+    const home = new CustomerHomePage(page);
+    await expect(home.serviceRows.first()).toBeVisible();
+    await expect(home.loadError).toHaveCount(0);
+    expect(getPaths(await demo.requests())).toContain('services');
+  });
 
   test('offers to sign out, which removes the session', async ({ page, demo }) => {
     await page.route('**/assets/customer_home-*.js', (route) => route.abort('failed'));

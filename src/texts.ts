@@ -1,8 +1,6 @@
 // Fixed user-facing texts of the shell and the sign-in screen. Each console keeps its own texts
 // beside its screens.
 
-export const APP_TITLE = 'Orvo Panel';
-
 export const LOGIN = {
   title: 'Orvo Panel Mobil',
   subtitle: 'Hosting, Bayi ve WHM Yönetimi',

@@ -259,11 +259,7 @@ test.describe('the app on an Android phone, release build, over https', () => {
     panelAddress,
   }) => {
     const home = await signedInCustomer(page, panelAddress);
-    await home.serviceRows
-      .getByRole('button', { name: 'Paneli Aç' })
-      .and(page.locator(':not(.button-disabled)'))
-      .first()
-      .tap();
+    await home.firstPanelButton().tap();
     const panel = new ServicePanelPage(page);
     await panel.loaded();
     await expect(panel.siteRows.first()).toBeVisible();
@@ -312,11 +308,7 @@ test.describe('the app on an Android phone, release build, over https', () => {
     await expect(home.tab('Destek')).toHaveAttribute('aria-selected', 'true');
 
     await home.open('Hizmetler');
-    await home.serviceRows
-      .getByRole('button', { name: 'Paneli Aç' })
-      .and(page.locator(':not(.button-disabled)'))
-      .first()
-      .tap();
+    await home.firstPanelButton().tap();
     const panel = new ServicePanelPage(page);
     await panel.loaded();
     await android.pressBack();

@@ -66,6 +66,12 @@ export class AdminHomePage {
     await this.tab(name).tap();
   }
 
+  /** Taps a destination and waits until it is the selected one. */
+  async openOn(name: AdminTab): Promise<void> {
+    await this.open(name);
+    await expect(this.tab(name)).toHaveAttribute('aria-selected', 'true');
+  }
+
   /** Waits until the running load has ended, in the pages or in the error text. */
   async loaded(): Promise<void> {
     await expect(this.progress).toBeHidden();

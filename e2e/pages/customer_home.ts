@@ -51,6 +51,20 @@ export class CustomerHomePage {
     await this.tab(name).tap();
   }
 
+  /** Taps a destination and waits until it is the selected one. */
+  async openOn(name: CustomerTab): Promise<void> {
+    await this.open(name);
+    await expect(this.tab(name)).toHaveAttribute('aria-selected', 'true');
+  }
+
+  /** "Paneli Aç" of the first service that can open its panel. */
+  firstPanelButton(): Locator {
+    return this.serviceRows
+      .getByRole('button', { name: 'Paneli Aç' })
+      .and(this.page.locator(':not(.button-disabled)'))
+      .first();
+  }
+
   /** The text of a page's empty state, visible only while that page is selected. */
   emptyText(text: string): Locator {
     return this.page.getByText(text, { exact: true });

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Demo } from '../fixtures';
 import { openAs } from '../session';
+import { CustomerHomePage } from './customer_home';
 import { drag } from './touch';
 
 export type PanelTab = 'Web & WP' | 'Uygulamalar' | 'E-posta' | 'Yedek & Virüs' | 'Terminal';
@@ -119,19 +120,14 @@ export class ServicePanelPage {
 /** Signs in as the demo customer and opens the panel of the first active service from the home. */
 export async function openPanel(page: Page, demo: Demo): Promise<ServicePanelPage> {
   await openAs(page, demo, 'customer');
-  const row = page
-    .getByTestId('services.row')
-    .filter({
-      has: page
-        .getByRole('button', { name: 'Paneli Aç' })
-        .and(page.locator(':not(.button-disabled)')),
-    })
-    .first();
-  await row.getByRole('button', { name: 'Paneli Aç' }).tap();
+  await new CustomerHomePage(page).firstPanelButton().tap();
   const panel = new ServicePanelPage(page);
   await panel.loaded();
   return panel;
 }
+
+/** The page pushed over the home: the service panel, titled with the domain it was given. */
+export const panelPage = (page: Page): Locator => page.locator('.orvo-nav-page').nth(1);
 
 /** A fault path for one panel action of any service. */
 export const action = (name: string): string => `services/*/panel/actions/${name}`;

@@ -92,12 +92,7 @@ async function adminHome(page: Page, demo: Demo): Promise<AdminHomePage> {
   return home;
 }
 
-const openPanelButton = (page: Page) =>
-  page
-    .getByTestId('services.row')
-    .getByRole('button', { name: 'Paneli Aç' })
-    .and(page.locator(':not(.button-disabled)'))
-    .first();
+const openPanelButton = (page: Page) => new CustomerHomePage(page).firstPanelButton();
 
 /** The service panel of the demo customer's first active service, loaded, on `tab`. */
 async function panelOn(page: Page, demo: Demo, tab: Parameters<ServicePanelPage['open']>[0]) {

@@ -486,7 +486,7 @@ export async function runPanelCheck(
       problems.push(`could not sign in with the API token: "${row.userText ?? ''}"`);
     } else {
       const outcome = await checkLoad('admin', clientFor(session), LOADS.admin, (client) =>
-        fetchAdminData(client, ''),
+        fetchAdminData(client, () => ''),
       );
       report.rows.push(...outcome.rows);
       report.notes.push(...outcome.notes);

@@ -1,18 +1,18 @@
 import { IonApp, IonButton } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { ApiClient, DEFAULT_PANEL_URL } from '../services/api_client';
 import { LoginScreen } from '../screens/login_screen';
 import { fetchAdminData, type AdminData } from '../screens/admin_home/admin_data';
 import { fetchCustomerLists, type CustomerLists } from '../screens/customer_home/customer_data';
 import { CenteredProgress, LoadErrorText } from '../ui/page_status';
-import { MessageBarHost, useMessageBar, type MessageBar } from '../ui/message_bar';
+import { MessageBarHost, useMessageBar } from '../ui/message_bar';
 import { errorText } from '../ui/error_text';
 import { UserFacingError } from '../platform/user_facing_error';
 import { COMMON } from '../texts';
 import { NavStackHost } from '../ui/nav_stack';
 import { lazyModule, MODULE_LOAD_FAILED, type ModuleState } from '../ui/lazy_module';
-import { handOver } from '../ui/handed_load';
+import { FirstLoad } from '../ui/first_load';
 import { useIsOpen } from '../ui/use_is_open';
 import { SessionStore, type SessionData } from './session_store';
 import { isUsableToken } from './session_data';
@@ -50,26 +50,31 @@ function pageOf<T>(
 interface SignedIn {
   session: SessionData;
   client: ApiClient;
-  adminLoad?: Promise<AdminData>;
-  customerLoad?: Promise<CustomerLists>;
+  adminLoad?: FirstLoad<AdminData>;
+  customerLoad?: FirstLoad<CustomerLists>;
 }
 
 // The requests go out before the home's code has arrived and before it is drawn.
 function signedIn(session: SessionData): SignedIn {
   const client = new ApiClient(session.baseUrl, { token: session.accessToken, role: session.role });
   return session.isAdmin
-    ? { session, client, adminLoad: handOver(fetchAdminData(client, '')) }
-    : { session, client, customerLoad: handOver(fetchCustomerLists(client)) };
-}
-
-/** Hands the root the message bar that lives below it. */
-function MessageBarHandle({ into }: { into: { current: MessageBar | undefined } }) {
-  into.current = useMessageBar();
-  return null;
+    ? { session, client, adminLoad: new FirstLoad(fetchAdminData(client, () => '')) }
+    : { session, client, customerLoad: new FirstLoad(fetchCustomerLists(client)) };
 }
 
 /** The root: reads the stored session once, then shows the sign-in screen or the matching home. */
 export function OrvoPylonApp() {
+  return (
+    <IonApp>
+      <MessageBarHost>
+        <SessionRoot />
+      </MessageBarHost>
+    </IonApp>
+  );
+}
+
+/** The root's state, below the message bar, which outlives every screen. */
+function SessionRoot() {
   const isOpen = useIsOpen();
   // The one store of the session: the root reads and clears it, the sign-in screen writes it.
   const [sessionStore] = useState(() => new SessionStore());
@@ -107,15 +112,15 @@ export function OrvoPylonApp() {
     if (isOpen()) setCurrent(undefined);
   }, [isOpen, sessionStore]);
 
-  const bar = useRef<MessageBar | undefined>(undefined);
+  const bar = useMessageBar();
   // A store that keeps the session keeps the user signed in, on the same screen: what is shown
   // stays what the next start restores, and the user may try again.
   const onLogout = useCallback(
     () =>
       void _logout().catch((e: unknown) =>
-        bar.current?.show(e instanceof UserFacingError ? errorText(e) : COMMON.signOutFailed),
+        bar.show(e instanceof UserFacingError ? errorText(e) : COMMON.signOutFailed),
       ),
-    [_logout],
+    [_logout, bar],
   );
 
   // The home's first requests leave in `signedIn`; the home is drawn in the same task as the
@@ -159,13 +164,6 @@ export function OrvoPylonApp() {
     ));
   }
 
-  return (
-    <IonApp>
-      <MessageBarHost>
-        <MessageBarHandle into={bar} />
-        {/* A new session starts a new stack: nothing of the previous screens is carried over. */}
-        <NavStackHost key={current ? 'signed-in' : 'signed-out'} home={home} />
-      </MessageBarHost>
-    </IonApp>
-  );
+  // A new session starts a new stack: nothing of the previous screens is carried over.
+  return <NavStackHost key={current ? 'signed-in' : 'signed-out'} home={home} />;
 }

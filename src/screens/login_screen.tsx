@@ -17,10 +17,11 @@ import { ApiClient } from '../services/api_client';
 import { LOGIN } from '../texts';
 import { errorText } from '../ui/error_text';
 import { TextField } from '../ui/text_field';
+import { StatusBanner } from '../ui/status_banner';
 import { useIsOpen } from '../ui/use_is_open';
 import './login_screen.css';
 
-export interface LoginScreenProps {
+interface LoginScreenProps {
   defaultBaseUrl: string;
   onLoggedIn: (session: SessionData) => void;
   /** Told when a sign-in starts, so the matching home can load while the server answers. */
@@ -137,11 +138,7 @@ export function LoginScreen({
                 </IonSegmentButton>
               </IonSegment>
 
-              {error !== '' && (
-                <div className="login-error" role="alert" data-testid="login.error">
-                  {error}
-                </div>
-              )}
+              <StatusBanner message={error} isError testId="login.error" className="login-error" />
 
               <IonSegmentView className="login-forms">
                 <IonSegmentContent id="login-customer">

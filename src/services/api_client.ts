@@ -23,6 +23,7 @@ import {
   RequestTimeoutError,
 } from './errors';
 import { copyRecord, isRecord, recordsOf, type ApiRecord, type Json } from './records';
+import { blankCheckReading, bodyText, cannotFailOnUtf8, isBlank } from './reply_text';
 import { isUsableToken, SessionData, UnusableTokenError } from '../main/session_data';
 import { UserFacingError } from '../platform/user_facing_error';
 
@@ -334,39 +335,17 @@ function withinLimit<T>(exchange: Promise<T>, limitMs: number, stop: AbortContro
 // What every HTTP stack the app runs on can carry in a header value (Android's is the strictest).
 const HEADER_VALUE = /^[\t\x20-\x7e]*$/;
 
-const WHITE_SPACE = /^[\s\u0085]*$/;
-
-// The labels that name ISO-8859-1 itself. TextDecoder maps them to windows-1252, which reads
-// 0x80-0x9F as other characters; these are decoded byte for byte instead.
-const LATIN1_LABELS = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso88591',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'latin1',
-  'l1',
-  'csisolatin1',
-  'iso-ir-100',
-  'ibm819',
-  'cp819',
-]);
-
 function decodeReply(reply: HttpResponse): Json {
   const { status } = reply;
   if (status === 204) return {};
   const reading = blankCheckReading(reply.headers['content-type']);
   // Valid UTF-8 of a JSON value is never blank, and where its reading for the blank check can't
   // fail either, all that is left is the value the stack has already read.
-  if (
-    reply.json !== undefined &&
-    status < 400 &&
-    (reading === 'latin1' || reading.encoding === 'utf-8')
-  ) {
+  if (reply.json !== undefined && status < 400 && cannotFailOnUtf8(reading)) {
     return reply.json.value as Json;
   }
   const read = bodyText(reply, reading);
-  if (WHITE_SPACE.test(read.text)) {
+  if (isBlank(read.text)) {
     if (status < 400) return {};
     throw new ApiException(`İşlem başarısız (${status}).`, status);
   }
@@ -386,65 +365,6 @@ function decodeReply(reply: HttpResponse): Json {
     throw new ApiException(value.error, status);
   }
   throw new ApiException(`Sunucu hatası (${status})`, status);
-}
-
-/**
- * How the body is read as text for the emptiness check: in the character set its content type
- * names, or byte for byte where that is ISO-8859-1, unnamed outside JSON, or unknown here.
- */
-function blankCheckReading(contentType: string | undefined): TextDecoder | 'latin1' {
-  const charset = charsetOf(contentType);
-  let label: string;
-  if (charset !== undefined) {
-    if (LATIN1_LABELS.has(charset.toLowerCase())) return 'latin1';
-    label = charset;
-  } else if (mimeTypeOf(contentType) === 'application/json') label = 'utf-8';
-  else return 'latin1';
-  try {
-    return new TextDecoder(label, { fatal: true });
-  } catch {
-    return 'latin1'; // a character set the platform doesn't know
-  }
-}
-
-/** The body as text for the emptiness check; `utf8` says it is exactly what JSON would read. */
-function bodyText(
-  reply: HttpResponse,
-  reading: TextDecoder | 'latin1',
-): { text: string; utf8: boolean } {
-  if (reading === 'latin1') return { text: latin1(reply.body), utf8: false };
-  try {
-    return { text: reading.decode(reply.body), utf8: reading.encoding === 'utf-8' };
-  } catch {
-    throw new ReplyFormatError(reply.status);
-  }
-}
-
-function mimeTypeOf(contentType: string | undefined): string {
-  return (contentType ?? '').split(';')[0]!.trim().toLowerCase();
-}
-
-function charsetOf(contentType: string | undefined): string | undefined {
-  if (contentType === undefined) return undefined;
-  for (const param of contentType.split(';').slice(1)) {
-    const eq = param.indexOf('=');
-    if (eq < 0) continue;
-    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const value = param
-      .slice(eq + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1');
-    return value === '' ? undefined : value;
-  }
-  return undefined;
-}
-
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return text;
 }
 
 function asRecordList(reply: Json): ApiRecord[] {

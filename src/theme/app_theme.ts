@@ -10,16 +10,22 @@ export const BRAND_GREEN = 0xff15803d;
 export const ERROR_RED = 0xffdc2626;
 export const SLATE = 0xff475569;
 export const WARNING_AMBER = 0xffd97706;
-export const INK = 0xff0f172a;
-export const PAGE_BACKGROUND = 0xfff4f7fb;
-export const CARD_BORDER = 0xffe2e8f0;
-export const FIELD_BORDER = 0xffcbd5e1;
+const INK = 0xff0f172a;
+const PAGE_BACKGROUND = 0xfff4f7fb;
+const CARD_BORDER = 0xffe2e8f0;
+const FIELD_BORDER = 0xffcbd5e1;
 export const PALE_GREEN = 0xffecfdf5;
 export const WHITE = 0xffffffff;
 
 /** The pale backgrounds of tinted chips, each of one meaning colour. */
 export const PALE_AMBER = 0xfffffbeb;
-export const PALE_SLATE = 0xfff1f5f9;
+const PALE_SLATE = 0xfff1f5f9;
+
+// The notice boxes' and chips' borders and the error box's background.
+const ERROR_BACKGROUND = 0xfffef2f2;
+const ERROR_BORDER = 0xfffca5a5;
+const SUCCESS_BORDER = 0xff86efac;
+const WARNING_BORDER = 0xfffcd34d;
 
 /** The smallest contrast of a chip's text on its tint (WCAG AA for normal text). */
 export const CHIP_TEXT_CONTRAST = 4.5;
@@ -30,7 +36,7 @@ const linear = (channel: number): number => {
 };
 
 /** Relative luminance of an sRGB colour, as WCAG defines it. */
-export function luminance(argb: number): number {
+function luminance(argb: number): number {
   return (
     0.2126 * linear((argb >> 16) & 255) +
     0.7152 * linear((argb >> 8) & 255) +
@@ -57,7 +63,7 @@ export function readableOn(color: number, background: number, min = CHIP_TEXT_CO
   return 0xff000000;
 }
 
-export interface ColorScheme {
+interface ColorScheme {
   primary: number;
   onPrimary: number;
   primaryContainer: number;
@@ -81,7 +87,7 @@ export interface ColorScheme {
   outlineVariant: number;
 }
 
-export interface ThemeData {
+interface ThemeData {
   scheme: ColorScheme;
   /** CSS custom properties that carry the theme into the toolkit's components. */
   variables: Record<string, string>;
@@ -124,7 +130,7 @@ function generateScheme(): ColorScheme {
   return scheme;
 }
 
-export const hex = (argb: number): string => hexFromArgb(argb).toUpperCase();
+const hex = (argb: number): string => hexFromArgb(argb).toUpperCase();
 const rgbTriple = (argb: number): string =>
   `${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}`;
 
@@ -182,6 +188,10 @@ function buildVariables(scheme: ColorScheme): Record<string, string> {
     '--orvo-pale-green': hex(PALE_GREEN),
     '--orvo-pale-amber': hex(PALE_AMBER),
     '--orvo-pale-slate': hex(PALE_SLATE),
+    '--orvo-error-background': hex(ERROR_BACKGROUND),
+    '--orvo-error-border': hex(ERROR_BORDER),
+    '--orvo-success-border': hex(SUCCESS_BORDER),
+    '--orvo-amber-border': hex(WARNING_BORDER),
     // Text on the tinted chips: a darker tone of the meaning colour where the colour itself is faint.
     '--orvo-brand-on-pale': hex(readableOn(BRAND_GREEN, PALE_GREEN)),
     '--orvo-amber-on-pale': hex(readableOn(WARNING_AMBER, PALE_AMBER)),

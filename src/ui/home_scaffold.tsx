@@ -1,38 +1,35 @@
-import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { logOutOutline, refresh } from 'ionicons/icons';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { logOutOutline } from 'ionicons/icons';
+import { useMemo, useState, type ReactNode } from 'react';
 import { COMMON } from '../texts';
-import { BottomNavBar, type NavDestination } from './bottom_nav';
-import { HiddenLayer } from './hidden_layer';
+import { BottomNavBar, type NavPage } from './bottom_nav';
+import { HiddenPage } from './hidden_page';
 import { IconButton } from './icon_button';
-import { CenteredProgress, LoadErrorText } from './page_status';
 import { PageFrameContext, type PageFrame } from './refreshable_page';
+import { LoadPlace, ScreenFrame } from './screen_frame';
 import { useDrawnPages } from './use_drawn_pages';
+import type { LoadStatus } from './use_screen_load';
 
-export interface HomePage {
+/** A page of a home and its button in the navigation bar. */
+export interface HomePage extends NavPage {
   key: string;
-  /** Names the page's layer for tests. */
+  /** Names the page for tests. */
   testId?: string;
   content: ReactNode;
 }
 
-export interface HomeScaffoldProps {
+interface HomeScaffoldProps {
   title: string;
   /** Prefix of the test ids of the refresh and sign-out buttons. */
   testIdPrefix: string;
   /** Extra class of the body, between the app bar and the navigation bar. */
   bodyClassName: string;
-  destinations: NavDestination[];
   selected: number;
   onSelect: (index: number) => void;
-  loading: boolean;
-  /** Text of the last failed load; "" shows the pages. */
-  error: string;
-  /** The failed load was refused for the session: the error place also offers to sign in again. */
-  sessionRejected?: boolean;
+  /** A refused session's error text also offers to sign in again. */
+  status: LoadStatus;
   onRefresh: () => Promise<void>;
   onLogout: () => void;
-  /** One per destination; only the selected one is visible. */
+  /** In the navigation bar's order; only the selected one is visible. */
   pages: HomePage[];
   /**
    * Pages stay mounted through loads and failures once the first load has ended, keeping their
@@ -46,19 +43,16 @@ export interface HomeScaffoldProps {
 }
 
 /**
- * The frame of a home screen: app bar with title, refresh and sign-out, the pages of the
- * destinations with progress and load error in their place, and the bottom navigation bar.
+ * The frame of a home screen: app bar with title, refresh and sign-out, its pages with progress
+ * and load error in their place, and the bottom navigation bar.
  */
 export function HomeScaffold({
   title,
   testIdPrefix,
   bodyClassName,
-  destinations,
   selected,
   onSelect,
-  loading,
-  error,
-  sessionRejected = false,
+  status,
   onRefresh,
   onLogout,
   pages,
@@ -83,11 +77,14 @@ export function HomeScaffold({
     [pageCount, onRefresh],
   );
 
+  const { loading, error } = status;
   const pagesGone = loading && !keepPagesMounted;
-  useEffect(() => {
+  const [wereGone, setWereGone] = useState(pagesGone);
+  if (pagesGone !== wereGone) {
+    setWereGone(pagesGone);
     // Pages that a load took away come back at the top.
     if (pagesGone) setScrolled([]);
-  }, [pagesGone]);
+  }
 
   // Before the first load ends there is nothing to show, so the first frame is only the frame.
   const [loadEnded, setLoadEnded] = useState(!loading);
@@ -100,32 +97,33 @@ export function HomeScaffold({
   const raised = showPages && scrolled[selected] === true;
 
   return (
-    <IonPage>
-      <IonHeader className={raised ? 'app-bar-scrolled' : ''}>
-        <IonToolbar>
-          <IonTitle>{title}</IonTitle>
-          <IonButtons slot="end">
-            <IconButton
-              label={COMMON.refresh}
-              icon={refresh}
-              disabled={loading}
-              testId={`${testIdPrefix}.refresh`}
-              onClick={() => void onRefresh()}
-            />
-            <IconButton
-              label={COMMON.logout}
-              icon={logOutOutline}
-              testId={`${testIdPrefix}.logout`}
-              onClick={onLogout}
-            />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+    <ScreenFrame
+      title={title}
+      refreshLabel={COMMON.refresh}
+      refreshTestId={`${testIdPrefix}.refresh`}
+      status={status}
+      onRefresh={onRefresh}
+      end={
+        <IconButton
+          label={COMMON.logout}
+          icon={logOutOutline}
+          testId={`${testIdPrefix}.logout`}
+          onClick={onLogout}
+        />
+      }
+      raised={raised}
+      footer={
+        <>
+          <BottomNavBar pages={pages} selected={selected} onSelect={onSelect} />
+          {children}
+        </>
+      }
+    >
       <div className={`orvo-home-body ${bodyClassName}`}>
         {pages.map(
           (page, index) =>
             isDrawn(index) && (
-              <HiddenLayer
+              <HiddenPage
                 key={page.key}
                 className="orvo-home-page"
                 testId={page.testId}
@@ -134,23 +132,16 @@ export function HomeScaffold({
                 <PageFrameContext.Provider value={frames[index]!}>
                   {page.content}
                 </PageFrameContext.Provider>
-              </HiddenLayer>
+              </HiddenPage>
             ),
         )}
-        {loading && <CenteredProgress />}
-        {!loading && error !== '' && (
-          <LoadErrorText text={error}>
-            {sessionRejected && (
-              <IonButton data-testid={`${testIdPrefix}.sign-in-again`} onClick={onLogout}>
-                {COMMON.signInAgain}
-              </IonButton>
-            )}
-          </LoadErrorText>
-        )}
+        <LoadPlace
+          status={status}
+          signInTestId={`${testIdPrefix}.sign-in-again`}
+          onLogout={onLogout}
+        />
         {fab}
       </div>
-      <BottomNavBar destinations={destinations} selected={selected} onSelect={onSelect} />
-      {children}
-    </IonPage>
+    </ScreenFrame>
   );
 }

@@ -3,9 +3,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 
 /** How long a finger rests on the button before its tooltip shows. */
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 /** How long the tooltip stays after the finger is lifted. */
-export const TOOLTIP_MS = 1500;
+const TOOLTIP_MS = 1500;
 
 const GAP_PX = 8;
 const EDGE_PX = 8;

@@ -10,9 +10,9 @@ import {
   type RefCallback,
 } from 'react';
 
-export const MESSAGE_BAR_MS = 4000;
+const MESSAGE_BAR_MS = 4000;
 
-export interface MessageBar {
+interface MessageBar {
   /** Shows `text` for 4 seconds, replacing any notice still showing. */
   show(text: string): void;
 }

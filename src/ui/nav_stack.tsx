@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -8,9 +9,9 @@ import {
   type ReactNode,
 } from 'react';
 import { setBackHandler } from '../platform/back_button';
-import { HiddenLayer } from './hidden_layer';
+import { HiddenPage } from './hidden_page';
 
-export interface NavStack {
+interface NavStack {
   /** Shows `page` above the current one; the device's back button or `pop` takes it away. */
   push(page: ReactNode): void;
   pop(): void;
@@ -38,7 +39,7 @@ export function useNavStack(): NavStack {
   return useContext(NavStackContext);
 }
 
-interface Layer {
+interface PushedPage {
   id: number;
   page: ReactNode;
 }
@@ -60,13 +61,66 @@ interface Entry {
  * they keep their state and scroll.
  */
 export function NavStackHost({ home }: { home: ReactNode }) {
-  const [layers, setLayers] = useState<Layer[]>([]);
+  const [pushed, setPushed] = useState<PushedPage[]>([]);
   const nextId = useRef(1);
   const entries = useRef<Entry[]>([]);
   // Backs asked for whose popstate has not come yet: the entries they take are already gone for
   // the next press, so a quick second "Geri" cannot step out of the app.
   const backsInFlight = useRef(0);
-  const giveBackClosed = useRef<() => void>(() => undefined);
+
+  // Entries of an ended session must not come back with the browser's forward button.
+  useEffect(
+    () => () => {
+      entries.current = [];
+      backsInFlight.current = 0;
+    },
+    [],
+  );
+
+  const { stack, giveBackClosed } = useMemo(() => {
+    /** Entries that stay once the backs in flight have landed. */
+    const standing = () => entries.current.length - backsInFlight.current;
+    const backBy = (steps: number) => {
+      backsInFlight.current += steps;
+      if (steps === 1) window.history.back();
+      else window.history.go(-steps);
+    };
+    // An entry closed under another one stays until the one above goes; then both go together,
+    // so that no later back press lands on something already closed.
+    const giveBackClosed = () => {
+      let steps = 0;
+      while (steps < standing() && entries.current[standing() - 1 - steps]!.closed) steps += 1;
+      if (steps > 0) backBy(steps);
+    };
+    const addEntry = (onDismiss?: () => void): Entry => {
+      const entry: Entry = { id: nextId.current++, onDismiss, closed: false };
+      entries.current = [...entries.current, entry];
+      window.history.pushState({ orvoDepth: entries.current.length }, '');
+      return entry;
+    };
+    const back = () => {
+      if (standing() === 0) return false;
+      backBy(1);
+      return true;
+    };
+    const stack: NavStack = {
+      push: (page) => {
+        const entry = addEntry();
+        setPushed((current) => [...current, { id: entry.id, page }]);
+      },
+      pop: () => void back(),
+      pushOverlay: (onDismiss) => {
+        const entry = addEntry(onDismiss);
+        return () => {
+          if (entry.closed) return;
+          entry.closed = true;
+          giveBackClosed();
+        };
+      },
+      back,
+    };
+    return { stack, giveBackClosed };
+  }, []);
 
   useEffect(() => {
     const onPop = (event: PopStateEvent) => {
@@ -83,87 +137,81 @@ export function NavStackHost({ home }: { home: ReactNode }) {
         }
       }
       const kept = new Set(entries.current.map((entry) => entry.id));
-      setLayers((current) =>
-        current.every((layer) => kept.has(layer.id))
+      setPushed((current) =>
+        current.every((page) => kept.has(page.id))
           ? current
-          : current.filter((layer) => kept.has(layer.id)),
+          : current.filter((page) => kept.has(page.id)),
       );
-      giveBackClosed.current();
+      giveBackClosed();
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, []);
-
-  // Entries of an ended session must not come back with the browser's forward button.
-  useEffect(
-    () => () => {
-      entries.current = [];
-      backsInFlight.current = 0;
-    },
-    [],
-  );
-
-  const stack = useMemo((): NavStack => {
-    /** Entries that stay once the backs in flight have landed. */
-    const standing = () => entries.current.length - backsInFlight.current;
-    const backBy = (steps: number) => {
-      backsInFlight.current += steps;
-      if (steps === 1) window.history.back();
-      else window.history.go(-steps);
-    };
-    // An entry closed under another one stays until the one above goes; then both go together,
-    // so that no later back press lands on something already closed.
-    giveBackClosed.current = () => {
-      let steps = 0;
-      while (steps < standing() && entries.current[standing() - 1 - steps]!.closed) steps += 1;
-      if (steps > 0) backBy(steps);
-    };
-    const addEntry = (onDismiss?: () => void): Entry => {
-      const entry: Entry = { id: nextId.current++, onDismiss, closed: false };
-      entries.current = [...entries.current, entry];
-      window.history.pushState({ orvoDepth: entries.current.length }, '');
-      return entry;
-    };
-    const back = () => {
-      if (standing() === 0) return false;
-      backBy(1);
-      return true;
-    };
-    return {
-      push: (page) => {
-        const entry = addEntry();
-        setLayers((current) => [...current, { id: entry.id, page }]);
-      },
-      pop: () => void back(),
-      pushOverlay: (onDismiss) => {
-        const entry = addEntry(onDismiss);
-        return () => {
-          if (entry.closed) return;
-          entry.closed = true;
-          giveBackClosed.current();
-        };
-      },
-      back,
-    };
-  }, []);
+  }, [giveBackClosed]);
 
   // The device's back button asks this stack first; at the first page the app goes to the
   // background.
   useEffect(() => setBackHandler(stack.back), [stack]);
 
-  const pages = [home, ...layers.map((layer) => layer.page)];
+  const pages = [home, ...pushed.map((entry) => entry.page)];
   return (
     <NavStackContext.Provider value={stack}>
       {pages.map((page, index) => (
-        <HiddenLayer
-          key={index === 0 ? 'home' : layers[index - 1]!.id}
-          className="orvo-nav-layer"
+        <HiddenPage
+          key={index === 0 ? 'home' : pushed[index - 1]!.id}
+          className="orvo-nav-page"
           hidden={index < pages.length - 1}
           style={{ zIndex: index }}
         >
           {page}
-        </HiddenLayer>
+        </HiddenPage>
       ))}
     </NavStackContext.Provider>
   );
+}
+
+/** One opening of a dialog or sheet: a press made from it closes it only while it is still open. */
+interface OverlayOpening {
+  readonly which: string;
+}
+
+/**
+ * Which of a screen's dialogs and sheets is open, each with its history entry, so that going back
+ * closes it. One is open at a time.
+ */
+export function useOverlays<W extends string>() {
+  const nav = useNavStack();
+  const [open, setOpen] = useState<W | undefined>();
+  // The open one and how to give back its history entry.
+  const entry = useRef<{ which: W; close: () => void } | undefined>(undefined);
+
+  const show = (which: W) => {
+    const opened = {
+      which,
+      close: nav.pushOverlay(() => {
+        // Gone back past it.
+        if (entry.current === opened) entry.current = undefined;
+        setOpen((current) => (current === which ? undefined : current));
+      }),
+    };
+    entry.current = opened;
+    setOpen(which);
+  };
+
+  // Closes `which` only if it is still the open one: the user may have dismissed it meanwhile.
+  const close = useCallback((which: W) => {
+    setOpen((current) => (current === which ? undefined : current));
+    const opened = entry.current;
+    if (opened?.which !== which) return;
+    entry.current = undefined;
+    opened.close();
+  }, []);
+
+  /** The opening a press comes from, for `closeIfStill` once its request has ended. */
+  const opening = (): OverlayOpening | undefined => entry.current;
+  // One opened again meanwhile is another opening, and stays open.
+  const closeIfStill = (opened: OverlayOpening | undefined) => {
+    if (opened !== undefined && entry.current === opened) close(opened.which as W);
+  };
+
+  return { open, show, close, opening, closeIfStill };
 }

@@ -17,7 +17,7 @@ export const PageFrameContext = createContext<PageFrame>({
   onScrolled: () => undefined,
 });
 
-export interface RefreshablePageProps {
+interface RefreshablePageProps {
   testId?: string;
   /** When given, the page shows only this text, centred, without pull-to-refresh. */
   emptyText?: string;

@@ -2,7 +2,7 @@ import { IonSelect, IonSelectOption } from '@ionic/react';
 import { useEffect, useId } from 'react';
 import { useNavStack } from './nav_stack';
 
-export interface SelectOption {
+interface SelectOption {
   value: string;
   label: string;
 }

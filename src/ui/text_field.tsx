@@ -3,10 +3,7 @@ import type { ComponentProps } from 'react';
 
 type IonInputProps = ComponentProps<typeof IonInput>;
 
-export type TextFieldProps = Omit<
-  IonInputProps,
-  'value' | 'onIonInput' | 'fill' | 'labelPlacement'
-> & {
+type TextFieldProps = Omit<IonInputProps, 'value' | 'onIonInput' | 'fill' | 'labelPlacement'> & {
   label: string;
   value: string;
   onValue: (text: string) => void;

@@ -10,7 +10,7 @@ export interface VirtualRows {
   label: string;
 }
 
-export interface VirtualListProps {
+interface VirtualListProps {
   /** The page's scroll element, once it exists; until then the first screenful is drawn. */
   scrollElement: HTMLElement | null;
   count: number;
@@ -54,6 +54,8 @@ export function VirtualList({
     },
     [focused, count],
   );
+  // Nothing here is memoised by a compiler: the virtualiser's functions are read fresh each render.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollElement,

@@ -277,7 +277,7 @@ describe('fetchAdminData', () => {
 
   it('asks for the three lists at once, then for the chosen server, and reads every reply', async () => {
     const timings = stageApi(server, GOOD);
-    const data = await fetchAdminData(client(), '');
+    const data = await fetchAdminData(client(), () => '');
     const paths = pathsSeen(server);
     expect(paths.slice(0, 3).sort()).toEqual([...LISTS].sort());
     expect(paths.slice(3)).toEqual([
@@ -313,7 +313,7 @@ describe('fetchAdminData', () => {
         json: { services: [{ service: 'nginx', label: 404, state: false }] },
       },
     });
-    const data = await fetchAdminData(client(), '');
+    const data = await fetchAdminData(client(), () => '');
     expect(data.cluster.services).toMatchObject([{ title: '404', state: 'false', active: false }]);
     expect(data.accountRows.map((row) => row.manageId)).toEqual(['3001', undefined]);
   });
@@ -324,12 +324,46 @@ describe('fetchAdminData', () => {
     ['asks for no server when the first node has no id', '', { json: [{ name: 'x' }] }, ''],
   ])('%s', async (_name, current, cluster, chosen) => {
     stageApi(server, { ...GOOD, 'admin/cluster': cluster });
-    const data = await fetchAdminData(client(), current);
+    const data = await fetchAdminData(client(), () => current);
     expect(data.serverId).toBe(chosen);
     const serverPaths = pathsSeen(server).slice(3);
     expect(serverPaths).toEqual(
       chosen === '' ? [] : [`admin/servers/${chosen}/services`, `admin/servers/${chosen}/security`],
     );
+  });
+
+  it('takes the server that an overlapping load chose while its lists were under way', async () => {
+    // The screen's state: what the last applied load chose.
+    let chosen = '';
+    let releaseSecondCluster = () => {};
+    const secondClusterHeld = new Promise<void>((resolve) => (releaseSecondCluster = resolve));
+    let clusterAsked = 0;
+    server.answer((req, res) => {
+      const path = (req.url ?? '').replace(/^\/api\/mobile\//, '');
+      const send = (json: unknown) => {
+        res.setHeader('Content-Type', 'application/json');
+        res.end(JSON.stringify(json));
+      };
+      if (path !== 'admin/cluster') return send(path.startsWith('admin/servers/') ? {} : []);
+      clusterAsked += 1;
+      // The first node changes between the two loads' cluster replies.
+      if (clusterAsked === 1) return send([{ id: 'srv-1' }]);
+      void secondClusterHeld.then(() => send([{ id: 'srv-2' }]));
+    });
+    const first = fetchAdminData(client(), () => chosen).then((data) => {
+      chosen = data.serverId;
+      releaseSecondCluster();
+      return data;
+    });
+    const second = fetchAdminData(client(), () => chosen);
+    expect((await first).serverId).toBe('srv-1');
+    expect((await second).serverId).toBe('srv-1');
+    expect(pathsSeen(server).filter((path) => path.startsWith('admin/servers/'))).toEqual([
+      'admin/servers/srv-1/services',
+      'admin/servers/srv-1/security',
+      'admin/servers/srv-1/services',
+      'admin/servers/srv-1/security',
+    ]);
   });
 
   it.each<[string, Record<string, StagedReply>, (e: unknown) => void]>([
@@ -355,7 +389,7 @@ describe('fetchAdminData', () => {
     ],
   ])('fails as a whole for %s', async (_name, overrides, check) => {
     stageApi(server, { ...GOOD, ...overrides });
-    const failure = await fetchAdminData(client(), '').then(
+    const failure = await fetchAdminData(client(), () => '').then(
       () => undefined,
       (e: unknown) => e,
     );

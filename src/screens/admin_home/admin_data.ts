@@ -24,7 +24,7 @@ export function chooseServerId(current: string, nodes: ApiRecord[]): string {
   return first === undefined ? '' : strictText(first, 'id');
 }
 
-export interface ServiceRow {
+interface ServiceRow {
   title: string;
   state: string;
   active: boolean;
@@ -32,7 +32,7 @@ export interface ServiceRow {
   phpVersion: string;
 }
 
-export interface ServerCard {
+interface ServerCard {
   host: string;
   osId: string;
   osVersion: string;
@@ -73,13 +73,13 @@ export function readCluster(
   };
 }
 
-export interface CheckRow {
+interface CheckRow {
   passed: boolean;
   title: string;
   detail: string;
 }
 
-export interface JailOption {
+interface JailOption {
   name: string;
   banned: string;
 }
@@ -130,7 +130,7 @@ export interface AccountRow {
  * digits. Empty text, a fraction, a whole number past what a double holds exactly (its digits
  * would name another account) and any other kind of value are no id.
  */
-export function accountIdOf(record: ApiRecord): string | undefined {
+function accountIdOf(record: ApiRecord): string | undefined {
   const id = record.id;
   if (typeof id === 'string') return id === '' ? undefined : id;
   if (typeof id === 'number' && Number.isSafeInteger(id)) return String(id);
@@ -171,14 +171,20 @@ export const EMPTY_ADMIN_DATA: AdminData = {
  * The console's whole load: the cluster, all accounts and all migrations at once, then, once a
  * server is chosen, its services and security report at once. Every reply is read before the
  * result is handed back, so a reply of the wrong shape fails the load as a whole.
+ *
+ * `chosenServerId` is asked once the three lists are in: a load that overlaps another takes the
+ * server that the other has chosen meanwhile, not the one known when it started.
  */
-export async function fetchAdminData(client: ApiClient, serverId: string): Promise<AdminData> {
+export async function fetchAdminData(
+  client: ApiClient,
+  chosenServerId: () => string,
+): Promise<AdminData> {
   const [nodes, accounts, migrations] = await settleGroup<[ApiRecord[], ApiRecord[], ApiRecord[]]>([
     client.listCluster(),
     client.listAdminServices(),
     client.listAdminMigrations(),
   ]);
-  const chosen = chooseServerId(serverId, nodes);
+  const chosen = chooseServerId(chosenServerId(), nodes);
   let serverServices: ApiRecord | undefined;
   let serverSecurity: ApiRecord | undefined;
   if (chosen !== '') {

@@ -6,18 +6,15 @@ import {
   shield,
   shieldOutline,
 } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { ApiClient } from '../../services/api_client';
-import type { NavDestination } from '../../ui/bottom_nav';
-import { errorText, isSessionRejected } from '../../ui/error_text';
 import { HomeScaffold } from '../../ui/home_scaffold';
-import { useMessageBar } from '../../ui/message_bar';
 import { useNavStack } from '../../ui/nav_stack';
-import { useIsOpen } from '../../ui/use_is_open';
-import { useHandedLoad } from '../../ui/handed_load';
-import { useLatest } from '../../ui/use_latest';
+import type { FirstLoad } from '../../ui/first_load';
+import { useLatest, useMirroredState } from '../../ui/use_latest';
+import { useScreenLoad } from '../../ui/use_screen_load';
 import { openedServicePanel } from '../service_panel_screen/service_panel_screen';
-import { AccountsTab } from './accounts_tab';
+import { AccountsPage } from './accounts_page';
 import {
   DEFAULT_JAIL,
   EMPTY_ADMIN_DATA,
@@ -25,8 +22,8 @@ import {
   fetchAdminData,
   type AdminData,
 } from './admin_data';
-import { ClusterTab } from './cluster_tab';
-import { SecurityTab, type Fail2banAction } from './security_tab';
+import { ClusterPage } from './cluster_page';
+import { SecurityPage, type Fail2banAction } from './security_page';
 import { ADMIN_HOME, CLUSTER, SECURITY } from './texts';
 import './admin_home.css';
 
@@ -34,112 +31,62 @@ export interface AdminHomeProps {
   client: ApiClient;
   onLogout: () => void;
   /** The first load, when the root has sent it already. */
-  firstLoad?: Promise<AdminData>;
+  firstLoad?: FirstLoad<AdminData>;
 }
-
-const DESTINATIONS: NavDestination[] = [
-  { label: ADMIN_HOME.tabCluster, icon: serverOutline, selectedIcon: server },
-  { label: ADMIN_HOME.tabSecurity, icon: shieldOutline, selectedIcon: shield },
-  { label: ADMIN_HOME.tabAccounts, icon: peopleOutline, selectedIcon: people },
-];
 
 /** The server administrator's console: the cluster's first server, its security, all accounts. */
 export function AdminHome({ client, onLogout, firstLoad }: AdminHomeProps) {
-  const isOpen = useIsOpen();
-  const messageBar = useMessageBar();
   const nav = useNavStack();
   const clientNow = useLatest(client);
-  const takeLoad = useHandedLoad(firstLoad);
-
-  const [tabIndex, setTabIndex] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-  // Read only while `error` shows: the last failure was the server no longer knowing the token.
-  const [sessionRejected, setSessionRejected] = useState(false);
-  const [data, setData] = useState<AdminData>(EMPTY_ADMIN_DATA);
   // Chosen once, by the first successful load that finds a server, and kept for the screen's life.
   const serverId = useRef('');
-  const [ip, setIpState] = useState('');
+  const screen = useScreenLoad(() => fetchAdminData(clientNow(), () => serverId.current), {
+    empty: EMPTY_ADMIN_DATA,
+    firstLoad,
+    reports: 'text-and-bar',
+    onLoaded: (rows) => (serverId.current = rows.serverId),
+  });
+  const data = screen.rows;
+  const _load = screen.reload;
+
+  const [tabIndex, setTabIndex] = useState(0);
   // Read after the rule's reply, before React has drawn what was typed meanwhile.
-  const ipNow = useRef('');
-  const setIp = useCallback((text: string) => {
-    ipNow.current = text;
-    setIpState(text);
-  }, []);
+  const [ip, setIp, ipNow] = useMirroredState('');
   const [selectedJail, setSelectedJail] = useState(DEFAULT_JAIL);
 
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setError('');
-    try {
-      const next = await takeLoad(() => fetchAdminData(clientNow(), serverId.current));
-      if (!isOpen()) return;
-      serverId.current = next.serverId;
-      setData(next);
-      setError('');
-    } catch (e) {
-      // The previous data stays in place for the next successful load to replace.
-      if (isOpen()) {
-        setError(errorText(e));
-        setSessionRejected(isSessionRejected(e));
-      }
-    } finally {
-      if (isOpen()) setLoading(false);
-    }
-  }, [clientNow, isOpen, takeLoad]);
-
-  // Started in the commit that first draws the screen: the requests go out before its first paint.
-  useLayoutEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const _restartService = async (service: string, phpVersion: string) => {
-    // Taken first: the notice still shows when the screen has closed meanwhile.
-    const bar = messageBar;
-    try {
-      await clientNow().manageServerService(serverId.current, service, phpVersion);
-    } catch (e) {
-      bar.show(errorText(e));
-      return;
-    }
-    bar.show(CLUSTER.restarted(service));
-    if (isOpen()) await _load();
-  };
+  const _restartService = (service: string, phpVersion: string) =>
+    screen.act(() => clientNow().manageServerService(serverId.current, service, phpVersion), {
+      done: CLUSTER.restarted(service),
+    });
 
   const jail = effectiveJail(data.security.jails, selectedJail);
 
-  const _fail2banAction = async (action: Fail2banAction) => {
-    const bar = messageBar;
-    const sent = ipNow.current;
-    try {
-      await clientNow().manageFail2ban(serverId.current, jail, sent, action);
-    } catch (e) {
-      // The address stays, so it can be corrected and sent again.
-      bar.show(errorText(e));
-      return;
-    }
-    // An address typed while the rule was under way is the user's next one: keep it.
-    if (isOpen() && ipNow.current === sent) setIp('');
-    bar.show(SECURITY.applied);
-    if (isOpen()) await _load();
+  const _fail2banAction = (action: Fail2banAction) => {
+    const sent = ipNow();
+    // On a failure the address stays, so it can be corrected and sent again.
+    return screen.act(() => clientNow().manageFail2ban(serverId.current, jail, sent, action), {
+      // An address typed while the rule was under way is the user's next one: keep it.
+      onSuccess: () => ipNow() === sent && setIp(''),
+      done: SECURITY.applied,
+    });
   };
 
   const _openPanel = useCallback(
     (serviceId: string, domain: string) => {
-      nav.push(openedServicePanel(clientNow(), serviceId, domain));
+      nav.push(openedServicePanel(clientNow(), serviceId, domain, onLogout));
     },
-    [nav, clientNow],
+    [nav, clientNow, onLogout],
   );
 
   const _clusterTab = () => (
-    <ClusterTab
+    <ClusterPage
       view={data.cluster}
       onRestart={(service, php) => void _restartService(service, php)}
     />
   );
 
   const _securityTab = () => (
-    <SecurityTab
+    <SecurityPage
       view={data.security}
       jail={jail}
       ip={ip}
@@ -150,7 +97,7 @@ export function AdminHome({ client, onLogout, firstLoad }: AdminHomeProps) {
   );
 
   const _accountsTab = () => (
-    <AccountsTab rows={data.accountRows} migrations={data.migrationCount} onManage={_openPanel} />
+    <AccountsPage rows={data.accountRows} migrations={data.migrationCount} onManage={_openPanel} />
   );
 
   return (
@@ -158,19 +105,37 @@ export function AdminHome({ client, onLogout, firstLoad }: AdminHomeProps) {
       title={ADMIN_HOME.title}
       testIdPrefix="admin"
       bodyClassName="admin-body"
-      destinations={DESTINATIONS}
       selected={tabIndex}
       onSelect={setTabIndex}
-      loading={loading}
-      error={error}
-      sessionRejected={sessionRejected}
+      status={screen.status}
       onRefresh={_load}
       onLogout={onLogout}
       keepPagesMounted={false}
       pages={[
-        { key: 'cluster', testId: 'admin.page.cluster', content: _clusterTab() },
-        { key: 'security', testId: 'admin.page.security', content: _securityTab() },
-        { key: 'accounts', testId: 'admin.page.accounts', content: _accountsTab() },
+        {
+          key: 'cluster',
+          label: ADMIN_HOME.tabCluster,
+          icon: serverOutline,
+          selectedIcon: server,
+          testId: 'admin.page.cluster',
+          content: _clusterTab(),
+        },
+        {
+          key: 'security',
+          label: ADMIN_HOME.tabSecurity,
+          icon: shieldOutline,
+          selectedIcon: shield,
+          testId: 'admin.page.security',
+          content: _securityTab(),
+        },
+        {
+          key: 'accounts',
+          label: ADMIN_HOME.tabAccounts,
+          icon: peopleOutline,
+          selectedIcon: people,
+          testId: 'admin.page.accounts',
+          content: _accountsTab(),
+        },
       ]}
     />
   );

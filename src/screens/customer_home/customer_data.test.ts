@@ -4,7 +4,16 @@ import { ApiException } from '../../services/errors';
 import type { ApiRecord } from '../../services/records';
 import { startLoopbackServer, type LoopbackServer } from '../../services/testing/loopback_server';
 import { pathsSeen, stageApi, type StagedReply } from '../../services/testing/staged_api';
-import { fetchCustomerLists, formatAmount, invoiceIdOf } from './customer_data';
+import {
+  fetchCustomerLists,
+  formatAmount,
+  invoiceIdOf,
+  readInvoice,
+  readPackage,
+  readResellerAccount,
+  readService,
+  readTicket,
+} from './customer_data';
 
 describe('formatAmount', () => {
   it.each([
@@ -67,10 +76,10 @@ describe('fetchCustomerLists', () => {
     const paths = pathsSeen(server);
     expect(paths.slice(0, 4).sort()).toEqual([...CUSTOMER].sort());
     expect(paths.slice(4).sort()).toEqual(reseller ? [...RESELLER].sort() : []);
-    expect(lists).toEqual({
+    expect(lists).toMatchObject({
       services: [{ id: '1' }],
       invoices: [{ id: '2' }],
-      tickets: [{ id: '3' }],
+      tickets: [{ subject: '' }],
       packages: [{ id: '4' }],
       resellerAccounts: reseller ? [{ id: '5' }] : [],
       resellerCustomerCount: reseller ? 2 : 0,
@@ -96,6 +105,57 @@ describe('fetchCustomerLists', () => {
       new ApiException('Liste alınamadı.', 500),
     );
     expect(pathsSeen(server).slice(4).sort()).toEqual([...resellerAsked].sort());
+  });
+});
+
+describe('the row readers', () => {
+  it('reads a full record of each list as its page shows it', () => {
+    expect(readService({ id: 7, domain: 'a.tr', package_name: 'Pro', status: 'active' })).toEqual({
+      id: '7',
+      domain: 'a.tr',
+      packageName: 'Pro',
+      status: 'active',
+      active: true,
+    });
+    expect(
+      readInvoice({
+        id: 'i1',
+        amount_cents: 12345,
+        currency: 'USD',
+        status: 'paid',
+        reference: 'R-1',
+      }),
+    ).toEqual({
+      id: 'i1',
+      amount: '123.45',
+      currency: 'USD',
+      status: 'paid',
+      reference: 'R-1',
+      paid: true,
+    });
+    expect(readTicket({ subject: 'Yardım', status: 'open' })).toEqual({
+      subject: 'Yardım',
+      status: 'open',
+    });
+    expect(readPackage({ id: 3, name: 'Başlangıç' })).toEqual({ id: '3', name: 'Başlangıç' });
+    expect(
+      readResellerAccount({ id: 'a', domain: 'b.tr', customer_email: 'c@b.tr', status: 'x' }),
+    ).toEqual({ id: 'a', domain: 'b.tr', email: 'c@b.tr', status: 'x', active: false });
+  });
+
+  it.each<[string, ApiRecord]>([
+    ['an empty record', {}],
+    ['null values', { id: null, status: null, amount_cents: null, currency: null }],
+    ['a state in capitals', { status: 'ACTIVE' }],
+  ])('gives the defaults and no active or paid state for %s', (_name, record) => {
+    expect(readService(record)).toMatchObject({ id: '', active: false });
+    expect(readInvoice(record)).toMatchObject({
+      id: '',
+      amount: '0.00',
+      currency: 'TRY',
+      paid: false,
+    });
+    expect(readResellerAccount(record)).toMatchObject({ id: '', active: false });
   });
 });
 

@@ -3,13 +3,52 @@ import { textForm, textOf, type ApiRecord, type Json } from '../../services/reco
 import { settleGroup } from '../../services/settle_group';
 import { INVOICES } from './texts';
 
+export interface ServiceRow {
+  /** "" for a record without one: no panel to open. */
+  id: string;
+  domain: string;
+  packageName: string;
+  status: string;
+  /** Only an active service opens its panel. */
+  active: boolean;
+}
+
+export interface InvoiceRow {
+  /** "" for a record without one: nothing to check out. */
+  id: string;
+  /** In hundredths as "9.99". */
+  amount: string;
+  currency: string;
+  status: string;
+  reference: string;
+  paid: boolean;
+}
+
+export interface TicketRow {
+  subject: string;
+  status: string;
+}
+
+export interface PackageRow {
+  id: string;
+  name: string;
+}
+
+export interface ResellerAccountRow {
+  id: string;
+  domain: string;
+  email: string;
+  status: string;
+  active: boolean;
+}
+
 /** Everything the customer home shows, replaced all at once by a successful load. */
 export interface CustomerLists {
-  services: ApiRecord[];
-  invoices: ApiRecord[];
-  tickets: ApiRecord[];
-  packages: ApiRecord[];
-  resellerAccounts: ApiRecord[];
+  services: ServiceRow[];
+  invoices: InvoiceRow[];
+  tickets: TicketRow[];
+  packages: PackageRow[];
+  resellerAccounts: ResellerAccountRow[];
   // Only counted: their records are let go as soon as each reply is read, so thousands of them
   // are never carried along.
   resellerCustomerCount: number;
@@ -40,9 +79,13 @@ export async function fetchCustomerLists(client: ApiClient): Promise<CustomerLis
     client.listTickets(),
     client.listPackages(),
   ]);
-  if (!isResellerView(client.role)) {
-    return { ...EMPTY_LISTS, services, invoices, tickets, packages };
-  }
+  const customer = {
+    services: services.map(readService),
+    invoices: invoices.map(readInvoice),
+    tickets: tickets.map(readTicket),
+    packages: packages.map(readPackage),
+  };
+  if (!isResellerView(client.role)) return { ...EMPTY_LISTS, ...customer };
   const count = (list: Promise<ApiRecord[]>) => list.then((records) => records.length);
   const [resellerAccounts, resellerCustomerCount, resellerMigrationCount] =
     await settleGroup<ResellerGroup>([
@@ -51,11 +94,8 @@ export async function fetchCustomerLists(client: ApiClient): Promise<CustomerLis
       count(client.listResellerMigrations()),
     ]);
   return {
-    services,
-    invoices,
-    tickets,
-    packages,
-    resellerAccounts,
+    ...customer,
+    resellerAccounts: resellerAccounts.map(readResellerAccount),
     resellerCustomerCount,
     resellerMigrationCount,
   };
@@ -78,7 +118,7 @@ export function formatAmount(cents: Json | undefined): string {
 
 // One record of each list as its page reads it: every key a page shows or acts on.
 
-export const readService = (record: ApiRecord) => ({
+export const readService = (record: ApiRecord): ServiceRow => ({
   id: textOf(record, 'id'),
   domain: textOf(record, 'domain'),
   packageName: textOf(record, 'package_name'),
@@ -86,7 +126,7 @@ export const readService = (record: ApiRecord) => ({
   active: record.status === 'active',
 });
 
-export const readInvoice = (record: ApiRecord) => ({
+export const readInvoice = (record: ApiRecord): InvoiceRow => ({
   id: textOf(record, 'id'),
   amount: formatAmount(record.amount_cents),
   currency: textOf(record, 'currency', INVOICES.defaultCurrency),
@@ -95,17 +135,17 @@ export const readInvoice = (record: ApiRecord) => ({
   paid: record.status === 'paid',
 });
 
-export const readTicket = (record: ApiRecord) => ({
+export const readTicket = (record: ApiRecord): TicketRow => ({
   subject: textOf(record, 'subject'),
   status: textOf(record, 'status'),
 });
 
-export const readPackage = (record: ApiRecord) => ({
+export const readPackage = (record: ApiRecord): PackageRow => ({
   id: textOf(record, 'id'),
   name: textOf(record, 'name'),
 });
 
-export const readResellerAccount = (record: ApiRecord) => ({
+export const readResellerAccount = (record: ApiRecord): ResellerAccountRow => ({
   id: textOf(record, 'id'),
   domain: textOf(record, 'domain'),
   email: textOf(record, 'customer_email'),

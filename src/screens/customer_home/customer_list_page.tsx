@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { RefreshablePage } from '../../ui/refreshable_page';
 import { VirtualList, type VirtualRows } from '../../ui/virtual_list';
 
-export interface CustomerListPageProps {
+interface CustomerListPageProps {
   testId: string;
   count: number;
   /** Shown alone, centred and without pull-to-refresh, when there is nothing in the list. */

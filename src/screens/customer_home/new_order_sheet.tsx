@@ -1,15 +1,15 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useState } from 'react';
-import { textOf, type ApiRecord } from '../../services/records';
+import type { PackageRow } from './customer_data';
 import { useKeyboardInset } from './keyboard_inset';
 import { ORDER } from './texts';
 import { useMessageBarAnchor } from '../../ui/message_bar';
 import { closeDropDownsIn, SelectField } from '../../ui/select_field';
 import { TextField } from '../../ui/text_field';
 
-export interface NewOrderSheetProps {
+interface NewOrderSheetProps {
   isOpen: boolean;
-  packages: ApiRecord[];
+  packages: PackageRow[];
   /** Every way of closing: dragging it down, a tap outside, going back, or a placed order. */
   onClose: () => void;
   onOrder: (packageId: string, domain: string, currency: string, gateway: string) => void;
@@ -37,8 +37,8 @@ export function NewOrderSheet({ isOpen, packages, onClose, onOrder }: NewOrderSh
 }
 
 function OrderForm({ packages, onOrder }: Pick<NewOrderSheetProps, 'packages' | 'onOrder'>) {
-  const [selectedPackageId, setSelectedPackageId] = useState(() => textOf(packages[0], 'id'));
-  const packageIds = packages.map((pkg) => textOf(pkg, 'id'));
+  const [selectedPackageId, setSelectedPackageId] = useState(() => packages[0]?.id ?? '');
+  const packageIds = packages.map((pkg) => pkg.id);
   // A reload while the sheet is open may drop the chosen package: the choice goes back to the
   // first package, so what is sent is always what "Paket" shows.
   const firstId = packageIds[0] ?? '';
@@ -68,7 +68,7 @@ function OrderForm({ packages, onOrder }: Pick<NewOrderSheetProps, 'packages' | 
         value={selectedPackageId}
         options={packages.map((pkg, index) => ({
           value: packageIds[index]!,
-          label: textOf(pkg, 'name'),
+          label: pkg.name,
         }))}
         onValue={setSelectedPackageId}
       />

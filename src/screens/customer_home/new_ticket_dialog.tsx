@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { TICKETS } from './texts';
 import { TextField } from '../../ui/text_field';
 
-export interface NewTicketDialogProps {
+interface NewTicketDialogProps {
   isOpen: boolean;
   /** Every way of closing: "İptal", a tap outside, going back, or the home after a sent ticket. */
   onClose: () => void;

@@ -7,6 +7,7 @@ import {
   fetchPanelData,
   promptOf,
   readTerminalReply,
+  readWordPress,
   scanFoundThreats,
   scanSummaryOf,
   shortBackupId,
@@ -89,9 +90,15 @@ describe('fetchPanelData', () => {
     expect(bodyOf('wp-info')).toBe('{"domain":"a.test"}');
     expect(bodyOf('mail-list')).toBe('{"domain":{"domain":"a.test"},"page":{"page_size":50}}');
     expect(data.mailDomain).toBe('a.test');
-    expect(data.wpInfo).toEqual({ installed: true });
-    expect(data.mailboxes).toHaveLength(1);
-    expect(data.sites).toHaveLength(2);
+    expect(data.firstSiteDomain).toBe('a.test');
+    expect(data.wordPress).toMatchObject({ installed: true, version: '' });
+    expect(data.mailboxes).toEqual([
+      { mailbox: { local_part: 'info' }, localPart: 'info', enabled: true },
+    ]);
+    expect(data.sites).toEqual([
+      { domain: 'a.test', phpVersion: 'Statik' },
+      { domain: 'b.test', phpVersion: 'Statik' },
+    ]);
   });
 
   it.each<[string, Record<string, Staged>, string[]]>([
@@ -125,7 +132,7 @@ describe('fetchPanelData', () => {
   it('turns failed follow-ups into empty replies without failing the load', async () => {
     stage({ 'wp-info': { status: 500 }, 'mail-list': { status: 502 } });
     const data = await fetchPanelData(client(), '1');
-    expect(data.wpInfo).toEqual({});
+    expect(data.wordPress).toBeUndefined();
     expect(data.mailboxes).toEqual([]);
     expect(data.mailDomain).toBe('a.test');
   });
@@ -205,6 +212,19 @@ describe('readTerminalReply', () => {
 
   it.each(['stdout', 'stderr'])('fails the command when "%s" is not text', (key) => {
     expect(() => readTerminalReply({ [key]: 1 }, '~', 'ls')).toThrow(ReplyShapeError);
+  });
+});
+
+describe('the WordPress card', () => {
+  it.each<[string, Record<string, Json> | undefined, boolean]>([
+    ['no reply', undefined, false],
+    ['installed as text', { installed: 'true' }, false],
+    ['installed', { installed: true, version: 6.5, maintenance_mode: true }, true],
+  ])('for %s: shown %s', (_name, wpInfo, shown) => {
+    const card = readWordPress(wpInfo);
+    expect(card !== undefined).toBe(shown);
+    if (card)
+      expect(card).toMatchObject({ version: '6.5', maintenance: true, xmlrpcBlocked: false });
   });
 });
 

@@ -8,32 +8,78 @@ import {
   textForm,
   textOf,
   type ApiRecord,
+  type Json,
 } from '../../services/records';
 import { settleGroup } from '../../services/settle_group';
 import { WEB } from './texts';
 
-/** What one load of the panel brings; a load replaces all of it at once. */
+export interface SiteRow {
+  domain: string;
+  phpVersion: string;
+}
+
+export interface WpInfo {
+  installed: boolean;
+  maintenance: boolean;
+  xmlrpcBlocked: boolean;
+  version: string;
+}
+
+export interface AppRow {
+  name: string;
+  status: string;
+  port: string;
+  domain: string;
+  /** The record's "app" as received: what an action names. */
+  app: Json;
+}
+
+export interface MailboxRow {
+  /** The mailbox's own object, sent as received for its webmail sign-on; none: nothing to send. */
+  mailbox: ApiRecord | undefined;
+  localPart: string;
+  /** "enabled" belongs to the record itself, not to its mailbox object. */
+  enabled: boolean;
+}
+
+export interface BackupRow {
+  /** The snapshot id's first 16 characters. */
+  id: string;
+  createdAt: string;
+}
+
+/** What one load of the panel brings, as the tabs read it; a load replaces all of it at once. */
 export interface PanelData {
-  sites: ApiRecord[];
-  wpInfo: ApiRecord | undefined;
-  apps: ApiRecord[];
-  mailDomains: ApiRecord[];
+  sites: SiteRow[];
+  /** The first site's domain, "" without one: what "wp-info" and the WordPress actions name. */
+  firstSiteDomain: string;
+  /** Only while WordPress is installed on the first site. */
+  wordPress: WpInfo | undefined;
+  apps: AppRow[];
+  mailDomainCount: number;
   mailDomain: string;
-  mailboxes: ApiRecord[];
-  backups: ApiRecord[];
+  mailboxes: MailboxRow[];
+  backups: BackupRow[];
 }
 
 export const EMPTY_PANEL_DATA: PanelData = {
   sites: [],
-  wpInfo: undefined,
+  firstSiteDomain: '',
+  wordPress: undefined,
   apps: [],
-  mailDomains: [],
+  mailDomainCount: 0,
   mailDomain: '',
   mailboxes: [],
   backups: [],
 };
 
-export const PAGE_SIZE = 50;
+/** The WordPress card of the first site: none unless WordPress is installed. */
+export function readWordPress(wpInfo: ApiRecord | undefined): WpInfo | undefined {
+  const info = wpInfo === undefined ? undefined : readWpInfo(wpInfo);
+  return info?.installed === true ? info : undefined;
+}
+
+const PAGE_SIZE = 50;
 
 // Key order is part of the request the server sees.
 const listingBody = (): ApiRecord => ({ account: {}, page: { page_size: PAGE_SIZE } });
@@ -64,13 +110,11 @@ export async function fetchPanelData(client: ApiClient, serviceId: string): Prom
   ) as [ApiRecord[], ApiRecord[], ApiRecord[], ApiRecord[]];
 
   let wpInfo: ApiRecord | undefined;
-  if (sites.length > 0) {
-    const domain = strictSiteDomain(sites[0]);
-    if (domain !== '') {
-      wpInfo = await client
-        .panelAction(serviceId, 'wp-info', { domain })
-        .catch((): ApiRecord => ({}));
-    }
+  const firstSiteDomain = sites.length > 0 ? strictSiteDomain(sites[0]) : '';
+  if (firstSiteDomain !== '') {
+    wpInfo = await client
+      .panelAction(serviceId, 'wp-info', { domain: firstSiteDomain })
+      .catch((): ApiRecord => ({}));
   }
 
   let mailDomain = '';
@@ -88,16 +132,25 @@ export async function fetchPanelData(client: ApiClient, serviceId: string): Prom
     }
   }
 
-  return { sites, wpInfo, apps, mailDomains, mailDomain, mailboxes, backups };
+  return {
+    sites: sites.map(readSite),
+    firstSiteDomain,
+    wordPress: readWordPress(wpInfo),
+    apps: apps.map(readApp),
+    mailDomainCount: mailDomains.length,
+    mailDomain,
+    mailboxes: mailboxes.map(readMailbox),
+    backups: backups.map(readBackup),
+  };
 }
 
 /** A nested object of a record, leniently: anything but an object gives none. */
-export function nestedRecord(record: ApiRecord | undefined, key: string): ApiRecord | undefined {
+function nestedRecord(record: ApiRecord | undefined, key: string): ApiRecord | undefined {
   const value = record?.[key];
   return isRecord(value) ? value : undefined;
 }
 
-export const BACKUP_ID_LENGTH = 16;
+const BACKUP_ID_LENGTH = 16;
 
 /** The snapshot id as a row shows it: its first 16 characters. */
 export function shortBackupId(backup: ApiRecord): string {
@@ -110,7 +163,7 @@ export function promptOf(cwd: string): string {
   return cwd === '' ? '~' : `~/${cwd}`;
 }
 
-export interface TerminalOutcome {
+interface TerminalOutcome {
   /** Entries to append, oldest first. */
   entries: string[];
   /** The new working directory; undefined keeps the current one. */
@@ -145,6 +198,18 @@ export function readTerminalReply(
   return { entries, cwd, cwdError };
 }
 
+/** A finished scan as its card shows it. */
+export interface ScanView {
+  summary: string;
+  /** Malware found: the card and the banner warn, whatever words the summary uses. */
+  foundThreats: boolean;
+}
+
+export const readScan = (scan: ApiRecord, fallback: string): ScanView => ({
+  summary: scanSummaryOf(scan, fallback),
+  foundThreats: scanFoundThreats(scan),
+});
+
 /** What a finished scan reports; a reply without a summary still says the scan is done. */
 export function scanSummaryOf(scan: ApiRecord, fallback: string): string {
   const summary = textOf(scan, 'summary');
@@ -168,19 +233,19 @@ export function scanFoundThreats(scan: ApiRecord): boolean {
 
 // One record of each tab's lists as its tab reads it: every key a tab shows or sends back.
 
-export const readSite = (site: ApiRecord) => ({
+export const readSite = (site: ApiRecord): SiteRow => ({
   domain: textForm(nestedRecord(site, 'site')?.domain),
   phpVersion: textOf(nestedRecord(site, 'settings'), 'php_version', WEB.staticPhp),
 });
 
-export const readWpInfo = (wpInfo: ApiRecord) => ({
+export const readWpInfo = (wpInfo: ApiRecord): WpInfo => ({
   installed: isTrue(wpInfo, 'installed'),
   maintenance: isTrue(wpInfo, 'maintenance_mode'),
   xmlrpcBlocked: isTrue(wpInfo, 'xmlrpc_blocked'),
   version: textOf(wpInfo, 'version'),
 });
 
-export const readApp = (app: ApiRecord) => ({
+export const readApp = (app: ApiRecord): AppRow => ({
   name: textOf(app, 'name'),
   status: textOf(app, 'status', 'inactive'),
   port: textOf(app, 'port', '0'),
@@ -188,12 +253,12 @@ export const readApp = (app: ApiRecord) => ({
   app: app.app ?? null,
 });
 
-export const readMailbox = (record: ApiRecord) => {
+export const readMailbox = (record: ApiRecord): MailboxRow => {
   const mailbox = nestedRecord(record, 'mailbox');
   return { mailbox, localPart: textOf(mailbox, 'local_part'), enabled: isTrue(record, 'enabled') };
 };
 
-export const readBackup = (backup: ApiRecord) => ({
+export const readBackup = (backup: ApiRecord): BackupRow => ({
   id: shortBackupId(backup),
   createdAt: textOf(backup, 'created_at'),
 });

@@ -1,200 +1,169 @@
 import {
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonPage,
   IonSegment,
   IonSegmentButton,
   IonSegmentContent,
   IonSegmentView,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, refresh } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useId, useState, type ReactNode } from 'react';
+import { arrowBack } from 'ionicons/icons';
+import { useId, useState, type ReactNode } from 'react';
 import { obtainUrlOpener, UrlOpenError } from '../../platform/url_opener';
 import type { ApiClient } from '../../services/api_client';
 import { strictText, type ApiRecord } from '../../services/records';
-import { errorText } from '../../ui/error_text';
 import { useNavStack } from '../../ui/nav_stack';
 import { CenteredProgress } from '../../ui/page_status';
-import { StatusBanner } from '../../ui/status_banner';
+import { NoticePlace, ScreenFrame } from '../../ui/screen_frame';
 import { useDrawnPages } from '../../ui/use_drawn_pages';
-import { useIsOpen } from '../../ui/use_is_open';
-import { handOver, useHandedLoad } from '../../ui/handed_load';
+import { FirstLoad } from '../../ui/first_load';
 import { useLatest } from '../../ui/use_latest';
+import { useScreenLoad } from '../../ui/use_screen_load';
 import { useScrollEdges, type ScrollEdges } from '../../ui/use_scroll_edges';
-import { AppsTab, type AppActionName } from './apps_tab';
-import { BackupTab } from './backup_tab';
-import { MailTab } from './mail_tab';
+import { AppsPage, type AppActionName } from './apps_page';
+import { BackupPage } from './backup_page';
+import { MailPage } from './mail_page';
 import {
   EMPTY_PANEL_DATA,
   fetchPanelData,
-  nestedRecord,
-  scanFoundThreats,
-  scanSummaryOf,
+  readScan,
+  type AppRow,
   type PanelData,
+  type ScanView,
 } from './panel_data';
-import { TerminalTab } from './terminal_tab';
+import { TerminalPage } from './terminal_page';
 import { useTerminalSession } from './use_terminal_session';
 import { APPS, BACKUP, PANEL } from './texts';
-import { WebTab, type WpActionName } from './web_tab';
+import { WebPage, type WpActionName } from './web_page';
 import { IconButton } from '../../ui/icon_button';
 import './service_panel_screen.css';
 
-export interface ServicePanelScreenProps {
+interface ServicePanelScreenProps {
   client: ApiClient;
   serviceId: string;
   domain: string;
+  /** The home's sign-out, offered when the server no longer knows the session. */
+  onLogout: () => void;
   /** The first load, when the opener has sent it already. */
-  firstLoad?: Promise<PanelData>;
-}
-
-interface Banner {
-  message: string;
-  isError: boolean;
+  firstLoad?: FirstLoad<PanelData>;
 }
 
 /** The panel of one service as a list's row opens it: its first load is sent before it is drawn. */
-export function openedServicePanel(client: ApiClient, serviceId: string, domain: string) {
+export function openedServicePanel(
+  client: ApiClient,
+  serviceId: string,
+  domain: string,
+  onLogout: () => void,
+) {
   return (
     <ServicePanelScreen
       client={client}
       serviceId={serviceId}
       domain={domain}
-      firstLoad={handOver(fetchPanelData(client, serviceId))}
+      onLogout={onLogout}
+      firstLoad={new FirstLoad(fetchPanelData(client, serviceId))}
     />
   );
 }
 
 /** The control panel of one hosting service: five tabs over one load of all their data. */
-export function ServicePanelScreen({
+function ServicePanelScreen({
   client,
   serviceId,
   domain,
+  onLogout,
   firstLoad,
 }: ServicePanelScreenProps) {
   const nav = useNavStack();
-  const isOpen = useIsOpen();
   const clientNow = useLatest(client);
-  const takeLoad = useHandedLoad(firstLoad);
+  const screen = useScreenLoad(() => fetchPanelData(clientNow(), serviceId), {
+    empty: EMPTY_PANEL_DATA,
+    firstLoad,
+    reports: 'banner',
+  });
+  const { rows: data, notice: banner, isOpen } = screen;
+  const loading = screen.status.loading;
+  const _notify = screen.notify;
+  const _loadAll = screen.reload;
   const tabIds = useId();
   // The strip is wider than a phone: its edges fade where more tabs lie, so "Terminal" is found.
   const [tabStripRef, tabEdges] = useScrollEdges<HTMLIonSegmentElement>();
   const [tab, setTab] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [banner, setBanner] = useState<Banner>({ message: '', isError: false });
-  const [data, setData] = useState<PanelData>(EMPTY_PANEL_DATA);
-  const [scanResult, setScanResult] = useState<ApiRecord | undefined>();
-  const _notify = useCallback(
-    (text: string, err = false) => {
-      if (!isOpen()) return;
-      setBanner({ message: text, isError: err });
-    },
-    [isOpen],
-  );
+  const [scan, setScan] = useState<ScanView | undefined>();
 
-  const _loadAll = useCallback(async () => {
-    setLoading(true);
-    try {
-      const next = await takeLoad(() => fetchPanelData(clientNow(), serviceId));
-      if (isOpen()) setData(next);
-    } catch (e) {
-      // The data of the last good load stays on every tab.
-      _notify(errorText(e), true);
-    } finally {
-      if (isOpen()) setLoading(false);
-    }
-  }, [clientNow, serviceId, isOpen, _notify, takeLoad]);
-
-  // Started in the commit that first draws the screen: the requests go out before its first paint.
-  useLayoutEffect(() => {
-    void _loadAll();
-  }, [_loadAll]);
-
-  const _change = useCallback(
-    async (action: string, body: ApiRecord, successText: string) => {
-      try {
-        await clientNow().panelAction(serviceId, action, body, { mutation: true });
-      } catch (e) {
-        _notify(errorText(e), true);
-        return;
-      }
-      if (!isOpen()) return;
-      _notify(successText);
-      await _loadAll();
-    },
-    [clientNow, serviceId, isOpen, _notify, _loadAll],
-  );
+  const _change = (action: string, body: ApiRecord, successText: string) =>
+    screen.act(() => clientNow().panelAction(serviceId, action, body, { mutation: true }), {
+      done: successText,
+    });
 
   const _wpAction = (action: WpActionName, successText: string) => {
-    const first = data.sites[0];
-    if (!first) return;
-    const siteDomain = nestedRecord(first, 'site')?.domain ?? '';
-    void _change('wp-manage', { site: { domain: siteDomain }, action }, successText);
+    if (data.sites.length === 0) return;
+    void _change('wp-manage', { site: { domain: data.firstSiteDomain }, action }, successText);
   };
 
-  const _appAction = (app: ApiRecord, action: AppActionName) => {
-    void _change('app-manage', { app: app.app ?? null, action }, APPS.done(action));
+  const _appAction = (app: AppRow, action: AppActionName) => {
+    void _change('app-manage', { app: app.app, action }, APPS.done(action));
   };
 
-  const _openWebmailSso = async (mailbox: ApiRecord) => {
-    try {
-      const reply = await clientNow().panelAction(serviceId, 'mail-webmail-sso', mailbox);
-      if (!isOpen()) return;
-      const url = strictText(reply, 'url');
-      if (url === '') return;
-      await obtainUrlOpener().open(url);
-    } catch (e) {
+  const _openWebmailSso = (mailbox: ApiRecord) =>
+    screen.act(
+      async () => {
+        const reply = await clientNow().panelAction(serviceId, 'mail-webmail-sso', mailbox);
+        if (!isOpen()) return;
+        const url = strictText(reply, 'url');
+        if (url !== '') await obtainUrlOpener().open(url);
+      },
       // Whether an app took the address is not reported; a refused address still is.
-      if (e instanceof UrlOpenError) return;
-      _notify(errorText(e), true);
-    }
-  };
+      { reload: false, silent: (e) => e instanceof UrlOpenError },
+    );
 
   const _createBackup = () => void _change('backup-create', {}, BACKUP.backupDone);
 
-  const _runScan = async () => {
+  const _runScan = () => {
     _notify(BACKUP.scanStarted);
-    try {
-      const reply = await clientNow().panelAction(serviceId, 'malware-scan', { account: {} });
-      if (!isOpen()) return;
-      setScanResult(reply);
+    return screen.act(() => clientNow().panelAction(serviceId, 'malware-scan', { account: {} }), {
+      reload: false,
+      onSuccess: (reply) => setScan(readScan(reply, BACKUP.scanDone)),
       // Malware found is a warning, whatever words the summary uses.
-      _notify(scanSummaryOf(reply, BACKUP.scanDone), scanFoundThreats(reply));
-    } catch (e) {
-      _notify(errorText(e), true);
-    }
+      done: (reply) => {
+        const finished = readScan(reply, BACKUP.scanDone);
+        return { message: finished.summary, isError: finished.foundThreats };
+      },
+    });
   };
 
-  const terminal = useTerminalSession({ client: clientNow, serviceId, isOpen, notify: _notify });
+  const terminal = useTerminalSession({
+    client: clientNow,
+    serviceId,
+    isOpen,
+    notifyFailure: screen.notifyFailure,
+  });
+  const _execTerminal = terminal.run;
 
   const pages: ReactNode[] = [
-    <WebTab key="web" sites={data.sites} wpInfo={data.wpInfo} onWpAction={_wpAction} />,
-    <AppsTab key="apps" apps={data.apps} onAppAction={_appAction} />,
-    <MailTab
+    <WebPage key="web" sites={data.sites} wordPress={data.wordPress} onWpAction={_wpAction} />,
+    <AppsPage key="apps" apps={data.apps} onAppAction={_appAction} />,
+    <MailPage
       key="mail"
-      mailDomains={data.mailDomains}
+      mailDomainCount={data.mailDomainCount}
       mailDomain={data.mailDomain}
       mailboxes={data.mailboxes}
       onWebmail={(mailbox) => void _openWebmailSso(mailbox)}
     />,
-    <BackupTab
+    <BackupPage
       key="backup"
       backups={data.backups}
-      scanSummary={scanResult && scanSummaryOf(scanResult, BACKUP.scanDone)}
-      scanFoundThreats={scanResult !== undefined && scanFoundThreats(scanResult)}
+      scan={scan}
       onCreateBackup={_createBackup}
       onRunScan={() => void _runScan()}
     />,
-    <TerminalTab
+    <TerminalPage
       key="terminal"
       lines={terminal.lines}
       prompt={terminal.prompt}
       command={terminal.command}
       busy={terminal.busy}
       onCommandChange={terminal.setCommand}
-      onRun={(preset) => void terminal.run(preset)}
+      onRun={(preset) => void _execTerminal(preset)}
     />,
   ];
 
@@ -202,23 +171,15 @@ export function ServicePanelScreen({
   const isDrawn = useDrawnPages(pages.length, tab, !loading);
 
   return (
-    <IonPage className="panel-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IconButton label={PANEL.back} icon={arrowBack} onClick={() => nav.pop()} />
-          </IonButtons>
-          <IonTitle>{domain}</IonTitle>
-          <IonButtons slot="end">
-            <IconButton
-              label={PANEL.refresh}
-              icon={refresh}
-              disabled={loading}
-              testId="panel.refresh"
-              onClick={() => void _loadAll()}
-            />
-          </IonButtons>
-        </IonToolbar>
+    <ScreenFrame
+      className="panel-page"
+      title={domain}
+      start={<IconButton label={PANEL.back} icon={arrowBack} onClick={() => nav.pop()} />}
+      refreshLabel={PANEL.refresh}
+      refreshTestId="panel.refresh"
+      status={screen.status}
+      onRefresh={_loadAll}
+      below={
         <IonToolbar className="panel-tab-bar">
           <IonSegment
             ref={tabStripRef}
@@ -238,15 +199,17 @@ export function ServicePanelScreen({
             ))}
           </IonSegment>
         </IonToolbar>
-      </IonHeader>
+      }
+    >
       {/* The content does not scroll as a whole: each tab page scrolls on its own. */}
       <IonContent scrollY={false}>
         <div className="panel-body">
-          {banner.message !== '' && (
-            <div className="panel-banner">
-              <StatusBanner message={banner.message} isError={banner.isError} />
-            </div>
-          )}
+          <NoticePlace
+            notice={banner}
+            className="panel-banner"
+            signInTestId="panel.sign-in-again"
+            onLogout={onLogout}
+          />
           <div className="panel-tab-area">
             <IonSegmentView className="panel-tab-view">
               {pages.map((page, index) => (
@@ -267,7 +230,7 @@ export function ServicePanelScreen({
           </div>
         </div>
       </IonContent>
-    </IonPage>
+    </ScreenFrame>
   );
 }
 

@@ -1,15 +1,15 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ApiClient } from '../../services/api_client';
-import { errorText } from '../../ui/error_text';
+import { useMirroredState } from '../../ui/use_latest';
 import { promptOf, readTerminalReply } from './panel_data';
 
-export interface TerminalSession {
+interface TerminalSession {
   lines: string[];
   prompt: string;
   command: string;
   busy: boolean;
   setCommand(text: string): void;
-  /** `_execTerminal`: runs `preset`, or without one the field's text; one command at a time. */
+  /** Runs `preset`, or without one the field's text; one command at a time. */
   run(preset?: string): Promise<void>;
 }
 
@@ -22,33 +22,24 @@ export function useTerminalSession({
   client,
   serviceId,
   isOpen,
-  notify,
+  notifyFailure,
 }: {
   client: () => ApiClient;
   serviceId: string;
   isOpen: () => boolean;
-  notify: (text: string, err?: boolean) => void;
+  notifyFailure: (failure: unknown) => void;
 }): TerminalSession {
-  const [command, setCommandState] = useState('');
-  const [cwd, setCwd] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [command, setCommand, commandNow] = useMirroredState('');
+  const [cwd, setCwd, cwdNow] = useMirroredState('');
+  const [busy, setBusy, busyNow] = useMirroredState(false);
   const [lines, setLines] = useState<string[]>([]);
-  const commandNow = useRef('');
-  const cwdNow = useRef('');
-  const busyNow = useRef(false);
-
-  const setCommand = (text: string) => {
-    commandNow.current = text;
-    setCommandState(text);
-  };
 
   const run = async (preset?: string) => {
-    const typed = commandNow.current;
+    const typed = commandNow();
     const line = (preset ?? typed).trim();
-    if (line === '' || busyNow.current) return;
-    busyNow.current = true;
+    if (line === '' || busyNow()) return;
     setBusy(true);
-    const sentFrom = cwdNow.current;
+    const sentFrom = cwdNow();
     try {
       const reply = await client().panelAction(serviceId, 'terminal-run', {
         account: {},
@@ -59,20 +50,17 @@ export function useTerminalSession({
       if (!isOpen()) return;
       setLines((current) => [...current, ...outcome.entries]);
       if (outcome.cwdError !== undefined) {
-        notify(errorText(outcome.cwdError), true);
+        notifyFailure(outcome.cwdError);
         return;
       }
-      if (outcome.cwd !== undefined) {
-        cwdNow.current = outcome.cwd;
-        setCwd(outcome.cwd);
-      }
+      if (outcome.cwd !== undefined) setCwd(outcome.cwd);
       // Text typed while the command ran is the user's next command: keep it.
-      if (preset === undefined && commandNow.current === typed) setCommand('');
+      if (preset === undefined && commandNow() === typed) setCommand('');
     } catch (e) {
-      notify(errorText(e), true);
+      notifyFailure(e);
     } finally {
-      busyNow.current = false;
-      if (isOpen()) setBusy(false);
+      // Cleared for a closed screen too: nothing is drawn, and a late tap finds the flag right.
+      setBusy(false);
     }
   };
 

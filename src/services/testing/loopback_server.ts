@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-export interface SeenRequest {
+interface SeenRequest {
   method: string;
   path: string;
   /** Raw header pairs in the order they arrived. */
@@ -10,7 +10,7 @@ export interface SeenRequest {
   body: string;
 }
 
-export type Reply = (req: IncomingMessage, res: ServerResponse) => void;
+type Reply = (req: IncomingMessage, res: ServerResponse) => void;
 
 /**
  * A real HTTP server on 127.0.0.1 for client tests: records each request, answers with `reply`.

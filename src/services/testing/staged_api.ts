@@ -8,7 +8,7 @@ export interface StagedReply {
 }
 
 /** When each API path was asked for and answered, in milliseconds of one clock. */
-export interface Timing {
+interface Timing {
   path: string;
   startedAt: number;
   endedAt: number;

@@ -1,10 +1,10 @@
 import { IonButton, IonCard, IonCardContent, IonItem, IonLabel } from '@ionic/react';
-import { textOf, type ApiRecord } from '../../services/records';
+import type { ResellerAccountRow } from './customer_data';
 import { CustomerListPage } from './customer_list_page';
 import { RESELLER } from './texts';
 
-export interface ResellerTabProps {
-  accounts: ApiRecord[];
+interface ResellerPageProps {
+  accounts: ResellerAccountRow[];
   customerCount: number;
   migrationCount: number;
   onOpenPanel: (serviceId: string, domain: string) => void;
@@ -13,13 +13,13 @@ export interface ResellerTabProps {
 const SUMMARY_HEIGHT = 90;
 const ROW_HEIGHT = 84;
 
-/** `_resellerTab`: the reseller's numbers in one line, then its hosting accounts. */
-export function ResellerTab({
+/** The reseller page: the reseller's numbers in one line, then its hosting accounts. */
+export function ResellerPage({
   accounts,
   customerCount,
   migrationCount,
   onOpenPanel,
-}: ResellerTabProps) {
+}: ResellerPageProps) {
   // The summary is the list's first item, so the rows below it are drawn only where in view.
   const _item = (index: number) => {
     if (index === 0) {
@@ -52,22 +52,18 @@ function AccountRow({
   account,
   onOpenPanel,
 }: {
-  account: ApiRecord;
-  onOpenPanel: ResellerTabProps['onOpenPanel'];
+  account: ResellerAccountRow;
+  onOpenPanel: ResellerPageProps['onOpenPanel'];
 }) {
-  const id = textOf(account, 'id');
-  const domain = textOf(account, 'domain');
-  const status = textOf(account, 'status');
+  const { id, domain, status } = account;
   return (
     <IonCard data-testid="reseller.row">
       <IonItem lines="none">
         <IonLabel>
           <h2 className="customer-row-title">{domain}</h2>
-          <p className="customer-row-subtitle">
-            {RESELLER.row(textOf(account, 'customer_email'), status)}
-          </p>
+          <p className="customer-row-subtitle">{RESELLER.row(account.email, status)}</p>
         </IonLabel>
-        {account.status === 'active' && (
+        {account.active && (
           // Without an id there is no panel to open.
           <IonButton
             slot="end"

@@ -1,10 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 
 /**
- * A layer that stays mounted and laid out while hidden, so what it holds keeps its state and
+ * A page that stays mounted and laid out while hidden, so what it holds keeps its state and
  * scroll position; hidden, it is out of sight, of the accessibility tree and of focus.
  */
-export function HiddenLayer({
+export function HiddenPage({
   hidden,
   className,
   testId,

@@ -1,35 +1,33 @@
 import { IonButton, IonCard, IonCardContent } from '@ionic/react';
-import { isTrue, textOf, type ApiRecord } from '../../services/records';
-import { nestedRecord } from './panel_data';
+import type { ApiRecord } from '../../services/records';
+import type { MailboxRow } from './panel_data';
 import { MAIL } from './texts';
 
-export interface MailTabProps {
-  mailDomains: ApiRecord[];
+interface MailPageProps {
+  mailDomainCount: number;
   mailDomain: string;
-  mailboxes: ApiRecord[];
+  mailboxes: MailboxRow[];
   onWebmail: (mailbox: ApiRecord) => void;
 }
 
 /** The mailboxes of the first mail domain, each with its webmail sign-on. */
-export function MailTab({ mailDomains, mailDomain, mailboxes, onWebmail }: MailTabProps) {
+export function MailPage({ mailDomainCount, mailDomain, mailboxes, onWebmail }: MailPageProps) {
   let body;
-  if (mailDomains.length === 0) {
+  if (mailDomainCount === 0) {
     body = <p className="text-body-medium">{MAIL.noDomains}</p>;
   } else if (mailboxes.length === 0) {
     body = <p className="text-body-medium">{MAIL.noMailboxes}</p>;
   } else {
-    body = mailboxes.map((record, index) => {
-      const mailbox = nestedRecord(record, 'mailbox');
+    body = mailboxes.map((mailbox, index) => {
+      const signOn = mailbox.mailbox;
       return (
         <div className="panel-row" key={index} data-testid="mail.row">
-          <span className="text-body-large panel-row-title panel-ellipsis">
-            {`${textOf(mailbox, 'local_part')}@${mailDomain}`}
-          </span>
+          <span className="text-body-large panel-row-title panel-ellipsis">{`${mailbox.localPart}@${mailDomain}`}</span>
           <IonButton
             className="panel-row-button"
-            // "enabled" belongs to the record itself; without an object there is nothing to send.
-            disabled={!isTrue(record, 'enabled') || mailbox === undefined}
-            onClick={() => mailbox && onWebmail(mailbox)}
+            // Without its object there is nothing to send.
+            disabled={!mailbox.enabled || signOn === undefined}
+            onClick={() => signOn && onWebmail(signOn)}
           >
             {MAIL.webmail}
           </IonButton>

@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { TERMINAL } from './texts';
 import { TextField } from '../../ui/text_field';
 
-export interface TerminalTabProps {
+interface TerminalPageProps {
   lines: string[];
   prompt: string;
   command: string;
@@ -17,14 +17,14 @@ export interface TerminalTabProps {
 const ESTIMATED_ENTRY_PX = 18;
 
 /** One command at a time; the scrollback is never trimmed, so only the visible entries are drawn. */
-export function TerminalTab({
+export function TerminalPage({
   lines,
   prompt,
   command,
   busy,
   onCommandChange,
   onRun,
-}: TerminalTabProps) {
+}: TerminalPageProps) {
   return (
     <div className="terminal-page">
       <div className="panel-chips">
@@ -75,6 +75,8 @@ export function TerminalTab({
 
 function Scrollback({ lines }: { lines: string[] }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // Nothing here is memoised by a compiler: the virtualiser's functions are read fresh each render.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: lines.length,
     getScrollElement: () => scroller.current,

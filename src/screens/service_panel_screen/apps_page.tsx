@@ -1,12 +1,12 @@
 import { IonButton, IonCard, IonCardContent, IonChip } from '@ionic/react';
-import { textOf, type ApiRecord } from '../../services/records';
+import type { AppRow } from './panel_data';
 import { APPS } from './texts';
 
 export type AppActionName = 'start' | 'stop' | 'restart';
 
-export interface AppsTabProps {
-  apps: ApiRecord[];
-  onAppAction: (app: ApiRecord, action: AppActionName) => void;
+interface AppsPageProps {
+  apps: AppRow[];
+  onAppAction: (app: AppRow, action: AppActionName) => void;
 }
 
 const ACTIONS: [AppActionName, string][] = [
@@ -16,7 +16,7 @@ const ACTIONS: [AppActionName, string][] = [
 ];
 
 /** Node.js and Python applications; every button stays enabled, the server decides. */
-export function AppsTab({ apps, onAppAction }: AppsTabProps) {
+export function AppsPage({ apps, onAppAction }: AppsPageProps) {
   if (apps.length === 0) {
     return (
       <div className="panel-list">
@@ -34,12 +34,12 @@ export function AppsTab({ apps, onAppAction }: AppsTabProps) {
         <IonCard key={index} data-testid="apps.card">
           <IonCardContent className="panel-card">
             <div className="panel-row">
-              <h2 className="text-title-medium panel-row-title">{textOf(app, 'name')}</h2>
+              <h2 className="text-title-medium panel-row-title">{app.name}</h2>
               <IonChip className="panel-chip" outline data-testid="apps.status">
-                {APPS.status(textOf(app, 'status', 'inactive'), textOf(app, 'port', '0'))}
+                {APPS.status(app.status, app.port)}
               </IonChip>
             </div>
-            <p className="text-body-medium text-slate panel-line">{textOf(app, 'domain')}</p>
+            <p className="text-body-medium text-slate panel-line">{app.domain}</p>
             <div className="panel-buttons">
               {ACTIONS.map(([action, label]) => (
                 <IonButton key={action} fill="outline" onClick={() => onAppAction(app, action)}>

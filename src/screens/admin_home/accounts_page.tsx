@@ -5,7 +5,7 @@ import { VirtualList } from '../../ui/virtual_list';
 import type { AccountRow } from './admin_data';
 import { ACCOUNTS } from './texts';
 
-export interface AccountsTabProps {
+interface AccountsPageProps {
   rows: AccountRow[];
   migrations: number;
   onManage: (serviceId: string, domain: string) => void;
@@ -18,7 +18,7 @@ const ROW_HEIGHT = 84;
  * Every hosting account, with the counts in the heading. Only the rows in view are drawn, so a
  * panel with thousands of accounts costs what one screenful costs.
  */
-export const AccountsTab = memo(function AccountsTab(props: AccountsTabProps) {
+export const AccountsPage = memo(function AccountsPage(props: AccountsPageProps) {
   return (
     <RefreshablePage>
       {(scrollElement) => <AccountsList {...props} scrollElement={scrollElement} />}
@@ -31,7 +31,7 @@ function AccountsList({
   migrations,
   scrollElement,
   onManage,
-}: AccountsTabProps & { scrollElement: HTMLElement | null }) {
+}: AccountsPageProps & { scrollElement: HTMLElement | null }) {
   // The heading and the empty-list card are items of the list too.
   const count = 1 + Math.max(rows.length, 1);
 

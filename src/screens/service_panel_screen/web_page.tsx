@@ -1,20 +1,19 @@
 import { IonButton, IonCard, IonCardContent, IonChip } from '@ionic/react';
-import { isTrue, textForm, textOf, type ApiRecord } from '../../services/records';
-import { nestedRecord } from './panel_data';
+import type { SiteRow, WpInfo } from './panel_data';
 import { WEB } from './texts';
 
 export type WpActionName =
   'maintenance_on' | 'maintenance_off' | 'cache_flush' | 'update_all' | 'harden';
 
-export interface WebTabProps {
-  sites: ApiRecord[];
-  wpInfo: ApiRecord | undefined;
+interface WebPageProps {
+  sites: SiteRow[];
+  wordPress: WpInfo | undefined;
   onWpAction: (action: WpActionName, successText: string) => void;
 }
 
 /** Sites with their PHP version; the WordPress card always concerns the first site. */
-export function WebTab({ sites, wpInfo, onWpAction }: WebTabProps) {
-  const maintenance = isTrue(wpInfo, 'maintenance_mode');
+export function WebPage({ sites, wordPress, onWpAction }: WebPageProps) {
+  const maintenance = wordPress?.maintenance === true;
   return (
     <div className="panel-list">
       <IonCard>
@@ -25,11 +24,9 @@ export function WebTab({ sites, wpInfo, onWpAction }: WebTabProps) {
           ) : (
             sites.map((site, index) => (
               <div className="panel-row" key={index} data-testid="web.site">
-                <span className="text-body-large panel-row-title">
-                  {textForm(nestedRecord(site, 'site')?.domain)}
-                </span>
+                <span className="text-body-large panel-row-title">{site.domain}</span>
                 <IonChip className="panel-chip" outline>
-                  {WEB.php(textOf(nestedRecord(site, 'settings'), 'php_version', WEB.staticPhp))}
+                  {WEB.php(site.phpVersion)}
                 </IonChip>
               </div>
             ))
@@ -37,12 +34,10 @@ export function WebTab({ sites, wpInfo, onWpAction }: WebTabProps) {
         </IonCardContent>
       </IonCard>
 
-      {wpInfo && isTrue(wpInfo, 'installed') && (
+      {wordPress && (
         <IonCard data-testid="web.wordpress">
           <IonCardContent className="panel-card">
-            <h2 className="text-title-medium panel-card-title">
-              {WEB.wpTitle(textOf(wpInfo, 'version'))}
-            </h2>
+            <h2 className="text-title-medium panel-card-title">{WEB.wpTitle(wordPress.version)}</h2>
             <div className="panel-chips">
               <IonChip
                 className={
@@ -52,7 +47,7 @@ export function WebTab({ sites, wpInfo, onWpAction }: WebTabProps) {
                 {maintenance ? WEB.maintenanceOn : WEB.live}
               </IonChip>
               <IonChip className="panel-chip">
-                {isTrue(wpInfo, 'xmlrpc_blocked') ? WEB.xmlrpcBlocked : WEB.xmlrpcOpen}
+                {wordPress.xmlrpcBlocked ? WEB.xmlrpcBlocked : WEB.xmlrpcOpen}
               </IonChip>
             </div>
             <div className="panel-buttons">

@@ -1,17 +1,17 @@
 import { IonButton, IonCard } from '@ionic/react';
-import { textOf, type ApiRecord } from '../../services/records';
+import type { ServiceRow } from './customer_data';
 import { CustomerListPage } from './customer_list_page';
 import { HOME, SERVICES } from './texts';
 
-export interface ServicesTabProps {
-  services: ApiRecord[];
+interface ServicesPageProps {
+  services: ServiceRow[];
   onOpenPanel: (serviceId: string, domain: string) => void;
 }
 
 const CARD_HEIGHT = 86;
 
-/** `_servicesTab`: one card per hosting service; only an active one opens its panel. */
-export function ServicesTab({ services, onOpenPanel }: ServicesTabProps) {
+/** The services page: one card per hosting service; only an active one opens its panel. */
+export function ServicesPage({ services, onOpenPanel }: ServicesPageProps) {
   return (
     <CustomerListPage
       testId="services.page"
@@ -28,19 +28,17 @@ function ServiceCard({
   service,
   onOpenPanel,
 }: {
-  service: ApiRecord;
-  onOpenPanel: ServicesTabProps['onOpenPanel'];
+  service: ServiceRow;
+  onOpenPanel: ServicesPageProps['onOpenPanel'];
 }) {
-  const id = textOf(service, 'id');
-  const domain = textOf(service, 'domain');
-  const active = service.status === 'active';
-  const state = active ? SERVICES.active : textOf(service, 'status');
+  const { id, domain, active } = service;
+  const state = active ? SERVICES.active : service.status;
   return (
     <IonCard data-testid="services.row">
       <div className="customer-card-row">
         <div className="customer-card-text">
           <div className="text-title-medium">{domain}</div>
-          <div className="customer-card-line text-slate">{`${textOf(service, 'package_name')} · ${state}`}</div>
+          <div className="customer-card-line text-slate">{`${service.packageName} · ${state}`}</div>
         </div>
         {/* Without an id there is no panel to open. */}
         <IonButton disabled={!active || id === ''} onClick={() => onOpenPanel(id, domain)}>

@@ -1,16 +1,16 @@
 import { IonCard, IonItem, IonLabel } from '@ionic/react';
-import { textOf, type ApiRecord } from '../../services/records';
+import type { TicketRow } from './customer_data';
 import { CustomerListPage } from './customer_list_page';
 import { HOME, TICKETS } from './texts';
 
-export interface TicketsTabProps {
-  tickets: ApiRecord[];
+interface TicketsPageProps {
+  tickets: TicketRow[];
 }
 
 const CARD_HEIGHT = 80;
 
-/** `_ticketsTab`: the support tickets, subject and status only. */
-export function TicketsTab({ tickets }: TicketsTabProps) {
+/** The support page: the support tickets, subject and status only. */
+export function TicketsPage({ tickets }: TicketsPageProps) {
   return (
     <CustomerListPage
       testId="tickets.page"
@@ -24,8 +24,8 @@ export function TicketsTab({ tickets }: TicketsTabProps) {
           <IonCard data-testid="tickets.row">
             <IonItem lines="none">
               <IonLabel>
-                <h2 className="customer-row-title">{textOf(ticket, 'subject')}</h2>
-                <p className="customer-row-subtitle">{TICKETS.status(textOf(ticket, 'status'))}</p>
+                <h2 className="customer-row-title">{ticket.subject}</h2>
+                <p className="customer-row-subtitle">{TICKETS.status(ticket.status)}</p>
               </IonLabel>
             </IonItem>
           </IonCard>

@@ -1,26 +1,18 @@
 import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { cloudUploadOutline, shieldCheckmarkOutline, warning } from 'ionicons/icons';
-import { textOf, type ApiRecord } from '../../services/records';
-import { shortBackupId } from './panel_data';
+import type { BackupRow, ScanView } from './panel_data';
 import { BACKUP } from './texts';
 
-export interface BackupTabProps {
-  backups: ApiRecord[];
-  scanSummary: string | undefined;
-  /** The last scan found malware: its card takes the error colours. */
-  scanFoundThreats: boolean;
+interface BackupPageProps {
+  backups: BackupRow[];
+  /** The last finished scan; a scan that found malware takes the error colours. */
+  scan: ScanView | undefined;
   onCreateBackup: () => void;
   onRunScan: () => void;
 }
 
 /** Restic backups and the ClamAV scan; the scan card appears from the first finished scan on. */
-export function BackupTab({
-  backups,
-  scanSummary,
-  scanFoundThreats,
-  onCreateBackup,
-  onRunScan,
-}: BackupTabProps) {
+export function BackupPage({ backups, scan, onCreateBackup, onRunScan }: BackupPageProps) {
   return (
     <div className="panel-list">
       <div className="panel-button-pair">
@@ -34,18 +26,18 @@ export function BackupTab({
         </IonButton>
       </div>
 
-      {scanSummary !== undefined && (
+      {scan !== undefined && (
         <IonCard
           data-testid="backup.scan"
-          data-kind={scanFoundThreats ? 'threat' : 'clean'}
-          className={scanFoundThreats ? 'panel-scan-threat' : undefined}
+          data-kind={scan.foundThreats ? 'threat' : 'clean'}
+          className={scan.foundThreats ? 'panel-scan-threat' : undefined}
         >
           <IonCardContent className="panel-card">
             <p className="text-body-large panel-pre panel-scan-summary">
-              {scanFoundThreats && (
+              {scan.foundThreats && (
                 <IonIcon className="panel-scan-icon" icon={warning} aria-hidden="true" />
               )}
-              {scanSummary}
+              {scan.summary}
             </p>
           </IonCardContent>
         </IonCard>
@@ -59,8 +51,8 @@ export function BackupTab({
           ) : (
             backups.map((backup, index) => (
               <div className="panel-backup-row" key={index} data-testid="backup.row">
-                <span className="text-body-large panel-mono">{shortBackupId(backup)}</span>
-                <span className="text-body-small">{textOf(backup, 'created_at')}</span>
+                <span className="text-body-large panel-mono">{backup.id}</span>
+                <span className="text-body-small">{backup.createdAt}</span>
               </div>
             ))
           )}

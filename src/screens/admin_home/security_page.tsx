@@ -8,7 +8,7 @@ import { TextField } from '../../ui/text_field';
 
 export type Fail2banAction = 'ban' | 'unban';
 
-export interface SecurityTabProps {
+interface SecurityPageProps {
   view: SecurityView;
   jail: string;
   ip: string;
@@ -18,14 +18,14 @@ export interface SecurityTabProps {
 }
 
 /** The server's security report, and the form that bans or unbans an address in a jail. */
-export function SecurityTab({
+export function SecurityPage({
   view,
   jail,
   ip,
   onSelectJail,
   onIpChange,
   onAction,
-}: SecurityTabProps) {
+}: SecurityPageProps) {
   return (
     <RefreshablePage>
       <div className="admin-list">

@@ -3,13 +3,13 @@ import { RefreshablePage } from '../../ui/refreshable_page';
 import type { ClusterView } from './admin_data';
 import { CLUSTER } from './texts';
 
-export interface ClusterTabProps {
+interface ClusterPageProps {
   view: ClusterView;
   onRestart: (service: string, phpVersion: string) => void;
 }
 
 /** The chosen server and its system services, each with a restart button. */
-export function ClusterTab({ view, onRestart }: ClusterTabProps) {
+export function ClusterPage({ view, onRestart }: ClusterPageProps) {
   const { serverCard, services } = view;
   return (
     <RefreshablePage>

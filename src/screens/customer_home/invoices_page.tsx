@@ -1,18 +1,17 @@
 import { IonButton, IonCard, IonChip } from '@ionic/react';
-import { textOf, type ApiRecord } from '../../services/records';
 import { CustomerListPage } from './customer_list_page';
-import { formatAmount } from './customer_data';
+import type { InvoiceRow } from './customer_data';
 import { HOME, INVOICES } from './texts';
 
-export interface InvoicesTabProps {
-  invoices: ApiRecord[];
+interface InvoicesPageProps {
+  invoices: InvoiceRow[];
   onPay: (invoiceId: string) => void;
 }
 
 const CARD_HEIGHT = 86;
 
-/** `_invoicesTab`: one card per invoice; every invoice that is not paid can be paid. */
-export function InvoicesTab({ invoices, onPay }: InvoicesTabProps) {
+/** The invoices page: one card per invoice; every invoice that is not paid can be paid. */
+export function InvoicesPage({ invoices, onPay }: InvoicesPageProps) {
   return (
     <CustomerListPage
       testId="invoices.page"
@@ -29,11 +28,11 @@ function InvoiceCard({
   invoice,
   onPay,
 }: {
-  invoice: ApiRecord;
+  invoice: InvoiceRow;
   onPay: (invoiceId: string) => void;
 }) {
-  const id = textOf(invoice, 'id');
-  const amount = `${formatAmount(invoice.amount_cents)} ${textOf(invoice, 'currency', INVOICES.defaultCurrency)}`;
+  const { id } = invoice;
+  const amount = `${invoice.amount} ${invoice.currency}`;
   return (
     <IonCard data-testid="invoices.row">
       <div className="customer-card-row">
@@ -42,10 +41,10 @@ function InvoiceCard({
             {amount}
           </div>
           <div className="customer-card-line text-slate">
-            {INVOICES.status(textOf(invoice, 'status'), textOf(invoice, 'reference'))}
+            {INVOICES.status(invoice.status, invoice.reference)}
           </div>
         </div>
-        {invoice.status === 'paid' ? (
+        {invoice.paid ? (
           <IonChip className="customer-paid-chip" data-testid="invoices.row.paid">
             {INVOICES.paid}
           </IonChip>
