@@ -2,6 +2,7 @@ import { IonCard, IonItem, IonLabel } from '@ionic/react';
 import type { TicketRow } from './customer_data';
 import { CustomerListPage } from './customer_list_page';
 import { HOME, TICKETS } from './texts';
+import { LongText } from '../../ui/long_text';
 
 interface TicketsPageProps {
   tickets: TicketRow[];
@@ -24,8 +25,12 @@ export function TicketsPage({ tickets }: TicketsPageProps) {
           <IonCard data-testid="tickets.row">
             <IonItem lines="none">
               <IonLabel>
-                <h2 className="customer-row-title">{ticket.subject}</h2>
-                <p className="customer-row-subtitle">{TICKETS.status(ticket.status)}</p>
+                <h2 className="customer-row-title">
+                  <LongText text={ticket.subject} />
+                </h2>
+                <p className="customer-row-subtitle">
+                  <LongText text={TICKETS.status(ticket.status)} />
+                </p>
               </IonLabel>
             </IonItem>
           </IonCard>
