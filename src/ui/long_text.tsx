@@ -6,7 +6,7 @@ import { COMMON } from '../texts';
  * Laying out a text costs what its whole length costs, even where CSS hides most of it, so a
  * megabyte-long value would freeze the page that shows it.
  */
-export const SHOWN_CHARS = 300;
+const SHOWN_CHARS = 300;
 
 /** The start of a text, cut where no character is split in two. */
 export function clipText(text: string, max = SHOWN_CHARS): string {
