@@ -219,7 +219,7 @@ test.describe('new-order sheet: a package list that changes under it', () => {
       await home.loaded();
       await openSheet(home);
       await home.domainField().fill('ilk-siparis.com.tr');
-      await demo.fault({ path: 'packages', json: NEW_PACKAGES, delayMs: 2500, times: 1 });
+      await demo.fault({ path: 'packages', json: NEW_PACKAGES, delayMs: 3500, times: 1 });
       await home.orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' }).tap();
       await expect(home.orderSheet).toBeHidden();
       await expect(home.progress).toBeVisible();

@@ -25,6 +25,8 @@ export const COMMON = {
   logout: 'Çıkış yap',
   signInAgain: 'Yeniden giriş yap',
   retry: 'Tekrar dene',
+  /** Shows the whole of a long text that a card shows only the start of. */
+  showAll: 'Tamamını göster',
   /** Sign-out could not remove the stored session. */
   signOutFailed: 'Çıkış yapılamadı: oturum bilgisi bu cihazdan silinemedi. Yeniden deneyin.',
   /** The stored session could not be read at start. */

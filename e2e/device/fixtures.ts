@@ -1,5 +1,5 @@
 import type { AndroidBuild, AndroidDevice } from '../../src/platform/testing/android_device';
-import { sharedPluginHttp } from '../../src/platform/testing/native_http_jvm';
+import { JVM_START_MS, sharedPluginHttp } from '../../src/platform/testing/native_http_jvm';
 import { testCertificates } from '../../src/platform/testing/test_certificates';
 import { E2E_BASE_URL, test as base } from '../fixtures';
 import { runOnAndroid } from './android';
@@ -17,7 +17,7 @@ export { runOnAndroid };
  */
 export const test = base.extend<
   { android: AndroidDevice; androidBuild: AndroidBuild; panelAddress: string },
-  { tls: { url: string; ca: string } }
+  { tls: { url: string; ca: string }; pluginHttp: undefined }
 >({
   tls: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
@@ -29,14 +29,21 @@ export const test = base.extend<
     },
     { scope: 'worker' },
   ],
+  // The HTTP plug-in's JVM starts before the app does, so no first request waits for it.
+  pluginHttp: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, use) => {
+      await sharedPluginHttp();
+      await use(undefined);
+    },
+    { scope: 'worker', timeout: JVM_START_MS },
+  ],
   androidBuild: ['release', { option: true }],
   panelAddress: async ({ tls }, provide) => {
     await provide(tls.url);
   },
   android: [
-    async ({ page, androidBuild, tls }, use) => {
-      // The HTTP plug-in's JVM starts before the app does, so no first request waits for it.
-      await sharedPluginHttp();
+    async ({ page, androidBuild, tls, pluginHttp: _ready }, use) => {
       await use(await runOnAndroid(page, undefined, { build: androidBuild, trustedCas: [tls.ca] }));
     },
     { auto: true },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodeBridge } from './testing/node_bridge';
 import { cleartextRule, networkSecurityRule } from './testing/android_device';
-import { sharedPluginHttp } from './testing/native_http_jvm';
+import { JVM_START_MS, sharedPluginHttp } from './testing/native_http_jvm';
 import { makeTestCertificates, testCertificates } from './testing/test_certificates';
 import { startLoopbackServer, type LoopbackServer } from '../services/testing/loopback_server';
 
@@ -25,8 +25,8 @@ let server: LoopbackServer;
 beforeAll(async () => {
   // The HTTP plug-in's JVM is up before the first request's time limit starts.
   [server] = await Promise.all([startLoopbackServer({ tls }), sharedPluginHttp()]);
-});
-afterAll(() => server.close());
+}, JVM_START_MS);
+afterAll(() => server?.close());
 
 beforeEach(() => {
   device.build = 'release';

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readData } from './testing/android_device';
 import {
+  JVM_START_MS,
   startPluginHttp,
   type CallEnd,
   type CallSide,
@@ -27,9 +28,9 @@ beforeAll(async () => {
     startLoopbackServer(),
     startLoopbackServer(),
   ]);
-});
+}, JVM_START_MS);
 afterAll(async () => {
-  await Promise.all([jvm.close(), server.close(), other.close()]);
+  await Promise.all([jvm?.close(), server?.close(), other?.close()]);
 });
 beforeEach(() => {
   server.seen.length = 0;

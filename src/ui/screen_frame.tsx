@@ -6,6 +6,7 @@ import { IconButton } from './icon_button';
 import { CenteredProgress, LoadErrorText } from './page_status';
 import { StatusBanner } from './status_banner';
 import type { LoadStatus, Notice } from './use_screen_load';
+import { clipText } from './long_text';
 
 /**
  * The frame of a screen that loads: the app bar with its slots (a way back, the title, refresh
@@ -48,7 +49,7 @@ export function ScreenFrame({
       <IonHeader className={raised ? 'app-bar-scrolled' : ''}>
         <IonToolbar>
           {start && <IonButtons slot="start">{start}</IonButtons>}
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>{clipText(title)}</IonTitle>
           <IonButtons slot="end">
             <IconButton
               label={refreshLabel}

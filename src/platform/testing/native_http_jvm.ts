@@ -205,6 +205,12 @@ async function askedOf(side: CallSide | undefined, what: string, url: string) {
   }
 }
 
+/**
+ * How long a test process may wait for its JVM: on a fresh checkout that includes compiling the
+ * plug-in's classes, on a busy machine several processes at once.
+ */
+export const JVM_START_MS = 180_000;
+
 /** Starts a JVM running the plug-in. */
 export async function startPluginHttp(
   options: { trustedCaPems?: readonly string[] } = {},

@@ -4,6 +4,7 @@ import { RefreshablePage } from '../../ui/refreshable_page';
 import { VirtualList } from '../../ui/virtual_list';
 import type { AccountRow } from './admin_data';
 import { ACCOUNTS } from './texts';
+import { LongText } from '../../ui/long_text';
 
 interface AccountsPageProps {
   rows: AccountRow[];
@@ -57,10 +58,10 @@ function AccountsList({
         <div className="admin-row">
           <div className="admin-row-text">
             <div className="admin-row-title" data-testid="accounts.row.domain">
-              {row.domain}
+              <LongText text={row.domain} />
             </div>
             <div className="admin-secondary text-slate" data-testid="accounts.row.subtitle">
-              {ACCOUNTS.subtitle(row.email, row.status)}
+              <LongText text={ACCOUNTS.subtitle(row.email, row.status)} />
             </div>
           </div>
           {manageId !== undefined && (

@@ -2,6 +2,7 @@ import { IonButton, IonCard } from '@ionic/react';
 import { RefreshablePage } from '../../ui/refreshable_page';
 import type { ClusterView } from './admin_data';
 import { CLUSTER } from './texts';
+import { LongText } from '../../ui/long_text';
 
 interface ClusterPageProps {
   view: ClusterView;
@@ -17,9 +18,13 @@ export function ClusterPage({ view, onRestart }: ClusterPageProps) {
         {serverCard && (
           <IonCard data-testid="cluster.server">
             <div className="admin-card-body">
-              <div className="text-title-medium">{CLUSTER.server(serverCard.host)}</div>
+              <div className="text-title-medium">
+                <LongText text={CLUSTER.server(serverCard.host)} />
+              </div>
               <div className="admin-secondary text-slate">
-                {CLUSTER.system(serverCard.osId, serverCard.osVersion, serverCard.kernel)}
+                <LongText
+                  text={CLUSTER.system(serverCard.osId, serverCard.osVersion, serverCard.kernel)}
+                />
               </div>
             </div>
           </IonCard>
@@ -28,12 +33,14 @@ export function ClusterPage({ view, onRestart }: ClusterPageProps) {
           <IonCard key={index} data-testid="cluster.service">
             <div className="admin-row">
               <div className="admin-row-text">
-                <div className="admin-row-title">{row.title}</div>
+                <div className="admin-row-title">
+                  <LongText text={row.title} />
+                </div>
                 <div
                   className={`admin-secondary ${row.active ? 'text-brand' : 'text-slate'}`}
                   data-testid="cluster.service.state"
                 >
-                  {row.active ? CLUSTER.active : row.state}
+                  <LongText text={row.active ? CLUSTER.active : row.state} />
                 </div>
               </div>
               <IonButton fill="outline" onClick={() => onRestart(row.service, row.phpVersion)}>

@@ -5,6 +5,7 @@ import type { SecurityView } from './admin_data';
 import { SECURITY } from './texts';
 import { SelectField } from '../../ui/select_field';
 import { TextField } from '../../ui/text_field';
+import { clipText, LongText } from '../../ui/long_text';
 
 export type Fail2banAction = 'ban' | 'unban';
 
@@ -31,7 +32,9 @@ export function SecurityPage({
       <div className="admin-list">
         <IonCard data-testid="security.report">
           <div className="admin-card-body">
-            <div className="text-title-medium">{SECURITY.score(view.score)}</div>
+            <div className="text-title-medium">
+              <LongText text={SECURITY.score(view.score)} />
+            </div>
             <div className="admin-chips">
               <StateChip active={view.rspamdActive} text={SECURITY.rspamd(view.rspamdActive)} />
               <StateChip active={view.clamavActive} text={SECURITY.clamav(view.clamavActive)} />
@@ -45,7 +48,9 @@ export function SecurityPage({
                   aria-label={check.passed ? SECURITY.passed : SECURITY.warning}
                   data-testid="security.check.icon"
                 />
-                <span>{SECURITY.check(check.title, check.detail)}</span>
+                <span>
+                  <LongText text={SECURITY.check(check.title, check.detail)} />
+                </span>
               </div>
             ))}
           </div>
@@ -60,7 +65,7 @@ export function SecurityPage({
                 cover
                 options={view.jails.map((option) => ({
                   value: option.name,
-                  label: SECURITY.jail(option.name, option.banned),
+                  label: clipText(SECURITY.jail(option.name, option.banned)),
                 }))}
                 onValue={onSelectJail}
               />

@@ -3,6 +3,7 @@ import type { RowList } from '../../services/records';
 import { CustomerListPage } from './customer_list_page';
 import type { InvoiceRow } from './customer_data';
 import { HOME, INVOICES } from './texts';
+import { LongText } from '../../ui/long_text';
 
 interface InvoicesPageProps {
   invoices: RowList<InvoiceRow>;
@@ -39,10 +40,10 @@ function InvoiceCard({
       <div className="customer-card-row">
         <div className="customer-card-text">
           <div className="text-title-medium" data-testid="invoices.row.amount">
-            {amount}
+            <LongText text={amount} />
           </div>
           <div className="customer-card-line text-slate">
-            {INVOICES.status(invoice.status, invoice.reference)}
+            <LongText text={INVOICES.status(invoice.status, invoice.reference)} />
           </div>
         </div>
         {invoice.paid ? (

@@ -6,6 +6,7 @@ import { ORDER } from './texts';
 import { useMessageBarAnchor } from '../../ui/message_bar';
 import { closeDropDownsIn, SelectField } from '../../ui/select_field';
 import { TextField } from '../../ui/text_field';
+import { clipText } from '../../ui/long_text';
 
 interface NewOrderSheetProps {
   isOpen: boolean;
@@ -68,7 +69,7 @@ function OrderForm({ packages, onOrder }: Pick<NewOrderSheetProps, 'packages' | 
         value={selectedPackageId}
         options={packages.map((pkg, index) => ({
           value: packageIds[index]!,
-          label: pkg.name,
+          label: clipText(pkg.name),
         }))}
         onValue={setSelectedPackageId}
       />

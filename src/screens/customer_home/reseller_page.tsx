@@ -3,6 +3,7 @@ import type { RowList } from '../../services/records';
 import type { ResellerAccountRow } from './customer_data';
 import { CustomerListPage } from './customer_list_page';
 import { RESELLER } from './texts';
+import { LongText } from '../../ui/long_text';
 
 interface ResellerPageProps {
   accounts: RowList<ResellerAccountRow>;
@@ -61,8 +62,12 @@ function AccountRow({
     <IonCard data-testid="reseller.row">
       <IonItem lines="none">
         <IonLabel>
-          <h2 className="customer-row-title">{domain}</h2>
-          <p className="customer-row-subtitle">{RESELLER.row(account.email, status)}</p>
+          <h2 className="customer-row-title">
+            <LongText text={domain} />
+          </h2>
+          <p className="customer-row-subtitle">
+            <LongText text={RESELLER.row(account.email, status)} />
+          </p>
         </IonLabel>
         {account.active && (
           // Without an id there is no panel to open.

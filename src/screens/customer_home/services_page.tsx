@@ -3,6 +3,7 @@ import type { RowList } from '../../services/records';
 import type { ServiceRow } from './customer_data';
 import { CustomerListPage } from './customer_list_page';
 import { HOME, SERVICES } from './texts';
+import { LongText } from '../../ui/long_text';
 
 interface ServicesPageProps {
   services: RowList<ServiceRow>;
@@ -40,8 +41,12 @@ function ServiceCard({
     <IonCard data-testid="services.row">
       <div className="customer-card-row">
         <div className="customer-card-text">
-          <div className="text-title-medium">{domain}</div>
-          <div className="customer-card-line text-slate">{`${service.packageName} · ${state}`}</div>
+          <div className="text-title-medium">
+            <LongText text={domain} />
+          </div>
+          <div className="customer-card-line text-slate">
+            <LongText text={`${service.packageName} · ${state}`} />
+          </div>
         </div>
         {/* Without an id there is no panel to open. */}
         <IonButton disabled={!active || id === ''} onClick={() => onOpenPanel(id, domain)}>

@@ -3,6 +3,7 @@ import type { RowList } from '../../services/records';
 import type { TicketRow } from './customer_data';
 import { CustomerListPage } from './customer_list_page';
 import { HOME, TICKETS } from './texts';
+import { LongText } from '../../ui/long_text';
 
 interface TicketsPageProps {
   tickets: RowList<TicketRow>;
@@ -25,8 +26,12 @@ export function TicketsPage({ tickets }: TicketsPageProps) {
           <IonCard data-testid="tickets.row">
             <IonItem lines="none">
               <IonLabel>
-                <h2 className="customer-row-title">{ticket.subject}</h2>
-                <p className="customer-row-subtitle">{TICKETS.status(ticket.status)}</p>
+                <h2 className="customer-row-title">
+                  <LongText text={ticket.subject} />
+                </h2>
+                <p className="customer-row-subtitle">
+                  <LongText text={TICKETS.status(ticket.status)} />
+                </p>
               </IonLabel>
             </IonItem>
           </IonCard>

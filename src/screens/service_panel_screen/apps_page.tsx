@@ -1,6 +1,7 @@
 import { IonButton, IonCard, IonCardContent, IonChip } from '@ionic/react';
 import type { AppRow } from './panel_data';
 import { APPS } from './texts';
+import { clipText, LongText } from '../../ui/long_text';
 
 export type AppActionName = 'start' | 'stop' | 'restart';
 
@@ -34,12 +35,16 @@ export function AppsPage({ apps, onAppAction }: AppsPageProps) {
         <IonCard key={index} data-testid="apps.card">
           <IonCardContent className="panel-card">
             <div className="panel-row">
-              <h2 className="text-title-medium panel-row-title">{app.name}</h2>
+              <h2 className="text-title-medium panel-row-title">
+                <LongText text={app.name} />
+              </h2>
               <IonChip className="panel-chip" outline data-testid="apps.status">
-                {APPS.status(app.status, app.port)}
+                {clipText(APPS.status(app.status, app.port))}
               </IonChip>
             </div>
-            <p className="text-body-medium text-slate panel-line">{app.domain}</p>
+            <p className="text-body-medium text-slate panel-line">
+              <LongText text={app.domain} />
+            </p>
             <div className="panel-buttons">
               {ACTIONS.map(([action, label]) => (
                 <IonButton key={action} fill="outline" onClick={() => onAppAction(app, action)}>

@@ -2,6 +2,7 @@ import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { cloudUploadOutline, shieldCheckmarkOutline, warning } from 'ionicons/icons';
 import type { BackupRow, ScanView } from './panel_data';
 import { BACKUP } from './texts';
+import { LongText } from '../../ui/long_text';
 
 interface BackupPageProps {
   backups: BackupRow[];
@@ -37,7 +38,7 @@ export function BackupPage({ backups, scan, onCreateBackup, onRunScan }: BackupP
               {scan.foundThreats && (
                 <IonIcon className="panel-scan-icon" icon={warning} aria-hidden="true" />
               )}
-              {scan.summary}
+              <LongText text={scan.summary} />
             </p>
           </IonCardContent>
         </IonCard>
@@ -51,8 +52,12 @@ export function BackupPage({ backups, scan, onCreateBackup, onRunScan }: BackupP
           ) : (
             backups.map((backup, index) => (
               <div className="panel-backup-row" key={index} data-testid="backup.row">
-                <span className="text-body-large panel-mono">{backup.id}</span>
-                <span className="text-body-small">{backup.createdAt}</span>
+                <span className="text-body-large panel-mono">
+                  <LongText text={backup.id} />
+                </span>
+                <span className="text-body-small">
+                  <LongText text={backup.createdAt} />
+                </span>
               </div>
             ))
           )}

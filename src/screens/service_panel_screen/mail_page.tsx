@@ -2,6 +2,7 @@ import { IonButton, IonCard, IonCardContent } from '@ionic/react';
 import type { ApiRecord } from '../../services/records';
 import type { MailboxRow } from './panel_data';
 import { MAIL } from './texts';
+import { clipText, LongText } from '../../ui/long_text';
 
 interface MailPageProps {
   mailDomainCount: number;
@@ -22,7 +23,9 @@ export function MailPage({ mailDomainCount, mailDomain, mailboxes, onWebmail }: 
       const signOn = mailbox.mailbox;
       return (
         <div className="panel-row" key={index} data-testid="mail.row">
-          <span className="text-body-large panel-row-title panel-ellipsis">{`${mailbox.localPart}@${mailDomain}`}</span>
+          <span className="text-body-large panel-row-title panel-ellipsis">
+            {clipText(`${mailbox.localPart}@${mailDomain}`)}
+          </span>
           <IonButton
             className="panel-row-button"
             // Without its object there is nothing to send.
@@ -40,7 +43,7 @@ export function MailPage({ mailDomainCount, mailDomain, mailboxes, onWebmail }: 
       <IonCard>
         <IonCardContent className="panel-card">
           <h2 className="text-title-medium panel-card-title">
-            {mailDomain === '' ? MAIL.title : `${MAIL.title}(${mailDomain})`}
+            <LongText text={mailDomain === '' ? MAIL.title : `${MAIL.title}(${mailDomain})`} />
           </h2>
           {body}
         </IonCardContent>

@@ -1,6 +1,7 @@
 import { IonButton, IonCard, IonCardContent, IonChip } from '@ionic/react';
 import type { SiteRow, WpInfo } from './panel_data';
 import { WEB } from './texts';
+import { LongText } from '../../ui/long_text';
 
 export type WpActionName =
   'maintenance_on' | 'maintenance_off' | 'cache_flush' | 'update_all' | 'harden';
@@ -24,9 +25,11 @@ export function WebPage({ sites, wordPress, onWpAction }: WebPageProps) {
           ) : (
             sites.map((site, index) => (
               <div className="panel-row" key={index} data-testid="web.site">
-                <span className="text-body-large panel-row-title">{site.domain}</span>
+                <span className="text-body-large panel-row-title">
+                  <LongText text={site.domain} />
+                </span>
                 <IonChip className="panel-chip" outline>
-                  {WEB.php(site.phpVersion)}
+                  <LongText text={WEB.php(site.phpVersion)} />
                 </IonChip>
               </div>
             ))
@@ -37,7 +40,9 @@ export function WebPage({ sites, wordPress, onWpAction }: WebPageProps) {
       {wordPress && (
         <IonCard data-testid="web.wordpress">
           <IonCardContent className="panel-card">
-            <h2 className="text-title-medium panel-card-title">{WEB.wpTitle(wordPress.version)}</h2>
+            <h2 className="text-title-medium panel-card-title">
+              <LongText text={WEB.wpTitle(wordPress.version)} />
+            </h2>
             <div className="panel-chips">
               <IonChip
                 className={
