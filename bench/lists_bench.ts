@@ -13,7 +13,11 @@
 //   and one JSON.parse of the bodies of the last request group, timed in the same page;
 // - own: render less reading, the app's own time; its ratio is held to the time bound;
 // - jump: from a scroll to the middle of the list to the first frame that shows the rows there;
-// - DOM size: elements of the document, shadow roots included, once the rows are shown.
+// - DOM size: elements of the document, shadow roots included, once the rows are shown;
+// - bodies in: the same bodies fetched again at once and read as they arrive, from the last one's
+//   end to the last byte in the page. Not part of the bound: it shows what the test harness adds,
+//   whose debugger keeps a copy of every body (Playwright enables it on every page, no phone has
+//   it) and lengthens the time after a long reply's end.
 import { chromium, devices, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium_path';
 import { createDemoServer, TENANT_COOKIE } from '../server/demo_server';
@@ -113,6 +117,7 @@ const LISTS = ALL_LISTS.filter(
 interface Sample {
   renderMs: number;
   readMs: number;
+  bodiesInMs: number;
   ownMs: number;
   jumpMs: number;
   domSize: number;
@@ -226,7 +231,21 @@ const readInPage = (urls: string[]) => `(async () => {
   await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
   const started = performance.now();
   for (const url of urls) JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bodies.get(url)));
-  return performance.now() - started;
+  const readMs = performance.now() - started;
+
+  await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  performance.clearResourceTimings();
+  const lastBytes = Math.max(...(await Promise.all(urls.map(async (url) => {
+    const reply = await fetch(url, { headers: { Accept: 'application/json', Authorization: 'Bearer ' + token }, cache: 'no-store' });
+    const reader = reply.body.getReader();
+    while (!(await reader.read()).done);
+    return performance.now();
+  }))));
+  let ends = [];
+  while ((ends = performance.getEntriesByType('resource').filter((e) => urls.includes(e.name))).length < urls.length) {
+    await new Promise((done) => setTimeout(done, 5));
+  }
+  return { readMs, bodiesInMs: lastBytes - Math.max(...ends.map((e) => e.responseEnd)) };
 })()`;
 
 let lost = 0;
@@ -236,15 +255,17 @@ async function measure(page: Page, list: List): Promise<Sample | undefined> {
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       const { lastGroup, ...shown } = await Promise.race([
-        page.evaluate<Omit<Sample, 'readMs' | 'ownMs'> & { lastGroup: string[] }>(
+        page.evaluate<Omit<Sample, 'readMs' | 'bodiesInMs' | 'ownMs'> & { lastGroup: string[] }>(
           measureInPage(list),
         ),
         new Promise<never>((_, fail) =>
           setTimeout(() => fail(new Error('no frame with the rows within 30 s')), 30_000).unref(),
         ),
       ]);
-      const readMs = await page.evaluate<number>(readInPage(lastGroup));
-      return { ...shown, readMs, ownMs: shown.renderMs - readMs };
+      const { readMs, bodiesInMs } = await page.evaluate<{ readMs: number; bodiesInMs: number }>(
+        readInPage(lastGroup),
+      );
+      return { ...shown, readMs, bodiesInMs, ownMs: shown.renderMs - readMs };
     } catch (e) {
       console.log(`  (${list.name}: a sample was lost: ${String(e).split('\n')[0]})`);
     }
@@ -287,6 +308,7 @@ async function main(): Promise<void> {
       const [small, large] = samples.get(list)!.map((all) => ({
         renderMs: median(all.map((s) => s.renderMs)),
         readMs: median(all.map((s) => s.readMs)),
+        bodiesInMs: median(all.map((s) => s.bodiesInMs)),
         ownMs: median(all.map((s) => s.ownMs)),
         jumpMs: median(all.map((s) => s.jumpMs)),
         domSize: median(all.map((s) => s.domSize)),
@@ -297,13 +319,14 @@ async function main(): Promise<void> {
         const m = s === 0 ? small : large;
         console.log(
           `    ${String(size).padStart(6)}: render ${m.renderMs.toFixed(1)} ms = reading ${m.readMs.toFixed(1)} + ` +
-            `own ${m.ownMs.toFixed(1)}, jump ${m.jumpMs.toFixed(1)} ms, DOM ${m.domSize} elements, ${m.rowsDrawn} rows drawn`,
+            `own ${m.ownMs.toFixed(1)} (bodies in ${m.bodiesInMs.toFixed(1)}), jump ${m.jumpMs.toFixed(1)} ms, DOM ${m.domSize} elements, ${m.rowsDrawn} rows drawn`,
         );
       });
       console.log(
         `    10000/100: own ${mark(large.ownMs / small.ownMs, TIME_BOUND)}, ` +
           `jump ${mark(large.jumpMs / small.jumpMs, TIME_BOUND)}, DOM ${mark(large.domSize / small.domSize, DOM_BOUND)}; ` +
-          `render ${(large.renderMs / small.renderMs).toFixed(2)}× of which reading ${(large.readMs / small.renderMs).toFixed(2)}× the render at 100`,
+          `render ${(large.renderMs / small.renderMs).toFixed(2)}× of which reading ${(large.readMs / small.renderMs).toFixed(2)}× the render at 100; ` +
+          `own less bodies in ${((large.ownMs - large.bodiesInMs) / (small.ownMs - small.bodiesInMs)).toFixed(2)}× (not the bound)`,
       );
     }
     if (lost > 0) console.log(`\n  ${lost} samples lost and left out of the medians`);
