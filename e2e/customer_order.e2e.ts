@@ -336,13 +336,16 @@ test.describe('new-order sheet: signing out while the order runs', () => {
       await openSheet(home);
       await home.domainField().fill('cikista-siparis.com.tr');
       await demo.clearRequests();
-      const lastReply = page.waitForResponse((r) => pathOf(r.url()) === paths.at(-1));
       await home.orderSheet.getByRole('button', { name: 'Sipariş Ver ve Ödemeye Geç' }).tap();
       await page.goBack();
       await expect(home.orderSheet).toBeHidden();
       await home.logout.tap();
       await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible();
-      await (await lastReply).finished();
+      // The server's log, not the page's: a reply the page got is sometimes never reported to
+      // the test as a response event.
+      const sent = async () =>
+        (await demo.requests()).map((r) => pathOf(`http://x/api/mobile/${r.path}`));
+      await expect.poll(sent).toContain(paths.at(-1));
 
       if (notice !== undefined) await expect(home.messageBar).toContainText(notice);
       if (opensPayment) await expect.poll(() => opened.length).toBe(1);
@@ -352,9 +355,7 @@ test.describe('new-order sheet: signing out while the order runs', () => {
         opensPayment ? ['/demo/pay/{id}'] : [],
       );
       if (notice === undefined) await expect(home.messageBar).toHaveCount(0);
-      expect((await demo.requests()).map((r) => pathOf(`http://x/api/mobile/${r.path}`))).toEqual(
-        paths,
-      );
+      expect(await sent()).toEqual(paths);
       await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible();
     });
   }
