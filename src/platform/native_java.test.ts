@@ -1,11 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readData } from './testing/android_device';
+import { testCertificates } from './testing/test_certificates';
 import {
   JVM_START_MS,
   startPluginHttp,
@@ -369,71 +366,16 @@ describe('what the stack asks of the phone on every connection', () => {
 });
 
 describe('https to a loopback server whose CA the phone is given', () => {
-  let dir: string;
   let ca: string;
   let url: string;
   let close: () => Promise<void>;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'orvo-tls-'));
-    const openssl = (...args: string[]) =>
-      execFileSync('openssl', args, { cwd: dir, stdio: 'pipe' });
-    openssl(
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-keyout',
-      'ca.key',
-      '-out',
-      'ca.pem',
-      '-days',
-      '2',
-      '-subj',
-      '/CN=Orvo test CA',
-      '-addext',
-      'basicConstraints=critical,CA:TRUE',
-      '-addext',
-      'keyUsage=critical,keyCertSign',
-    );
-    openssl(
-      'req',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-keyout',
-      'server.key',
-      '-out',
-      'server.csr',
-      '-subj',
-      '/CN=127.0.0.1',
-    );
-    writeFileSync(join(dir, 'ext'), 'subjectAltName=IP:127.0.0.1\nbasicConstraints=CA:FALSE\n');
-    openssl(
-      'x509',
-      '-req',
-      '-in',
-      'server.csr',
-      '-CA',
-      'ca.pem',
-      '-CAkey',
-      'ca.key',
-      '-CAcreateserial',
-      '-out',
-      'server.pem',
-      '-days',
-      '2',
-      '-extfile',
-      'ext',
-    );
-    ca = readFileSync(join(dir, 'ca.pem'), 'utf8');
-    const tls = createServer(
-      { key: readFileSync(join(dir, 'server.key')), cert: readFileSync(join(dir, 'server.pem')) },
-      (_req, res) => {
-        res.setHeader('Content-Type', 'application/json');
-        res.end('{"tls":true}');
-      },
-    );
+    const certificates = testCertificates();
+    ca = certificates.ca;
+    const tls = createServer({ key: certificates.key, cert: certificates.cert }, (_req, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      res.end('{"tls":true}');
+    });
     await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
     url = `https://127.0.0.1:${(tls.address() as AddressInfo).port}/x`;
     close = () =>
@@ -445,7 +387,6 @@ describe('https to a loopback server whose CA the phone is given', () => {
   afterAll(async () => {
     await jvm.trust([]);
     await close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   it('fails the handshake with a server no trusted CA signed', async () => {
