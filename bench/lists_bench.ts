@@ -15,11 +15,14 @@
 // - jump: from a scroll to the middle of the list to the first frame that shows the rows there;
 // - DOM size: elements of the document, shadow roots included, once the rows are shown;
 // - bodies in: the same bodies fetched again at once and read as they arrive, from the last one's
-//   end to the last byte in the page. Not part of the bound: it shows what the test harness adds,
-//   whose debugger keeps a copy of every body (Playwright enables it on every page, no phone has
-//   it) and lengthens the time after a long reply's end.
-import { chromium, devices, type Browser, type Page } from 'playwright-core';
-import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium_path';
+//   end to the last byte in the page: what the harness adds after a reply's end, and close to
+//   nothing at both sizes while the debugger's network capture is off.
+//
+// The pages are driven over the DevTools protocol alone (cdp_browser.ts), without the network
+// capture Playwright turns on in every page: it keeps and decodes a copy of each body before the
+// page gets it, which no phone does. BENCH_NETWORK_CAPTURE=1 turns it on, to show its share.
+import { devices } from 'playwright-core';
+import { CdpBrowser, type CdpPage } from './cdp_browser';
 import { createDemoServer, TENANT_COOKIE } from '../server/demo_server';
 import { DEMO_CUSTOMER, DEMO_RESELLER, demoAdminToken } from '../server/seed/credentials';
 import type { DemoOptions } from '../server/test_control';
@@ -29,8 +32,8 @@ import {
   E2E_BUILD_DIR,
   median,
   signInDemo,
-  storeSession,
   type ControlTarget,
+  type StoredSession,
 } from './bench_setup';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES) || 7;
@@ -38,6 +41,7 @@ const CPU_SLOWDOWN = 4;
 const SIZES = [100, 10_000] as const;
 const TIME_BOUND = 1.5;
 const DOM_BOUND = 1.2;
+const NETWORK_CAPTURE = process.env.BENCH_NETWORK_CAPTURE === '1';
 
 interface List {
   name: string;
@@ -130,24 +134,39 @@ async function session(origin: string, tenant: string, who: List['who']) {
   return { ...(await signInDemo(origin, tenant, user)), isAdmin: false };
 }
 
+/** Opens every load of the page signed in, as a restart with a stored session does. */
+const storedSessionScript = (s: StoredSession) => `(() => {
+  const keys = ${JSON.stringify(SESSION_KEYS)};
+  const s = ${JSON.stringify(s)};
+  localStorage.setItem(keys.baseUrl, s.baseUrl);
+  localStorage.setItem(keys.token, s.token);
+  localStorage.setItem(keys.isAdmin, String(s.isAdmin));
+  localStorage.setItem(keys.role, s.role);
+})()`;
+
 /** A page of the home with `size` entries in the list, its tab selected and every page drawn. */
-async function openList(browser: Browser, server: ControlTarget, list: List, size: number) {
+async function openList(browser: CdpBrowser, server: ControlTarget, list: List, size: number) {
   const origin = server.url;
   const tenant = `bench-list-${list.who}-${list.tab}-${size}`;
   await control(server, tenant, 'POST', 'reset');
   await control(server, tenant, 'POST', 'options', list.options(size));
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'tr-TR' });
-  await context.addCookies([{ name: TENANT_COOKIE, value: tenant, url: origin }]);
-  const page = await context.newPage();
-  page.on('crash', () => console.log(`${list.name} at ${size}: the page crashed`));
-  page.on('pageerror', (e) => console.log(`${list.name} at ${size}: ${e.message}`));
-  const stored = { baseUrl: origin, ...(await session(origin, tenant, list.who)) };
-  await storeSession(page, stored);
+  const page = await browser.newPage({
+    device: devices['Pixel 7'],
+    locale: 'tr-TR',
+    cookies: [{ name: TENANT_COOKIE, value: tenant, url: origin }],
+    initScript: storedSessionScript({
+      baseUrl: origin,
+      ...(await session(origin, tenant, list.who)),
+    }),
+    networkCapture: NETWORK_CAPTURE,
+    onError: (message) => console.log(`${list.name} at ${size}: ${message}`),
+  });
   await page.goto(origin + '/');
-  await page.getByRole('tab', { name: list.tab }).tap();
-  await page.locator(list.row).first().waitFor();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.tap(
+    `[...document.querySelectorAll('[role="tab"]')].find((e) => e.textContent.trim() === ${JSON.stringify(list.tab)})`,
+  );
+  await page.waitFor(`document.querySelector(${JSON.stringify(list.row)})`);
+  await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
 }
 
@@ -251,7 +270,7 @@ const readInPage = (urls: string[]) => `(async () => {
 let lost = 0;
 
 /** One sample; a sample whose evaluation the browser dropped is taken once more, then left out. */
-async function measure(page: Page, list: List): Promise<Sample | undefined> {
+async function measure(page: CdpPage, list: List): Promise<Sample | undefined> {
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       const { lastGroup, ...shown } = await Promise.race([
@@ -279,17 +298,18 @@ const mark = (ratio: number, bound: number) =>
 
 async function main(): Promise<void> {
   const server = await createDemoServer({ testMode: true, staticDir: E2E_BUILD_DIR, port: 0 });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await CdpBrowser.launch();
   try {
-    const pages = new Map<List, Page[]>();
+    const pages = new Map<List, CdpPage[]>();
     for (const list of LISTS) {
-      const opened: Page[] = [];
+      const opened: CdpPage[] = [];
       for (const size of SIZES) opened.push(await openList(browser, server, list, size));
       pages.set(list, opened);
     }
     const samples = new Map<List, Sample[][]>(LISTS.map((list) => [list, SIZES.map(() => [])]));
     console.log(
-      `lists at ${SIZES.join(' and ')} entries, ${SAMPLES} samples each, CPU slowed ${CPU_SLOWDOWN}x, sizes and lists taking turns`,
+      `lists at ${SIZES.join(' and ')} entries, ${SAMPLES} samples each, CPU slowed ${CPU_SLOWDOWN}x, sizes and lists taking turns, ` +
+        `the debugger's network capture ${NETWORK_CAPTURE ? 'on (as Playwright has it)' : 'off'}`,
     );
     // A warm-up of each, so that none pays for the first compilation alone.
     for (const list of LISTS)
