@@ -4,13 +4,15 @@
 // JSON already and the bridge hands it over parsed (its JSON.parse of the message runs on the
 // page's thread, so it is counted); the client then only checks it. Prints medians and the
 // phone/browser ratio; the phone should not pay more than the browser. Never fails on it.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { ApiClient } from '../src/services/api_client';
 import { nativeReply, type HttpClient, type HttpResponse } from '../src/platform/http_client';
 import { createDemoServer, TENANT_COOKIE } from '../server/demo_server';
 import { DEMO_CUSTOMER } from '../server/seed/credentials';
 import { control, median, signInDemo, type ControlTarget } from './bench_setup';
 
-const SAMPLES = Number(process.env.BENCH_SAMPLES) || 15;
+const SAMPLES = Number(process.env.BENCH_SAMPLES) || 31;
 const SIZES = [100, 10_000] as const;
 const HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 
@@ -33,7 +35,12 @@ const clientAnswering = (answer: () => HttpResponse) =>
     httpClient: { send: () => Promise.resolve(answer()) } satisfies HttpClient,
   });
 
+// Each sample starts with an empty young generation, so neither side collects the other's garbage.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
 async function timeMs(read: () => Promise<unknown>): Promise<number> {
+  collectGarbage();
   const started = performance.now();
   await read();
   return performance.now() - started;

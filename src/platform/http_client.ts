@@ -356,20 +356,34 @@ export function nativeReply(
 
 /** Whether any text of a parsed JSON value, its keys included, holds U+FFFD. */
 function holdsReplacement(value: unknown): boolean {
-  // A list of what is still to be looked at, not recursion: the nesting is the server's choice.
-  const pending: unknown[] = [value];
-  while (pending.length > 0) {
-    const next = pending.pop();
-    if (typeof next === 'string') {
-      if (next.includes('\uFFFD')) return true;
-    } else if (Array.isArray(next)) {
-      for (const item of next) pending.push(item);
-    } else if (typeof next === 'object' && next !== null) {
-      const record = next as Record<string, unknown>;
-      for (const key of Object.keys(record)) {
-        if (key.includes('\uFFFD')) return true;
-        pending.push(record[key]);
+  // A list of the arrays and objects still to be looked at, not recursion: the nesting is the
+  // server's choice. Texts are looked at where they are found, so a long list is walked once.
+  const pending: object[] = typeof value === 'object' && value !== null ? [value] : [];
+  // The records of a list share their keys: a key the same as the one last looked at in its place
+  // is not looked at again.
+  const seenKeys: string[] = [];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if (Array.isArray(next)) {
+      for (let i = 0; i < next.length; i++) {
+        const item: unknown = next[i];
+        if (typeof item === 'string') {
+          if (item.includes('\uFFFD')) return true;
+        } else if (typeof item === 'object' && item !== null) pending.push(item);
       }
+      continue;
+    }
+    const record = next as Record<string, unknown>;
+    let slot = 0;
+    for (const key in record) {
+      if (key !== seenKeys[slot]) {
+        if (key.includes('\uFFFD')) return true;
+        seenKeys[slot] = key;
+      }
+      slot++;
+      const item = record[key];
+      if (typeof item === 'string') {
+        if (item.includes('\uFFFD')) return true;
+      } else if (typeof item === 'object' && item !== null) pending.push(item);
     }
   }
   return false;

@@ -113,6 +113,12 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
       'application/json',
       Buffer.from('[{"a":"ok"},{"b":[{"c":"x\xff"}]}]', 'latin1'),
     ],
+    [
+      'invalid UTF-8 in a list of texts',
+      200,
+      'application/json',
+      Buffer.from('[1,"ok",["a","x\xff"]]', 'latin1'),
+    ],
     ['JSON nested 1,000 deep', 200, 'application/json', utf8('['.repeat(1000) + ']'.repeat(1000))],
     ['an HTML success page', 200, 'text/html', utf8('<p>Merhaba</p>')],
     ['a JSON error with "error"', 401, 'application/json', utf8('{"error":"Jeton geçersiz."}')],
