@@ -120,6 +120,8 @@ const LISTS = ALL_LISTS.filter(
 
 interface Sample {
   renderMs: number;
+  /** From the last reply to the frame after which the list's elements stay the same. */
+  settledMs: number;
   readMs: number;
   bodiesInMs: number;
   ownMs: number;
@@ -196,14 +198,33 @@ const measureInPage = (list: List) => `(async () => {
     return groupPaths.some((p) => path === p || (p.endsWith('/') && path.startsWith(p)));
   });
 
-  let domSize = 0;
-  const walk = (root) => {
-    for (const element of root.querySelectorAll('*')) {
-      domSize += 1;
-      if (element.shadowRoot) walk(element.shadowRoot);
-    }
+  // The list draws its first screenful, then measures its rows and draws what lies near the view:
+  // the DOM is counted once that is done, when three frames in a row hold the same elements.
+  const elements = () => {
+    let count = 0;
+    const walk = (root) => {
+      for (const element of root.querySelectorAll('*')) {
+        count += 1;
+        if (element.shadowRoot) walk(element.shadowRoot);
+      }
+    };
+    walk(document);
+    return count;
   };
-  walk(document);
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+  let domSize = elements();
+  let settledAt = performance.now();
+  for (let same = 0, frames = 0; same < 3 && frames < 120; frames++) {
+    await frame();
+    const now = elements();
+    if (now === domSize) same += 1;
+    else {
+      same = 0;
+      domSize = now;
+      settledAt = performance.now();
+    }
+  }
+  const settledMs = settledAt - Math.max(...replies.map((e) => e.responseEnd));
   const rowsDrawn = document.querySelectorAll(rowSel).length;
 
   const scroller = await document.querySelector(content).getScrollElement();
@@ -224,7 +245,6 @@ const measureInPage = (list: List) => `(async () => {
   });
   // Back to the top for the next sample. The list corrects its offset while it measures the rows
   // of the jump, which can undo one scroll made right after it, so this waits until the top holds.
-  const frame = () => new Promise((done) => requestAnimationFrame(done));
   for (let held = 0; held < 3; ) {
     if (scroller.scrollTop === 0) held += 1;
     else {
@@ -233,7 +253,7 @@ const measureInPage = (list: List) => `(async () => {
     }
     await frame();
   }
-  return { renderMs, lastGroup, jumpMs, domSize, rowsDrawn };
+  return { renderMs, settledMs, lastGroup, jumpMs, domSize, rowsDrawn };
 })()`;
 
 // The same bodies fetched once more (kept for the page's life), then decoded and parsed as bare as
@@ -327,6 +347,7 @@ async function main(): Promise<void> {
     for (const list of LISTS) {
       const [small, large] = samples.get(list)!.map((all) => ({
         renderMs: median(all.map((s) => s.renderMs)),
+        settledMs: median(all.map((s) => s.settledMs)),
         readMs: median(all.map((s) => s.readMs)),
         bodiesInMs: median(all.map((s) => s.bodiesInMs)),
         ownMs: median(all.map((s) => s.ownMs)),
@@ -339,14 +360,18 @@ async function main(): Promise<void> {
         const m = s === 0 ? small : large;
         console.log(
           `    ${String(size).padStart(6)}: render ${m.renderMs.toFixed(1)} ms = reading ${m.readMs.toFixed(1)} + ` +
-            `own ${m.ownMs.toFixed(1)} (bodies in ${m.bodiesInMs.toFixed(1)}), jump ${m.jumpMs.toFixed(1)} ms, DOM ${m.domSize} elements, ${m.rowsDrawn} rows drawn`,
+            `own ${m.ownMs.toFixed(1)} (bodies in ${m.bodiesInMs.toFixed(1)}), settled ${m.settledMs.toFixed(1)} ms, ` +
+            `jump ${m.jumpMs.toFixed(1)} ms, DOM ${m.domSize} elements, ${m.rowsDrawn} rows drawn`,
         );
       });
       console.log(
         `    10000/100: own ${mark(large.ownMs / small.ownMs, TIME_BOUND)}, ` +
           `jump ${mark(large.jumpMs / small.jumpMs, TIME_BOUND)}, DOM ${mark(large.domSize / small.domSize, DOM_BOUND)}; ` +
           `render ${(large.renderMs / small.renderMs).toFixed(2)}× of which reading ${(large.readMs / small.renderMs).toFixed(2)}× the render at 100; ` +
-          `own less bodies in ${((large.ownMs - large.bodiesInMs) / (small.ownMs - small.bodiesInMs)).toFixed(2)}× (not the bound)`,
+          `settled ${(large.settledMs / small.settledMs).toFixed(2)}×` +
+          (NETWORK_CAPTURE
+            ? `; own less bodies in ${((large.ownMs - large.bodiesInMs) / (small.ownMs - small.bodiesInMs)).toFixed(2)}×`
+            : ''),
       );
     }
     if (lost > 0) console.log(`\n  ${lost} samples lost and left out of the medians`);

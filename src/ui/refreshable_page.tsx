@@ -35,11 +35,22 @@ export function RefreshablePage({ testId, emptyText, children }: RefreshablePage
   useEffect(() => {
     if (empty) return undefined;
     let live = true;
+    let frame = 0;
+    let task = 0;
     void contentRef.current?.getScrollElement().then((element) => {
-      if (live) setScrollElement(element);
+      // Until then a list draws its first screenful at guessed heights. Measuring every drawn row
+      // waits until that frame is painted, so the rows show as soon as they are in, however long
+      // the list; whether the element came before that frame or after it no longer decides.
+      frame = requestAnimationFrame(() => {
+        task = window.setTimeout(() => {
+          if (live) setScrollElement(element);
+        });
+      });
     });
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
+      window.clearTimeout(task);
     };
   }, [empty]);
 
