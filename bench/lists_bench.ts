@@ -199,32 +199,39 @@ const measureInPage = (list: List) => `(async () => {
   });
 
   // The list draws its first screenful, then measures its rows and draws what lies near the view:
-  // the DOM is counted once that is done, when three frames in a row hold the same elements.
-  const elements = () => {
+  // it has settled when three frames in a row hold the same elements in its page.
+  const elements = (root) => {
     let count = 0;
-    const walk = (root) => {
-      for (const element of root.querySelectorAll('*')) {
-        count += 1;
-        if (element.shadowRoot) walk(element.shadowRoot);
-      }
-    };
-    walk(document);
+    for (const element of root.querySelectorAll('*')) {
+      count += 1;
+      if (element.shadowRoot) count += elements(element.shadowRoot);
+    }
     return count;
   };
   const frame = () => new Promise((done) => requestAnimationFrame(done));
-  let domSize = elements();
+  const page = document.querySelector(content);
+  let inPage = elements(page);
   let settledAt = performance.now();
   for (let same = 0, frames = 0; same < 3 && frames < 120; frames++) {
     await frame();
-    const now = elements();
-    if (now === domSize) same += 1;
+    const now = elements(page);
+    if (now === inPage) same += 1;
     else {
       same = 0;
-      domSize = now;
+      inPage = now;
       settledAt = performance.now();
     }
   }
   const settledMs = settledAt - Math.max(...replies.map((e) => e.responseEnd));
+  // The pages not in view are drawn in idle time after it; the DOM is counted once they are.
+  let domSize = -1;
+  for (let same = 0, rounds = 0; same < 2 && rounds < 20; rounds++) {
+    await new Promise((done) => requestIdleCallback(done, { timeout: 2000 }));
+    await frame();
+    const now = elements(document);
+    same = now === domSize ? same + 1 : 0;
+    domSize = now;
+  }
   const rowsDrawn = document.querySelectorAll(rowSel).length;
 
   const scroller = await document.querySelector(content).getScrollElement();
