@@ -1,7 +1,9 @@
 // How close the two longest load paths come to their network critical path. The demo server
 // answers every API request after the same delay L; a path of three dependent request groups can
-// then take no less than 3L, and every other millisecond is the app's own. Prints ratios; prints
-// FAIL lines when a request started later than its group's slot (from the server's request log).
+// then take no less than 3L. What the browser and the network take besides is the bare chain: the
+// same requests sent from a plain button of the same page, tapped and timed as the app's path is;
+// the rest is the app's own. Prints ratios; prints FAIL lines when a request started later than
+// its group's slot (from the server's request log).
 //
 //   sign-in  tap on "Giriş Yap" → a reseller's home content: auth/login, the four customer lists,
 //            the three reseller lists.

@@ -31,6 +31,19 @@ export function RefreshablePage({ testId, emptyText, children }: RefreshablePage
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const empty = emptyText !== undefined;
+  // Drawn in the task after the page's first frame: no finger pulls before then, and its first
+  // draw would hold back the frame that shows the rows.
+  const [refresherDrawn, setRefresherDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setRefresherDrawn(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   useEffect(() => {
     if (empty) return undefined;
@@ -67,9 +80,11 @@ export function RefreshablePage({ testId, emptyText, children }: RefreshablePage
       data-testid={testId}
       onIonScroll={(event) => onScrolled(event.detail.scrollTop > 0)}
     >
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void _pulled(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {refresherDrawn && (
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void _pulled(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       {typeof children === 'function' ? children(scrollElement) : children}
     </IonContent>
   );
