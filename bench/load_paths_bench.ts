@@ -152,10 +152,12 @@ async function bareChain(
   groups: ReplayedRequest[][],
   token: string,
 ): Promise<PathTimes> {
-  // The app's late work (pages drawn in idle time) must not fall into the chain.
+  // The app's late work (pages drawn in idle time) must not fall into the chain: it starts in a
+  // long idle period (a page that draws frames has none, so at most 2 s are waited for one).
   await page.evaluate(`new Promise((done) => {
-    const wait = (deadline) => (deadline.timeRemaining() >= 45 ? done() : requestIdleCallback(wait));
-    requestIdleCallback(wait);
+    const until = performance.now() + 2000;
+    const wait = (idle) => (idle.timeRemaining() >= 45 || performance.now() > until ? done() : requestIdleCallback(wait, { timeout: 100 }));
+    requestIdleCallback(wait, { timeout: 100 });
   })`);
   await page.evaluate(`(() => {
     const groups = ${JSON.stringify(groups)};
