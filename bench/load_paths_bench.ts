@@ -141,6 +141,19 @@ interface ReplayedRequest {
 }
 
 /**
+ * Waits for a long idle period of the page (at most 2 s; a page that draws frames has none), so
+ * that a tap does not land on work the page put off until after its last frame (pages drawn in
+ * idle time): a person taps a row only after seeing it, and that work is done long before.
+ */
+async function quiet(page: Page): Promise<void> {
+  await page.evaluate(`new Promise((done) => {
+    const until = performance.now() + 2000;
+    const wait = (idle) => (idle.timeRemaining() >= 45 || performance.now() > until ? done() : requestIdleCallback(wait, { timeout: 100 }));
+    requestIdleCallback(wait, { timeout: 100 });
+  })`);
+}
+
+/**
  * The same requests sent again from the page with nothing of the app in between, and timed as the
  * app's path is: a tap on a plain button, whose click sends each group at once and the next as
  * soon as the last reply of the previous one is read, up to the first frame after the last reply
@@ -152,13 +165,7 @@ async function bareChain(
   groups: ReplayedRequest[][],
   token: string,
 ): Promise<PathTimes> {
-  // The app's late work (pages drawn in idle time) must not fall into the chain: it starts in a
-  // long idle period (a page that draws frames has none, so at most 2 s are waited for one).
-  await page.evaluate(`new Promise((done) => {
-    const until = performance.now() + 2000;
-    const wait = (idle) => (idle.timeRemaining() >= 45 || performance.now() > until ? done() : requestIdleCallback(wait, { timeout: 100 }));
-    requestIdleCallback(wait, { timeout: 100 });
-  })`);
+  await quiet(page);
   await page.evaluate(`(() => {
     const groups = ${JSON.stringify(groups)};
     let token = ${JSON.stringify(token)};
@@ -222,12 +229,14 @@ async function oneRun(browser: Browser, server: ControlTarget): Promise<Run> {
     await login.password.fill(DEMO_RESELLER.password);
     for (const fault of DELAYS) await control(server, tenant, 'POST', 'faults', fault);
 
+    await quiet(page);
     const home = tapToFrame(page, '[data-testid="services.row"]');
     await login.customerButton().tap();
     const signInTimes = await home;
     const signInLog = (await control(server, tenant, 'GET', 'requests')) as LoggedRequest[];
     await control(server, tenant, 'DELETE', 'requests');
 
+    await quiet(page);
     const panel = tapToFrame(page, '[data-testid="web.site"]');
     await page.getByRole('button', { name: 'Paneli Aç' }).first().tap();
     const panelTimes = await panel;
