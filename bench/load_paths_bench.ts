@@ -1,7 +1,9 @@
 // How close the two longest load paths come to their network critical path. The demo server
 // answers every API request after the same delay L; a path of three dependent request groups can
-// then take no less than 3L, and every other millisecond is the app's own. Prints ratios; prints
-// FAIL lines when a request started later than its group's slot (from the server's request log).
+// then take no less than 3L. What the browser and the network take besides is the bare chain: the
+// same requests sent from a plain button of the same page, tapped and timed as the app's path is;
+// the rest is the app's own. Prints ratios; prints FAIL lines when a request started later than
+// its group's slot (from the server's request log).
 //
 //   sign-in  tap on "Giriş Yap" → a reseller's home content: auth/login, the four customer lists,
 //            the three reseller lists.
@@ -139,28 +141,64 @@ interface ReplayedRequest {
 }
 
 /**
- * The same requests sent again from the page with nothing of the app in between: each group at
- * once, the next as soon as the last reply of the previous one is read. A sign-in's token is
- * taken from its reply. Resolves to the chain's time in ms.
+ * Waits for a long idle period of the page (at most 2 s; a page that draws frames has none), so
+ * that a tap does not land on work the page put off until after its last frame (pages drawn in
+ * idle time): a person taps a row only after seeing it, and that work is done long before.
  */
-function bareChain(page: Page, groups: ReplayedRequest[][], token: string): Promise<number> {
-  return page.evaluate(`(async () => {
+async function quiet(page: Page): Promise<void> {
+  await page.evaluate(`new Promise((done) => {
+    const until = performance.now() + 2000;
+    const wait = (idle) => (idle.timeRemaining() >= 45 || performance.now() > until ? done() : requestIdleCallback(wait, { timeout: 100 }));
+    requestIdleCallback(wait, { timeout: 100 });
+  })`);
+}
+
+/**
+ * The same requests sent again from the page with nothing of the app in between, and timed as the
+ * app's path is: a tap on a plain button, whose click sends each group at once and the next as
+ * soon as the last reply of the previous one is read, up to the first frame after the last reply
+ * (a page can send nothing before the click, nor show anything before a frame). A sign-in's token
+ * is taken from its reply.
+ */
+async function bareChain(
+  page: Page,
+  groups: ReplayedRequest[][],
+  token: string,
+): Promise<PathTimes> {
+  await quiet(page);
+  await page.evaluate(`(() => {
     const groups = ${JSON.stringify(groups)};
     let token = ${JSON.stringify(token)};
-    const started = performance.now();
-    for (const group of groups) {
-      const replies = await Promise.all(group.map(async (r) => {
-        const headers = { Accept: 'application/json' };
-        if (r.path !== 'auth/login' && r.path !== 'packages') headers.Authorization = 'Bearer ' + token;
-        if (r.body !== '') headers['Content-Type'] = 'application/json';
-        const reply = await fetch('/api/mobile/' + r.path, { method: r.method, headers, body: r.body || undefined, cache: 'no-store' });
-        return { path: r.path, text: await reply.text() };
-      }));
-      const login = replies.find((r) => r.path === 'auth/login');
-      if (login) token = JSON.parse(login.text).access_token;
-    }
-    return performance.now() - started;
-  })()`) as Promise<number>;
+    const send = async () => {
+      for (const group of groups) {
+        const replies = await Promise.all(group.map(async (r) => {
+          const headers = { Accept: 'application/json' };
+          if (r.path !== 'auth/login' && r.path !== 'packages') headers.Authorization = 'Bearer ' + token;
+          if (r.body !== '') headers['Content-Type'] = 'application/json';
+          const reply = await fetch('/api/mobile/' + r.path, { method: r.method, headers, body: r.body || undefined, cache: 'no-store' });
+          return { path: r.path, text: await reply.text() };
+        }));
+        const login = replies.find((r) => r.path === 'auth/login');
+        if (login) token = JSON.parse(login.text).access_token;
+      }
+      const done = document.createElement('p');
+      done.id = 'bench-bare-done';
+      document.body.append(done);
+    };
+    const button = document.createElement('button');
+    button.id = 'bench-bare';
+    button.textContent = 'bare';
+    button.style.cssText = 'position:fixed;inset:40% 20% auto;height:64px;z-index:2147483647';
+    button.addEventListener('click', () => void send(), { once: true });
+    document.body.append(button);
+  })()`);
+  const times = tapToFrame(page, '#bench-bare-done');
+  await page.locator('#bench-bare').tap();
+  const result = await times;
+  await page.evaluate(
+    `document.querySelectorAll('#bench-bare, #bench-bare-done').forEach((e) => e.remove())`,
+  );
+  return result;
 }
 
 interface Run {
@@ -170,6 +208,9 @@ interface Run {
   barePanelMs: number;
   signInApp: number[];
   panelApp: number[];
+  /** The bare chain's own split, by the same spans. */
+  signInBare: number[];
+  panelBare: number[];
   late: Map<string, number>;
 }
 
@@ -188,28 +229,32 @@ async function oneRun(browser: Browser, server: ControlTarget): Promise<Run> {
     await login.password.fill(DEMO_RESELLER.password);
     for (const fault of DELAYS) await control(server, tenant, 'POST', 'faults', fault);
 
+    await quiet(page);
     const home = tapToFrame(page, '[data-testid="services.row"]');
     await login.customerButton().tap();
     const signInTimes = await home;
     const signInLog = (await control(server, tenant, 'GET', 'requests')) as LoggedRequest[];
     await control(server, tenant, 'DELETE', 'requests');
 
+    await quiet(page);
     const panel = tapToFrame(page, '[data-testid="web.site"]');
     await page.getByRole('button', { name: 'Paneli Aç' }).first().tap();
     const panelTimes = await panel;
     const panelLog = (await control(server, tenant, 'GET', 'requests')) as LoggedRequest[];
 
     const token = await storedToken(page);
-    const bareSignInMs = await bareChain(page, groupsOf(signInLog, SIGN_IN_GROUPS), token);
-    const barePanelMs = await bareChain(page, groupsOf(panelLog, PANEL_GROUPS), token);
+    const bareSignIn = await bareChain(page, groupsOf(signInLog, SIGN_IN_GROUPS), token);
+    const barePanel = await bareChain(page, groupsOf(panelLog, PANEL_GROUPS), token);
 
     return {
       signInMs: signInTimes.frameAt - signInTimes.tapAt,
       panelMs: panelTimes.frameAt - panelTimes.tapAt,
-      bareSignInMs,
-      barePanelMs,
+      bareSignInMs: bareSignIn.frameAt - bareSignIn.tapAt,
+      barePanelMs: barePanel.frameAt - barePanel.tapAt,
       signInApp: appTime(signInTimes, SIGN_IN_GROUPS),
       panelApp: appTime(panelTimes, PANEL_GROUPS),
+      signInBare: appTime(bareSignIn, SIGN_IN_GROUPS),
+      panelBare: appTime(barePanel, PANEL_GROUPS),
       late: new Map([...lateness(signInLog, SIGN_IN_GROUPS), ...lateness(panelLog, PANEL_GROUPS)]),
     };
   } finally {
@@ -248,6 +293,7 @@ async function main(): Promise<void> {
       app: (r: Run) => r.signInMs,
       bare: (r: Run) => r.bareSignInMs,
       spans: (r: Run) => r.signInApp,
+      bareSpans: (r: Run) => r.signInBare,
       labels: ['tap end → click', 'click → login', 'login → lists', 'lists → reseller lists'],
     },
     {
@@ -255,6 +301,7 @@ async function main(): Promise<void> {
       app: (r: Run) => r.panelMs,
       bare: (r: Run) => r.barePanelMs,
       spans: (r: Run) => r.panelApp,
+      bareSpans: (r: Run) => r.panelBare,
       labels: ['tap end → click', 'click → lists', 'lists → wp-info', 'wp-info → mail-list'],
     },
   ];
@@ -269,21 +316,26 @@ async function main(): Promise<void> {
         `app ÷ bare ${(app / bare).toFixed(3)}× (${median(pairs).toFixed(3)}× of the runs; goal ≤ 1.03×); ` +
         `app ÷ 3L ${(app / critical).toFixed(2)}×, bare ÷ 3L ${(bare / critical).toFixed(2)}×`,
     );
-    // Where the app's own milliseconds go; what is left of the total is the network's.
-    const spans = runs.map(path.spans).filter((s) => s.length === path.labels.length + 1);
-    const at = (i: number) => spans.map((s) => s[i]!);
-    const sum = (from: number, to: number) =>
-      spans.map((s) => s.slice(from, to).reduce((a, b) => a + b, 0));
-    const last = path.labels.length;
-    const detail = (from: number, to: number) =>
-      path.labels
-        .slice(from, to)
-        .map((label, i) => `${label} ${ms(at(from + i))}`)
-        .join(', ');
-    console.log(
-      `    split, ms: tap → first request ${ms(sum(0, 2))} (${detail(0, 2)}); ` +
-        `between groups ${ms(sum(2, last))} (${detail(2, last)}); last reply → frame ${ms(at(last))}`,
-    );
+    // Where the milliseconds go, the app's and the bare chain's by the same spans; what is left
+    // of each total is the network's.
+    const split = (name: string, of: (r: Run) => number[]) => {
+      const spans = runs.map(of).filter((s) => s.length === path.labels.length + 1);
+      const at = (i: number) => spans.map((s) => s[i]!);
+      const sum = (from: number, to: number) =>
+        spans.map((s) => s.slice(from, to).reduce((a, b) => a + b, 0));
+      const last = path.labels.length;
+      const detail = (from: number, to: number) =>
+        path.labels
+          .slice(from, to)
+          .map((label, i) => `${label} ${ms(at(from + i))}`)
+          .join(', ');
+      console.log(
+        `    ${name} split, ms: tap → first request ${ms(sum(0, 2))} (${detail(0, 2)}); ` +
+          `between groups ${ms(sum(2, last))} (${detail(2, last)}); last reply → frame ${ms(at(last))}`,
+      );
+    };
+    split('app', path.spans);
+    split('bare', path.bareSpans);
   }
   let fails = 0;
   for (const group of [...SIGN_IN_GROUPS, ...PANEL_GROUPS]) {

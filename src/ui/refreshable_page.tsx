@@ -31,26 +31,29 @@ export function RefreshablePage({ testId, emptyText, children }: RefreshablePage
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const empty = emptyText !== undefined;
+  // The page's first frame holds its rows at guessed heights and no pull-to-refresh. Measuring
+  // every drawn row and the refresher's first draw wait for the task after that frame, so the rows
+  // show as soon as they are in, however long the list; no finger pulls before then.
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let task: number | undefined;
+    const frame = requestAnimationFrame(() => {
+      task = window.setTimeout(() => setPainted(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(task);
+    };
+  }, []);
 
   useEffect(() => {
     if (empty) return undefined;
     let live = true;
-    let frame = 0;
-    let task = 0;
     void contentRef.current?.getScrollElement().then((element) => {
-      // Until then a list draws its first screenful at guessed heights. Measuring every drawn row
-      // waits until that frame is painted, so the rows show as soon as they are in, however long
-      // the list; whether the element came before that frame or after it no longer decides.
-      frame = requestAnimationFrame(() => {
-        task = window.setTimeout(() => {
-          if (live) setScrollElement(element);
-        });
-      });
+      if (live) setScrollElement(element);
     });
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
-      window.clearTimeout(task);
     };
   }, [empty]);
 
@@ -78,10 +81,12 @@ export function RefreshablePage({ testId, emptyText, children }: RefreshablePage
       data-testid={testId}
       onIonScroll={(event) => onScrolled(event.detail.scrollTop > 0)}
     >
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void _pulled(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
-      {typeof children === 'function' ? children(scrollElement) : children}
+      {painted && (
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void _pulled(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      {typeof children === 'function' ? children(painted ? scrollElement : null) : children}
     </IonContent>
   );
 }
