@@ -154,7 +154,8 @@ function toolkitComponentsOnDemand(): Plugin {
         return startup.has(resolve(importer)) ? undefined : '\0' + LATER_ENTRY;
       }
       // The copy's own imports are the entry's, found from where the entry is.
-      if (importer === '\0' + LATER_ENTRY) return this.resolve(source, entryFile, { skipSelf: true });
+      if (importer === '\0' + LATER_ENTRY)
+        return this.resolve(source, entryFile, { skipSelf: true });
       if (source.startsWith(ON_DEMAND) && components.has(source.slice(ON_DEMAND.length))) {
         return '\0' + source;
       }

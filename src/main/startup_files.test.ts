@@ -135,7 +135,8 @@ describe('the start-up files', () => {
     for (const tag of ['ion-modal', 'ion-item', 'ion-nav']) {
       expect(holds(startup, tag), `${tag} at start`).toBe(false);
     }
-    for (const tag of ['ion-modal', 'ion-item']) expect(holds(later, tag), `${tag} later`).toBe(true);
+    for (const tag of ['ion-modal', 'ion-item'])
+      expect(holds(later, tag), `${tag} later`).toBe(true);
     // The sign-in card's own wrappers still come from the entry at start.
     expect(holds(startup, 'ion-button')).toBe(true);
   });
