@@ -100,9 +100,13 @@ function SessionRoot() {
         why = COMMON.sessionUnreadable;
       }
       if (!isOpen()) return;
-      setCurrent(restored && signedIn(restored));
-      setNotice(why);
-      setReady(true);
+      // Drawn in this task: handed to the scheduler, the screen would wait for a frame of the
+      // progress page that shows nothing new.
+      flushSync(() => {
+        setCurrent(restored && signedIn(restored));
+        setNotice(why);
+        setReady(true);
+      });
     };
     void _restore();
   }, [isOpen, sessionStore]);
