@@ -75,6 +75,9 @@ export class CdpBrowser {
         '--disable-backgrounding-occluded-windows',
         '--disable-background-timer-throttling',
         '--disable-ipc-flooding-protection',
+        // A bench can start each sample on a collected heap, so no sample pays for garbage that
+        // the one before it, or the bench's own reading, left behind.
+        '--js-flags=--expose-gc',
         `--user-data-dir=${profileDir}`,
         'about:blank',
       ],

@@ -21,6 +21,8 @@
 // The pages are driven over the DevTools protocol alone (cdp_browser.ts), without the network
 // capture Playwright turns on in every page: it keeps and decodes a copy of each body before the
 // page gets it, which no phone does. BENCH_NETWORK_CAPTURE=1 turns it on, to show its share.
+// Each sample and each reading floor starts on a collected heap, so neither pays for the garbage
+// of the other: parsing the reseller's three long replies bare leaves megabytes of it.
 import { devices } from 'playwright-core';
 import { CdpBrowser, type CdpPage } from './cdp_browser';
 import { createDemoServer, TENANT_COOKIE } from '../server/demo_server';
@@ -181,6 +183,7 @@ const measureInPage = (list: List) => `(async () => {
   const loading = () => document.querySelector('.orvo-home-body > [role="progressbar"]') !== null;
   const apiReplies = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/mobile/'));
 
+  gc();
   performance.clearResourceTimings();
   document.querySelector('[data-testid$=".refresh"]').click();
   const shownAt = await new Promise((done) => {
@@ -275,6 +278,7 @@ const readInPage = (urls: string[]) => `(async () => {
     bodies.set(url, new Uint8Array(await reply.arrayBuffer()));
   }
   await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  gc();
   const started = performance.now();
   for (const url of urls) JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bodies.get(url)));
   const readMs = performance.now() - started;
