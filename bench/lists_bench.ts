@@ -21,8 +21,8 @@
 // The pages are driven over the DevTools protocol alone (cdp_browser.ts), without the network
 // capture Playwright turns on in every page: it keeps and decodes a copy of each body before the
 // page gets it, which no phone does. BENCH_NETWORK_CAPTURE=1 turns it on, to show its share.
-// Each sample and each reading floor starts on a collected heap, so neither pays for the garbage
-// of the other: parsing the reseller's three long replies bare leaves megabytes of it.
+// The garbage of the bench's own reading (parsing the reseller's three long replies bare leaves
+// megabytes of it) is collected before the next sample, so only the app's own falls into one.
 import { devices } from 'playwright-core';
 import { CdpBrowser, type CdpPage } from './cdp_browser';
 import { createDemoServer, TENANT_COOKIE } from '../server/demo_server';
@@ -183,7 +183,6 @@ const measureInPage = (list: List) => `(async () => {
   const loading = () => document.querySelector('.orvo-home-body > [role="progressbar"]') !== null;
   const apiReplies = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/mobile/'));
 
-  gc();
   performance.clearResourceTimings();
   document.querySelector('[data-testid$=".refresh"]').click();
   const shownAt = await new Promise((done) => {
@@ -295,6 +294,10 @@ const readInPage = (urls: string[]) => `(async () => {
   while ((ends = performance.getEntriesByType('resource').filter((e) => urls.includes(e.name))).length < urls.length) {
     await new Promise((done) => setTimeout(done, 5));
   }
+  // What this reading left behind is not the app's: collected here, and swept while the page
+  // idles, so none of it falls into the next sample.
+  gc();
+  await new Promise((done) => requestIdleCallback(done, { timeout: 1000 }));
   return { readMs, bodiesInMs: lastBytes - Math.max(...ends.map((e) => e.responseEnd)) };
 })()`;
 
