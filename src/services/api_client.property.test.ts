@@ -530,6 +530,14 @@ function checkFailure(want: Outcome, failure: unknown) {
   expect(text).toMatch(TURKISH_LETTER);
 }
 
+/** Resolves once `server` has seen no new request for `ms` milliseconds. */
+async function quietFor(target: { seen: unknown[] }, ms: number): Promise<void> {
+  for (let count = -1; count !== target.seen.length;) {
+    count = target.seen.length;
+    await new Promise((done) => setTimeout(done, ms));
+  }
+}
+
 async function settle(
   call: Promise<unknown>,
 ): Promise<{ ok: true; value: unknown } | { ok: false; failure: unknown }> {
@@ -551,8 +559,13 @@ describe('every operation against any reply', () => {
   });
 
   it('hands back its shape or fails with a readable text, after exactly one request', async () => {
+    let resent = false;
     await fc.assert(
       fc.asyncProperty(caseArb, async ([operation, reply]) => {
+        // fetch's resend of a 421 can reach the server after the call has ended: it belongs to the
+        // case before, so it is let in before this case counts.
+        if (resent) await quietFor(server, 100);
+        resent = reply.status === FETCH_RESENDS;
         server.seen.length = 0;
         answer(reply);
         const want = expected(operation.shape, reply);
