@@ -277,6 +277,7 @@ const readInPage = (urls: string[]) => `(async () => {
     bodies.set(url, new Uint8Array(await reply.arrayBuffer()));
   }
   await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  // The app's garbage from the sample just taken is not the floor's.
   gc();
   const started = performance.now();
   for (const url of urls) JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bodies.get(url)));

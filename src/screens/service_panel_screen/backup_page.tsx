@@ -1,4 +1,5 @@
 import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
+import { PanelCard } from './panel_card';
 import { cloudUploadOutline, shieldCheckmarkOutline, warning } from 'ionicons/icons';
 import type { BackupRow, ScanView } from './panel_data';
 import { BACKUP } from './texts';
@@ -44,25 +45,22 @@ export function BackupPage({ backups, scan, onCreateBackup, onRunScan }: BackupP
         </IonCard>
       )}
 
-      <IonCard>
-        <IonCardContent className="panel-card">
-          <h2 className="text-title-medium panel-card-title">{BACKUP.title}</h2>
-          {backups.length === 0 ? (
-            <p className="text-body-medium">{BACKUP.none}</p>
-          ) : (
-            backups.map((backup, index) => (
-              <div className="panel-backup-row" key={index} data-testid="backup.row">
-                <span className="text-body-large panel-mono">
-                  <LongText text={backup.id} />
-                </span>
-                <span className="text-body-small">
-                  <LongText text={backup.createdAt} />
-                </span>
-              </div>
-            ))
-          )}
-        </IonCardContent>
-      </IonCard>
+      <PanelCard title={BACKUP.title}>
+        {backups.length === 0 ? (
+          <p className="text-body-medium">{BACKUP.none}</p>
+        ) : (
+          backups.map((backup, index) => (
+            <div className="panel-backup-row" key={index} data-testid="backup.row">
+              <span className="text-body-large panel-mono">
+                <LongText text={backup.id} />
+              </span>
+              <span className="text-body-small">
+                <LongText text={backup.createdAt} />
+              </span>
+            </div>
+          ))
+        )}
+      </PanelCard>
     </div>
   );
 }

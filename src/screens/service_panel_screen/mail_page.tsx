@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonCardContent } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { PanelCard } from './panel_card';
 import type { ApiRecord } from '../../services/records';
 import type { MailboxRow } from './panel_data';
 import { MAIL } from './texts';
@@ -40,14 +41,11 @@ export function MailPage({ mailDomainCount, mailDomain, mailboxes, onWebmail }: 
   }
   return (
     <div className="panel-list">
-      <IonCard>
-        <IonCardContent className="panel-card">
-          <h2 className="text-title-medium panel-card-title">
-            <LongText text={mailDomain === '' ? MAIL.title : `${MAIL.title}(${mailDomain})`} />
-          </h2>
-          {body}
-        </IonCardContent>
-      </IonCard>
+      <PanelCard
+        title={<LongText text={mailDomain === '' ? MAIL.title : `${MAIL.title}(${mailDomain})`} />}
+      >
+        {body}
+      </PanelCard>
     </div>
   );
 }
