@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import { AdminHomePage, LIST_PATHS, serverPaths } from './pages/admin_home';
 import { openAs } from './session';
-import { getPaths, postBodies } from './request_log';
+import { getPaths, postBodies, sentTogether } from './request_log';
 
 const RESTART_PATH = 'admin/servers/srv-ist-01/services';
 const GREEN = 'rgb(21, 128, 61)';
@@ -90,7 +90,7 @@ test.describe('cluster and services page', () => {
     await second.loaded();
     await expect(second.serverCard).toHaveText('Sunucu: yedek-01.orvo.net.tr · Kernel ');
     await expect(second.serviceCards).toHaveCount(0);
-    expect(getPaths(await demo.requests())).toEqual(LIST_PATHS);
+    expect(sentTogether(getPaths(await demo.requests()), LIST_PATHS)).toEqual(LIST_PATHS);
 
     // No nodes at all: no card.
     await demo.fault({ path: 'admin/cluster', json: [] });
@@ -134,7 +134,10 @@ test.describe('cluster and services page', () => {
       const requests = await demo.requests();
       // The body is exactly this: no PHP version for a service that has none.
       expect(postBodies(requests, RESTART_PATH)).toEqual([c.body]);
-      expect(getPaths(requests)).toEqual([...LIST_PATHS, ...serverPaths('srv-ist-01')]);
+      expect(sentTogether(getPaths(requests), LIST_PATHS)).toEqual([
+        ...LIST_PATHS,
+        ...serverPaths('srv-ist-01'),
+      ]);
     }
     await expect(home.service('FTP Sunucusu').getByTestId('cluster.service.state')).toHaveText(
       'Aktif',

@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import { AdminHomePage, LIST_PATHS, serverPaths } from './pages/admin_home';
 import { openAs } from './session';
-import { allAnswered, getPaths } from './request_log';
+import { allAnswered, getPaths, sentTogether } from './request_log';
 
 const RESTART_PATH = 'admin/servers/srv-ist-01/services';
 const FAIL2BAN_PATH = 'admin/servers/srv-ist-01/fail2ban';
@@ -46,7 +46,10 @@ test.describe('administrator home: loading', () => {
     await home.loaded();
 
     const requests = await demo.requests();
-    expect(getPaths(requests)).toEqual([...LIST_PATHS, ...serverPaths(FIRST_SERVER)]);
+    expect(sentTogether(getPaths(requests), LIST_PATHS)).toEqual([
+      ...LIST_PATHS,
+      ...serverPaths(FIRST_SERVER),
+    ]);
     const lists = requests.slice(0, 3);
     const server = requests.slice(3);
     const listsFirstEnd = Math.min(...lists.map((r) => r.endedAt!));
@@ -65,7 +68,7 @@ test.describe('administrator home: loading', () => {
     await demo.fault({ path: 'admin/cluster', json: [], times: 1 });
     await openAs(page, demo, 'admin');
     await home.loaded();
-    expect(getPaths(await demo.requests())).toEqual(LIST_PATHS);
+    expect(sentTogether(getPaths(await demo.requests()), LIST_PATHS)).toEqual(LIST_PATHS);
     await expect(home.serverCard).toHaveCount(0);
     await expect(home.serviceCards).toHaveCount(0);
     await home.open('Güvenlik');
@@ -78,7 +81,10 @@ test.describe('administrator home: loading', () => {
     await demo.clearRequests();
     await home.refresh.tap();
     await expect(home.checks.first()).toBeVisible();
-    expect(getPaths(await demo.requests())).toEqual([...LIST_PATHS, ...serverPaths(FIRST_SERVER)]);
+    expect(sentTogether(getPaths(await demo.requests()), LIST_PATHS)).toEqual([
+      ...LIST_PATHS,
+      ...serverPaths(FIRST_SERVER),
+    ]);
   });
 
   test('keeps the chosen server when the node list changes', async ({ page, demo }) => {
@@ -95,7 +101,10 @@ test.describe('administrator home: loading', () => {
     await demo.clearRequests();
     await home.refresh.tap();
     await home.loaded();
-    expect(getPaths(await demo.requests())).toEqual([...LIST_PATHS, ...serverPaths(FIRST_SERVER)]);
+    expect(sentTogether(getPaths(await demo.requests()), LIST_PATHS)).toEqual([
+      ...LIST_PATHS,
+      ...serverPaths(FIRST_SERVER),
+    ]);
     await expect(home.serverCard).toContainText('Sunucu: ist-web-01.orvo.net.tr');
   });
 
@@ -147,7 +156,7 @@ test.describe('administrator home: loading', () => {
     });
     await openAs(page, demo, 'admin');
     await expect(home.loadError).toHaveText('Taşımalar okunamadı.');
-    expect(getPaths(await demo.requests())).toEqual(LIST_PATHS);
+    expect(sentTogether(getPaths(await demo.requests()), LIST_PATHS)).toEqual(LIST_PATHS);
   });
 
   test('the refresh button is disabled while a load runs and enabled after success and failure', async ({
@@ -317,7 +326,7 @@ test.describe('administrator home: pages', () => {
       await demo.clearRequests();
       await home.pullToRefresh();
       await expect
-        .poll(async () => getPaths(await demo.requests()))
+        .poll(async () => sentTogether(getPaths(await demo.requests()), LIST_PATHS))
         .toEqual([...LIST_PATHS, ...serverPaths(FIRST_SERVER)]);
       await home.loaded();
       await expect(visible).toBeVisible();
@@ -371,7 +380,10 @@ test.describe('administrator home: what a load applies', () => {
     await demo.clearRequests();
     await home.refresh.tap();
     await home.loaded();
-    expect(getPaths(await demo.requests())).toEqual([...LIST_PATHS, ...serverPaths('srv-ank-02')]);
+    expect(sentTogether(getPaths(await demo.requests()), LIST_PATHS)).toEqual([
+      ...LIST_PATHS,
+      ...serverPaths('srv-ank-02'),
+    ]);
   });
 
   for (const action of ACTIONS) {

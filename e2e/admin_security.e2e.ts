@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import { AdminHomePage, LIST_PATHS } from './pages/admin_home';
 import { openAs } from './session';
-import { getPaths, postBodies } from './request_log';
+import { getPaths, postBodies, sentTogether } from './request_log';
 
 const FAIL2BAN_PATH = 'admin/servers/srv-ist-01/fail2ban';
 const GREEN = 'rgb(21, 128, 61)';
@@ -99,7 +99,7 @@ test.describe('security centre page: the Fail2ban form', () => {
     expect(postBodies(requests, FAIL2BAN_PATH)).toEqual([
       { jail: 'sshd', ip: '198.51.100.7', action: 'ban' },
     ]);
-    expect(getPaths(requests)).toEqual([
+    expect(sentTogether(getPaths(requests), LIST_PATHS)).toEqual([
       ...LIST_PATHS,
       'admin/servers/srv-ist-01/services',
       'admin/servers/srv-ist-01/security',

@@ -3,7 +3,7 @@ import { expect, test, type LoggedRequest } from './fixtures';
 import { CustomerHomePage } from './pages/customer_home';
 import { openAs } from './session';
 import { SESSION_KEYS } from '../src/main/session_store';
-import { allAnswered, getPaths } from './request_log';
+import { allAnswered, getPaths, sentTogether } from './request_log';
 
 /** Counts the dialogs and sheets that start closing from now on, whoever closes them. */
 async function countDismissals(page: Page): Promise<() => Promise<number>> {
@@ -32,7 +32,7 @@ test.describe('customer home: roles and loading', () => {
     await expect(home.serviceRows.first()).toBeVisible();
 
     const requests = await demo.requests();
-    expect(getPaths(requests)).toEqual(CUSTOMER_LISTS);
+    expect(sentTogether(getPaths(requests), CUSTOMER_LISTS)).toEqual(CUSTOMER_LISTS);
     // Started together: each began before any of the others had ended.
     const firstEnd = Math.min(...requests.map((r) => r.endedAt!));
     for (const r of requests) expect(r.startedAt).toBeLessThanOrEqual(firstEnd);
@@ -54,7 +54,7 @@ test.describe('customer home: roles and loading', () => {
     await home.loaded();
 
     const requests = await demo.requests();
-    expect(getPaths(requests).slice(0, 4)).toEqual(CUSTOMER_LISTS);
+    expect(sentTogether(getPaths(requests), CUSTOMER_LISTS).slice(0, 4)).toEqual(CUSTOMER_LISTS);
     expect(getPaths(requests).slice(4).sort()).toEqual([...RESELLER_LISTS].sort());
     const byPath = (paths: string[]) =>
       requests.filter((r: LoggedRequest) => paths.includes(r.path));
@@ -75,7 +75,7 @@ test.describe('customer home: roles and loading', () => {
     await expect(home.title('Orvo Panel · Müşteri')).toBeVisible();
     await expect(home.destinations).toHaveCount(3);
     await home.loaded();
-    expect(getPaths(await demo.requests())).toEqual(CUSTOMER_LISTS);
+    expect(sentTogether(getPaths(await demo.requests()), CUSTOMER_LISTS)).toEqual(CUSTOMER_LISTS);
   });
 
   test('shows the progress and a disabled refresh button from the first frame until the load ends', async ({
@@ -282,7 +282,7 @@ test.describe('customer home: pages', () => {
     });
     await home.pullToRefresh();
     await expect(home.loadError).toHaveText('Destek listesi alınamadı.');
-    expect(getPaths(await demo.requests())).toEqual(CUSTOMER_LISTS);
+    expect(sentTogether(getPaths(await demo.requests()), CUSTOMER_LISTS)).toEqual(CUSTOMER_LISTS);
     await home.refresh.tap();
     await expect(home.serviceRows.first()).toBeVisible();
     await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);

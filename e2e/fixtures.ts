@@ -46,7 +46,18 @@ export interface Demo {
  * a fresh tenant whose cookie is set on the browser context before any page loads, so the app's
  * same-origin requests and the payment and webmail pages it opens all see the same isolated data.
  */
-export const test = base.extend<{ demo: Demo; pageErrors: string[] }>({
+export const test = base.extend<{ demo: Demo; pageErrors: string[]; slowCpu: void }>({
+  slowCpu: [
+    async ({ page }, use) => {
+      const rate = Number(process.env.E2E_CPU_SLOWDOWN ?? 0);
+      if (rate > 1) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      }
+      await use();
+    },
+    { auto: true },
+  ],
   demo: [
     async ({ context, baseURL }, use) => {
       const origin = new URL(baseURL ?? E2E_BASE_URL).origin;

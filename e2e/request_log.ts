@@ -47,3 +47,28 @@ export const panelIds = (paths: string[]): string[] => [
 /** How many requests to a path ending in `suffix` have had their reply. */
 export const answeredCount = (requests: LoggedRequest[], suffix: string): number =>
   requests.filter((r) => r.path.endsWith(suffix) && r.endedAt !== null).length;
+
+/**
+ * `paths` with each run of requests that the app sends at once, as `together` lists them, put in
+ * `together`'s order. Requests sent in the same moment go out on connections of their own, so the
+ * order they reach the server in is the network's, not the app's.
+ */
+export function sentTogether(paths: string[], together: readonly string[]): string[] {
+  const rank = (path: string) => together.indexOf(path);
+  const out: string[] = [];
+  let run: string[] = [];
+  const flush = () => {
+    out.push(...run.sort((a, b) => rank(a) - rank(b)));
+    run = [];
+  };
+  for (const path of paths) {
+    if (rank(path) === -1) {
+      flush();
+      out.push(path);
+    } else {
+      run.push(path);
+    }
+  }
+  flush();
+  return out;
+}
