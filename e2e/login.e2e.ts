@@ -119,19 +119,21 @@ test.describe('sign-in screen', () => {
     await expect(login.token).toBeAttached();
     await expect(login.adminButton()).toBeAttached();
     const view = page.locator('ion-segment-view');
-    // While the view scrolls itself to a chosen form it lets no finger through.
-    await expect(view).not.toHaveClass(/segment-view-scroll-disabled/);
     // The finger lands on the form itself, between its fields, so nothing but the forms' own
-    // scrolling can take the swipe.
-    const start = await view.evaluate((forms) => {
-      const box = forms.getBoundingClientRect();
-      const x = box.right - 20;
-      for (let y = box.bottom - 2; y > box.top; y -= 2) {
-        const hit = document.elementFromPoint(x, y);
-        if (hit?.localName === 'ion-segment-content' && forms.contains(hit)) return { x, y };
-      }
-      throw new Error('no free spot on the forms');
-    });
+    // scrolling can take the swipe. While the view scrolls itself to a chosen form it lets no
+    // finger through, and no such spot is found.
+    const freeSpot = () =>
+      view.evaluate((forms) => {
+        const box = forms.getBoundingClientRect();
+        const x = box.right - 20;
+        for (let y = box.bottom - 2; y > box.top; y -= 2) {
+          const hit = document.elementFromPoint(x, y);
+          if (hit?.localName === 'ion-segment-content' && forms.contains(hit)) return { x, y };
+        }
+        return null;
+      });
+    await expect.poll(freeSpot).not.toBeNull();
+    const start = (await freeSpot())!;
     const forms = (await view.boundingBox())!;
     await drag(page, start, { x: forms.x + 20, y: start.y }, 16);
     await expect(login.adminButton()).toBeInViewport();
