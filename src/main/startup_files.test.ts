@@ -106,6 +106,14 @@ describe('the start-up files', () => {
     expect(policy(builtHtml())).toBe(policy(read('index.html')));
   });
 
+  it("carry nothing of the browser tests' staged faults, in any file", () => {
+    const scripts = assets().filter((name) => name.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const name of scripts) {
+      expect(readFileSync(join(outDir, 'assets', name), 'utf8'), name).not.toMatch(/staged/);
+    }
+  });
+
   it('carry no module preload polyfill', () => {
     const chunks = startupChunks();
     expect(chunks.length).toBeGreaterThan(0);
