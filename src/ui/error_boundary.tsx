@@ -9,13 +9,19 @@ import { LoadErrorText } from './page_status';
 const STAGED_FAULT_KEY = 'orvo_staged_fault';
 
 function StagedFault({ place }: { place: string }) {
-  if (
-    import.meta.env.VITE_STAGED_FAULTS === 'on' &&
-    sessionStorage.getItem(STAGED_FAULT_KEY) === place
-  ) {
+  if (import.meta.env.VITE_STAGED_FAULTS === 'on' && stagedPlace() === place) {
     throw new Error(`staged fault: ${place}`);
   }
   return null;
+}
+
+// A test may make the storage itself fail; that is no staged fault.
+function stagedPlace(): string | null {
+  try {
+    return sessionStorage.getItem(STAGED_FAULT_KEY);
+  } catch {
+    return null;
+  }
 }
 
 interface CatchProps {
