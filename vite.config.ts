@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
@@ -37,8 +37,6 @@ const TOOLKIT_ENTRY = '@ionic/react';
 // The toolkit entry's own names of its wrapper factories.
 const ENTRY_WRAPPER_FACTORIES = ['createForwardRef', 'createForwardRef$1', 'createReactComponent'];
 const ON_DEMAND = 'virtual:orvo-toolkit/';
-const LATER_ENTRY = 'virtual:orvo-toolkit-later';
-const APP_ENTRY = 'src/main/index.tsx';
 const ICONS = 'ionicons/icons';
 const ICON = 'virtual:orvo-icon/';
 
@@ -86,49 +84,15 @@ export function plainComponents(entrySource: string): PlainComponent[] {
   return found;
 }
 
-/**
- * The app's own modules that start-up runs: those the page's entry reaches through static
- * imports and re-exports, found by reading the sources (relative paths only; a dynamic `import()`
- * is not followed). `read` gives a file's text, or undefined where there is no such file.
- */
-export function startupModules(
-  entryFile: string,
-  read: (file: string) => string | undefined = (file) =>
-    existsSync(file) ? readFileSync(file, 'utf8') : undefined,
-): Set<string> {
-  const found = new Set<string>();
-  const statement = /^\s*(?:import|export)(?=[\s{*])[^'"();]*?'(\.{1,2}\/[^']+)'/gm;
-  const visit = (file: string, source: string) => {
-    found.add(file);
-    for (const [, target] of source.matchAll(statement)) {
-      const base = resolve(dirname(file), target!);
-      for (const candidate of [`${base}.tsx`, `${base}.ts`, base, join(base, 'index.ts')]) {
-        if (!/\.tsx?$/.test(candidate)) continue;
-        if (found.has(candidate)) break;
-        const text = read(candidate);
-        if (text === undefined) continue;
-        visit(candidate, text);
-        break;
-      }
-    }
-  };
-  const entry = resolve(entryFile);
-  visit(entry, read(entry) ?? '');
-  return found;
-}
-
 // The toolkit's one entry declares a wrapper for every component the app names anywhere, and
 // each wrapper holds its component's code, so all of them load at start, drop-downs and text
 // areas of screens the sign-in card never opens included. In the app's own modules each plain
 // wrapper is imported from a module of its own instead, declared exactly as the entry declares
 // it over the same component module, so a component lands in the file of the code that uses it.
 // The icons' one module is split the same way, each icon its own module holding its value.
-// The entry itself defines the wrappers that do more than the plain one (overlays, routing
-// links, tabs), and each of them holds its component's code, so a modal that only a home opens
-// would load at start with the entry. Code that start-up does not reach takes those from a copy of
-// the entry of its own, which loads with that code; both copies wrap the same component modules,
-// and no context of the entry is provided by the app (no toolkit router, no overlay hooks), so
-// each copy's defaults are the same.
+// The wrappers that do more than the plain one (overlays, routing links, tabs) stay in the one
+// entry, which loads at start: they share its contexts (the router's, the overlay hooks', the
+// page lifecycle's), and a second copy of the entry would provide its own.
 // Only in builds: the dev server pre-bundles the toolkit, and a second path into it would load
 // parts of it twice.
 function toolkitComponentsOnDemand(): Plugin {
@@ -140,22 +104,12 @@ function toolkitComponentsOnDemand(): Plugin {
   // The bundler takes the module form of the icons, beside the one `require` finds.
   const iconsFile = join(dirname(require.resolve(ICONS)), 'index.mjs');
   const icons = iconValues(readFileSync(iconsFile, 'utf8'));
-  let startup = new Set<string>();
   return {
     name: 'orvo-toolkit-components-on-demand',
     apply: 'build',
     // On the source as written, before the bundler's resolver sends the names to the entry.
     enforce: 'pre',
-    configResolved(config) {
-      startup = startupModules(join(config.root, APP_ENTRY));
-    },
     resolveId(source, importer) {
-      if (source === TOOLKIT_ENTRY && importer && isAppModule(importer)) {
-        return startup.has(resolve(importer)) ? undefined : '\0' + LATER_ENTRY;
-      }
-      // The copy's own imports are the entry's, found from where the entry is.
-      if (importer === '\0' + LATER_ENTRY)
-        return this.resolve(source, entryFile, { skipSelf: true });
       if (source.startsWith(ON_DEMAND) && components.has(source.slice(ON_DEMAND.length))) {
         return '\0' + source;
       }
@@ -167,9 +121,6 @@ function toolkitComponentsOnDemand(): Plugin {
       return undefined;
     },
     load(id) {
-      if (id === '\0' + LATER_ENTRY) {
-        return { code: readFileSync(entryFile, 'utf8'), moduleSideEffects: false };
-      }
       const icon = id.startsWith('\0' + ICON) ? id.slice(ICON.length + 1) : undefined;
       if (icon !== undefined && icons.has(icon)) {
         return { code: `export const ${icon} = ${icons.get(icon)};`, moduleSideEffects: false };

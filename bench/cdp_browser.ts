@@ -10,7 +10,7 @@ import type { Readable, Writable } from 'node:stream';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium_path';
 
 /** What Playwright's Pixel 7 is: its screen, touch and user agent. */
-export interface Device {
+interface Device {
   userAgent: string;
   viewport: { width: number; height: number };
   deviceScaleFactor: number;

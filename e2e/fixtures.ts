@@ -13,8 +13,6 @@ import type { DemoFault, DemoOptions, LoggedRequest } from '../server/test_contr
 export { expect };
 export type { DemoFault, DemoOptions, LoggedRequest };
 export { DEMO_CUSTOMER, DEMO_RESELLER, DEMO_TWO_FACTOR };
-export { DEMO_PASSWORD, DEMO_TOTP_SECRET } from '../server/seed/credentials';
-export { totp } from '../server/totp';
 
 /** Origin of the shared demo server that playwright.config.ts starts in test mode. */
 export const E2E_BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:4318';

@@ -41,7 +41,7 @@ export const SIGNING_KEYS = {
   keyPassword: 'ORVO_ANDROID_KEY_PASSWORD',
 } as const;
 
-export type SigningKey = keyof typeof SIGNING_KEYS;
+type SigningKey = keyof typeof SIGNING_KEYS;
 
 export type ReleaseSigning =
   | { kind: 'signed'; storeFile: string }

@@ -78,7 +78,7 @@ const OPTIONS: { flag: string; help: string; only?: CommandKind }[] = [
   { flag: '-h, --help', help: 'this text' },
 ];
 
-export function usage(kind: CommandKind): string {
+function usage(kind: CommandKind): string {
   const lines = OPTIONS.filter((o) => !o.only || o.only === kind).map(
     (o) => `  ${o.flag.padEnd(20)}${o.help}`,
   );

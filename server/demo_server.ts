@@ -20,8 +20,6 @@ import { DEFAULT_ACCOUNT_COUNT } from './seed/seed';
 import { serveStatic } from './static_files';
 import { answerWithFault, TestControl, type RequestLogLimit } from './test_control';
 
-export type { DemoFault, DemoOptions, LoggedRequest } from './test_control';
-
 export interface DemoServerOptions {
   /** Listening address; loopback unless told otherwise. */
   host?: string;
@@ -58,7 +56,7 @@ export interface DemoServer {
 
 export const TENANT_COOKIE = 'demo_tenant';
 export const DEFAULT_TOKEN_LIFETIME_SECONDS = 86_400;
-export const DEFAULT_TENANT = 'default';
+const DEFAULT_TENANT = 'default';
 const API_PREFIX = '/api/mobile/';
 const TEST_PREFIX = '/__test/';
 const TENANT_ID = /^[A-Za-z0-9_-]{1,80}$/;

@@ -6,7 +6,7 @@ import { readBody, sendHtml } from './http';
 import type { Tenant } from './model/tenant';
 import type { Invoice, Mailbox } from './model/types';
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -34,7 +34,7 @@ function page(title: string, body: string): string {
 `;
 }
 
-export function formatAmount(cents: number, currency: string): string {
+function formatAmount(cents: number, currency: string): string {
   const text = (cents / 100).toLocaleString('tr-TR', {
     minimumFractionDigits: 2,
     maximumFractionDigits: 2,
@@ -51,7 +51,7 @@ function invoiceDetails(invoice: Invoice): string {
   </dl>`;
 }
 
-export function paymentPage(invoice: Invoice): string {
+function paymentPage(invoice: Invoice): string {
   const gateway = invoice.gateway === 'iyzico' ? 'iyzico' : 'PayTR';
   if (invoice.status === 'paid') {
     return page(
@@ -69,7 +69,7 @@ export function paymentPage(invoice: Invoice): string {
   );
 }
 
-export function paymentDonePage(invoice: Invoice): string {
+function paymentDonePage(invoice: Invoice): string {
   return page(
     'Ödeme alındı',
     `<h1>Ödeme Alındı</h1>${invoiceDetails(invoice)}
@@ -77,11 +77,11 @@ export function paymentDonePage(invoice: Invoice): string {
   );
 }
 
-export function messagePage(title: string, text: string): string {
+function messagePage(title: string, text: string): string {
   return page(title, `<h1>${escapeHtml(title)}</h1><p class="err">${escapeHtml(text)}</p>`);
 }
 
-export function webmailPage(address: string, box: Mailbox): string {
+function webmailPage(address: string, box: Mailbox): string {
   const messages = [
     ['Orvo Destek', 'Destek talebiniz yanıtlandı', '09:42'],
     ['PayTR Bildirim', 'Ödemeniz alındı: ORV-2025-050187', 'Dün'],

@@ -29,7 +29,7 @@ const CONTENT_TYPES: Record<string, string> = {
  * The file under `root` that a URL path names, or null when the path is malformed or would
  * leave `root` (encoded slashes and dots included).
  */
-export function staticPath(root: string, urlPath: string): string | null {
+function staticPath(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);

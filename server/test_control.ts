@@ -66,11 +66,11 @@ export interface DemoOptions extends ListSizes {
 
 const MAX_LIST = 200_000;
 
-export interface ActiveFault extends DemoFault {
+interface ActiveFault extends DemoFault {
   remaining: number;
 }
 
-export function faultMatches(fault: DemoFault, method: string, path: string): boolean {
+function faultMatches(fault: DemoFault, method: string, path: string): boolean {
   if (fault.method && fault.method !== method) return false;
   const want = fault.path.replace(/^\/+|\/+$/g, '').split('/');
   const got = path.replace(/^\/+|\/+$/g, '').split('/');
@@ -78,7 +78,7 @@ export function faultMatches(fault: DemoFault, method: string, path: string): bo
 }
 
 /** The newest fault that matches, spending one of its uses. */
-export function takeFault(faults: ActiveFault[], method: string, path: string): DemoFault | null {
+function takeFault(faults: ActiveFault[], method: string, path: string): DemoFault | null {
   for (let i = faults.length - 1; i >= 0; i--) {
     const fault = faults[i]!;
     if (fault.remaining <= 0 || !faultMatches(fault, method, path)) continue;
@@ -90,7 +90,7 @@ export function takeFault(faults: ActiveFault[], method: string, path: string): 
 }
 
 /** Checks a fault posted by a test; returns a reason when it is malformed. */
-export function validateFault(value: unknown): string | null {
+function validateFault(value: unknown): string | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     return 'fault must be an object';
   const f = value as Record<string, unknown>;
@@ -199,7 +199,7 @@ export interface RequestLogLimit {
   bytes: number;
 }
 
-export const DEFAULT_REQUEST_LOG_LIMIT: RequestLogLimit = {
+const DEFAULT_REQUEST_LOG_LIMIT: RequestLogLimit = {
   entries: 2_000,
   bytes: 16 * 1024 * 1024,
 };

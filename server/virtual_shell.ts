@@ -1,7 +1,7 @@
 // A pretend shell over an in-memory tree. Nothing here touches the host: paths are names in
 // the tree, and the tree's root is the account's home directory.
 
-export interface VirtualFile {
+interface VirtualFile {
   kind: 'file';
   content: string;
   mtime: string;
@@ -13,7 +13,7 @@ export interface VirtualDir {
   mtime: string;
 }
 
-export type VirtualNode = VirtualFile | VirtualDir;
+type VirtualNode = VirtualFile | VirtualDir;
 
 export interface ShellContext {
   home: VirtualDir;
@@ -164,7 +164,7 @@ function lookup(home: VirtualDir, names: string[]): VirtualNode | undefined {
 }
 
 /** The request's working directory, made safe: anything that isn't a directory of home is home. */
-export function normalizeCwd(home: VirtualDir, cwd: unknown, username: string): string {
+function normalizeCwd(home: VirtualDir, cwd: unknown, username: string): string {
   if (typeof cwd !== 'string') return '';
   const names = resolvePath('', cwd, username);
   return lookup(home, names)?.kind === 'dir' ? names.join('/') : '';

@@ -34,3 +34,13 @@ export const COMMON = {
   /** The stored token could never be sent with a request. */
   sessionUnusable: 'Kayıtlı oturum bozuk olduğu için açılamadı; lütfen yeniden giriş yapın.',
 } as const;
+
+/** A screen, a page or the app that failed while it was drawn. */
+export const FAULT = {
+  screen: 'Bu ekran gösterilirken beklenmeyen bir hata oluştu.',
+  page: 'Bu sayfa gösterilirken beklenmeyen bir hata oluştu.',
+  app: 'Uygulamada beklenmeyen bir hata oluştu.',
+  reload: 'Yeniden yükle',
+  back: 'Geri',
+  restart: 'Uygulamayı yeniden başlat',
+} as const;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 /** Texts that would run script if the app ever put a server string into the page as markup. */
-export const MARKUP_PAYLOADS = [
+const MARKUP_PAYLOADS = [
   '<img src=x onerror=window.__xss=1>',
   '<script>window.__xss=1</script>',
   '"><svg onload=window.__xss=1>',

@@ -7,7 +7,7 @@ import { action, ServicePanelPage } from '../pages/service_panel';
 import { openAs } from '../session';
 
 /** Where a screen shows a failure, and what must still be on screen around it. */
-export interface ErrorPlace {
+interface ErrorPlace {
   /** The error box, red text, message bar or status banner. */
   text: Locator;
   /** Asserts the place is the error kind (a banner has a success kind too). */
@@ -15,13 +15,13 @@ export interface ErrorPlace {
 }
 
 /** Something the user typed before the failure, and how to read it back. */
-export interface Typed {
+interface Typed {
   field: (page: Page) => Locator;
   value: string;
 }
 
 /** A wrong reply of the operation under test, and the text it must end in. */
-export interface ShapeFault {
+interface ShapeFault {
   name: string;
   fault: DemoFault;
   text: RegExp;
@@ -46,7 +46,7 @@ export interface Scene {
   shapes: ShapeFault[];
 }
 
-export const SHAPE_TEXT = /^Sunucu yanıtı beklenen biçimde değil: .+/;
+const SHAPE_TEXT = /^Sunucu yanıtı beklenen biçimde değil: .+/;
 
 async function typeInto(page: Page, typed: Typed[]): Promise<void> {
   for (const { field, value } of typed) await field(page).fill(value);

@@ -47,10 +47,10 @@ export interface KeyRule {
 }
 
 /** What an operation makes of its reply. */
-export type Shape = 'record list' | 'record' | 'record or empty';
+type Shape = 'record list' | 'record' | 'record or empty';
 
 /** The values that the readers of one reply take from earlier replies of the same load. */
-export type Earlier = (id: EndpointId) => Json | undefined;
+type Earlier = (id: EndpointId) => Json | undefined;
 
 export interface Endpoint {
   id: EndpointId;

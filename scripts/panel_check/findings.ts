@@ -21,7 +21,7 @@ const EXPECTED: Record<Kind, string> = {
 };
 
 /** A JSON value's type as a finding names it. */
-export function typeName(value: Json | undefined): string {
+function typeName(value: Json | undefined): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'list';

@@ -5,7 +5,7 @@ import type { HttpClient } from '../../src/platform/http_client';
 import { renderJson, renderTable, withoutSecrets } from './report';
 import { runPanelCheck } from './run';
 
-export const EXIT = { pass: 0, fail: 1, error: 2 } as const;
+const EXIT = { pass: 0, fail: 1, error: 2 } as const;
 
 export const ENV = {
   email: 'PANEL_CHECK_EMAIL',
@@ -14,7 +14,7 @@ export const ENV = {
   adminToken: 'PANEL_CHECK_ADMIN_TOKEN',
 } as const;
 
-export const USAGE = `Usage: npm run panel-check -- <panel address> [options]
+const USAGE = `Usage: npm run panel-check -- <panel address> [options]
 
 Signs in to the panel as each kind of user given, sends every read-only request the app's
 screens send, and checks each reply against the keys the screens read. Sends nothing that

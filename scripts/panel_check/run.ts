@@ -31,7 +31,7 @@ import {
 } from './catalogue';
 import { replyFindings } from './findings';
 
-export type UserLabel = 'admin' | 'customer' | 'reseller' | 'e-mail user';
+type UserLabel = 'admin' | 'customer' | 'reseller' | 'e-mail user';
 
 export interface Row {
   user: UserLabel;

@@ -73,7 +73,7 @@ export interface Ticket {
   updated_at: string;
 }
 
-export interface Order {
+interface Order {
   id: string;
   ownerId: string;
   package_id: string;

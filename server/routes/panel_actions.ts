@@ -10,7 +10,7 @@ const DEFAULT_PAGE_SIZE = 50;
 const MAX_PAGE_SIZE = 200;
 const MAX_COMMAND_LENGTH = 2_000;
 
-export interface PanelContext extends RouteContext {
+interface PanelContext extends RouteContext {
   svc: HostingService;
   panel: PanelState;
 }
@@ -225,6 +225,3 @@ export const ACTIONS: Record<string, PanelAction> = {
     return ok(result);
   },
 };
-
-/** The actions the service panel can send, by name. */
-export const PANEL_ACTIONS = Object.keys(ACTIONS);

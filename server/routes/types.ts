@@ -40,7 +40,7 @@ export interface RouteContext {
   sleep(ms: number): Promise<void>;
 }
 
-export type Handler = (ctx: RouteContext) => Reply | Promise<Reply>;
+type Handler = (ctx: RouteContext) => Reply | Promise<Reply>;
 
 export interface Route {
   method: 'GET' | 'POST';

@@ -4,7 +4,7 @@ import { totp } from '../totp';
 export const DEMO_PASSWORD = 'Demo1234!';
 /** Base32 secret of the two-factor demo user; any authenticator app accepts it. */
 export const DEMO_TOTP_SECRET = 'ORVOPANELMOBILDEMOIKIADIMKODU234';
-export const DEFAULT_ADMIN_TOKEN = 'orvo-demo-admin-2026';
+const DEFAULT_ADMIN_TOKEN = 'orvo-demo-admin-2026';
 
 export interface DemoCredentials {
   email: string;

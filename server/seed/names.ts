@@ -127,7 +127,7 @@ const BUSINESS_KINDS = [
 const TLDS = ['com.tr', 'com', 'net.tr', 'org.tr', 'web.tr'];
 
 const ASCII: Record<string, string> = { ç: 'c', ğ: 'g', ı: 'i', İ: 'i', ö: 'o', ş: 's', ü: 'u' };
-export function asciiFold(text: string): string {
+function asciiFold(text: string): string {
   return text
     .toLocaleLowerCase('tr-TR')
     .replace(/[çğıİöşü]/g, (c) => ASCII[c] ?? c)

@@ -13,7 +13,7 @@ import type {
 import { buildHomeTree } from '../virtual_shell';
 
 /** A 64-digit restic-style snapshot id, stable for the same inputs. */
-export function snapshotId(...parts: string[]): string {
+function snapshotId(...parts: string[]): string {
   return createHash('sha256').update(parts.join('|')).digest('hex');
 }
 

@@ -14,6 +14,7 @@ import { NavStackHost } from '../ui/nav_stack';
 import { lazyModule, MODULE_LOAD_FAILED, type ModuleState } from '../ui/lazy_module';
 import { FirstLoad } from '../ui/first_load';
 import { useIsOpen } from '../ui/use_is_open';
+import { RootBoundary, ScreenBoundary } from '../ui/error_boundary';
 import { SessionStore, type SessionData } from './session_store';
 import { isUsableToken } from './session_data';
 
@@ -65,11 +66,13 @@ function signedIn(session: SessionData): SignedIn {
 /** The root: reads the stored session once, then shows the sign-in screen or the matching home. */
 export function OrvoPylonApp() {
   return (
-    <IonApp>
-      <MessageBarHost>
-        <SessionRoot />
-      </MessageBarHost>
-    </IonApp>
+    <RootBoundary>
+      <IonApp>
+        <MessageBarHost>
+          <SessionRoot />
+        </MessageBarHost>
+      </IonApp>
+    </RootBoundary>
   );
 }
 
@@ -146,25 +149,31 @@ function SessionRoot() {
     home = <CenteredProgress />;
   } else if (!current) {
     home = (
-      <LoginScreen
-        defaultBaseUrl={DEFAULT_PANEL_URL}
-        notice={notice}
-        sessionStore={sessionStore}
-        onLoggedIn={_loggedIn}
-        onSigningIn={preloadHome}
-      />
+      <ScreenBoundary name="login">
+        <LoginScreen
+          defaultBaseUrl={DEFAULT_PANEL_URL}
+          notice={notice}
+          sessionStore={sessionStore}
+          onLoggedIn={_loggedIn}
+          onSigningIn={preloadHome}
+        />
+      </ScreenBoundary>
     );
   } else if (current.session.isAdmin) {
     home = pageOf(admin, onLogout, (m) => (
-      <m.AdminHome client={current.client} onLogout={onLogout} firstLoad={current.adminLoad} />
+      <ScreenBoundary name="admin-home">
+        <m.AdminHome client={current.client} onLogout={onLogout} firstLoad={current.adminLoad} />
+      </ScreenBoundary>
     ));
   } else {
     home = pageOf(customer, onLogout, (m) => (
-      <m.CustomerHome
-        client={current.client}
-        onLogout={onLogout}
-        firstLoad={current.customerLoad}
-      />
+      <ScreenBoundary name="customer-home">
+        <m.CustomerHome
+          client={current.client}
+          onLogout={onLogout}
+          firstLoad={current.customerLoad}
+        />
+      </ScreenBoundary>
     ));
   }
 

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iconValues, plainComponents, splitImports, startupModules } from '../../vite.config';
+import { iconValues, plainComponents, splitImports } from '../../vite.config';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -106,6 +106,14 @@ describe('the start-up files', () => {
     expect(policy(builtHtml())).toBe(policy(read('index.html')));
   });
 
+  it("carry nothing of the browser tests' staged faults, in any file", () => {
+    const scripts = assets().filter((name) => name.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const name of scripts) {
+      expect(readFileSync(join(outDir, 'assets', name), 'utf8'), name).not.toMatch(/staged/);
+    }
+  });
+
   it('carry no module preload polyfill', () => {
     const chunks = startupChunks();
     expect(chunks.length).toBeGreaterThan(0);
@@ -128,17 +136,16 @@ describe('the start-up files', () => {
     }
   });
 
-  it("leave the homes' overlays and routing wrappers of the toolkit entry to the homes", () => {
-    const startup = startupChunks();
-    const later = [...modulesOf.keys()].filter((name) => !startup.includes(name));
-    // The modal and the list item are wrapped by the entry itself, not by the plain wrapper.
-    for (const tag of ['ion-modal', 'ion-item', 'ion-nav']) {
-      expect(holds(startup, tag), `${tag} at start`).toBe(false);
-    }
-    for (const tag of ['ion-modal', 'ion-item'])
-      expect(holds(later, tag), `${tag} later`).toBe(true);
-    // The sign-in card's own wrappers still come from the entry at start.
-    expect(holds(startup, 'ion-button')).toBe(true);
+  it('hold the one copy of the toolkit entry, whose contexts lazily loaded code shares', () => {
+    const entryFile = createRequire(import.meta.url).resolve('@ionic/react');
+    const all = [...modulesOf.values()].flat();
+    expect(all.filter((id) => id === entryFile)).toHaveLength(1);
+    expect(holds(startupChunks(), 'ion-modal')).toBe(true);
+    // Only the plain wrappers and the icons come from modules of the build's own.
+    const own = all.filter((id) => id.startsWith('\0virtual:'));
+    expect(own.length).toBeGreaterThan(0);
+    for (const id of own)
+      expect(id).toMatch(/^\0virtual:(orvo-toolkit\/Ion\w+|orvo-icon\/\w+|app-theme\.css)$/);
   });
 
   it('hold the icons of the sign-in card but not those of the homes', () => {
@@ -207,48 +214,5 @@ describe('the toolkit components taken on demand', () => {
       "import { IonModal } from '@ionic/react';",
       'const a = 1;',
     ]);
-  });
-});
-
-describe('the modules start-up runs', () => {
-  const files: Record<string, string> = {
-    '/app/main.tsx': [
-      "import { a } from './a';",
-      'import {',
-      '  b,',
-      "} from '../lib/b';",
-      "import type { T } from './types';",
-      "export { c } from './c/index';",
-      "import './side.css';",
-      "const later = () => import('./later');",
-      "// import { x } from './commented';",
-      "import { IonButton } from '@ionic/react';",
-    ].join('\n'),
-    '/app/a.ts': "import { main } from './main';\nimport { shared } from './shared';",
-    '/lib/b.tsx': "import { shared } from '../app/shared';",
-    '/app/types.ts': '',
-    '/app/c/index.ts': '',
-    '/app/shared.ts': '',
-    '/app/later.tsx': "import { deep } from './deep';",
-    '/app/deep.ts': '',
-    '/app/commented.ts': '',
-  };
-  const found = [...startupModules('/app/main.tsx', (file) => files[file])].sort();
-
-  it('follow static imports and re-exports, over lines and folders, once each', () => {
-    expect(found).toEqual([
-      '/app/a.ts',
-      '/app/c/index.ts',
-      '/app/main.tsx',
-      '/app/shared.ts',
-      '/app/types.ts',
-      '/lib/b.tsx',
-    ]);
-  });
-
-  it('leave out what only a dynamic import reaches, and what a comment names', () => {
-    for (const file of ['/app/later.tsx', '/app/deep.ts', '/app/commented.ts']) {
-      expect(found).not.toContain(file);
-    }
   });
 });

@@ -27,10 +27,9 @@ import { blankCheckReading, bodyText, cannotFailOnUtf8, isBlank } from './reply_
 import { isUsableToken, SessionData, UnusableTokenError } from '../main/session_data';
 import { UserFacingError } from '../platform/user_facing_error';
 
-export { ApiException } from './errors';
-export { DEFAULT_PANEL_URL, REQUEST_TIMEOUT_MS } from './build_settings';
+export { DEFAULT_PANEL_URL } from './build_settings';
 
-export const API_PREFIX = '/api/mobile/';
+const API_PREFIX = '/api/mobile/';
 
 /** Trims, drops every trailing "/", and gives the default panel address for an empty text. */
 export function normalizeBaseUrl(address: string): string {

@@ -2,6 +2,7 @@ import { logOutOutline } from 'ionicons/icons';
 import { useMemo, useState, type ReactNode } from 'react';
 import { COMMON } from '../texts';
 import { BottomNavBar, type NavPage } from './bottom_nav';
+import { PageBoundary } from './error_boundary';
 import { HiddenPage } from './hidden_page';
 import { IconButton } from './icon_button';
 import { PageFrameContext, type PageFrame } from './refreshable_page';
@@ -130,7 +131,9 @@ export function HomeScaffold({
                 hidden={!(showPages && index === selected)}
               >
                 <PageFrameContext.Provider value={frames[index]!}>
-                  {page.content}
+                  <PageBoundary name={page.key} onReload={onRefresh}>
+                    {page.content}
+                  </PageBoundary>
                 </PageFrameContext.Provider>
               </HiddenPage>
             ),

@@ -35,6 +35,7 @@ import { useTerminalSession } from './use_terminal_session';
 import { APPS, BACKUP, PANEL } from './texts';
 import { WebPage, type WpActionName } from './web_page';
 import { IconButton } from '../../ui/icon_button';
+import { ScreenBoundary } from '../../ui/error_boundary';
 import './service_panel_screen.css';
 
 interface ServicePanelScreenProps {
@@ -55,13 +56,15 @@ export function openedServicePanel(
   onLogout: () => void,
 ) {
   return (
-    <ServicePanelScreen
-      client={client}
-      serviceId={serviceId}
-      domain={domain}
-      onLogout={onLogout}
-      firstLoad={new FirstLoad(fetchPanelData(client, serviceId))}
-    />
+    <ScreenBoundary name="panel" pushed>
+      <ServicePanelScreen
+        client={client}
+        serviceId={serviceId}
+        domain={domain}
+        onLogout={onLogout}
+        firstLoad={new FirstLoad(fetchPanelData(client, serviceId))}
+      />
+    </ScreenBoundary>
   );
 }
 
