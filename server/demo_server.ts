@@ -190,7 +190,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     let work: Promise<void>;
     if (path.startsWith(API_PREFIX)) work = api(req, res, path);
     else if (testControl && path.startsWith(TEST_PREFIX)) work = testControl.handle(req, res, path);
-    else if (path.startsWith('/demo/')) work = serveDemoPage(req, res, tenantOf(req), path, query);
+    else if (path.startsWith('/demo/'))
+      work = serveDemoPage(req, res, tenantOf(req), path, query, now());
     else if (path.startsWith(TEST_PREFIX)) {
       sendSameOriginJson(res, 404, { error: 'Uç nokta bulunamadı.' });
       return;
