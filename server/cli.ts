@@ -20,7 +20,8 @@ import {
 } from './seed/credentials';
 import { DEFAULT_ACCOUNT_COUNT } from './seed/seed';
 import { MIN_TEST_SECRET_LENGTH, TEST_SECRET_ENV } from './test_control';
-import { totp } from './totp';
+import { totp, TOTP_STEP_SECONDS } from './totp';
+import { CODE_COMMAND, otpauthUri } from './two_factor';
 
 export const DEFAULT_PORT = 8787;
 
@@ -237,11 +238,12 @@ export function printBanner(server: DemoServer, options: CliOptions): void {
   console.log(`  customer:    ${DEMO_CUSTOMER.email}`);
   console.log(`  reseller:    ${DEMO_RESELLER.email}`);
   console.log(
-    `  2FA:         ${DEMO_TWO_FACTOR.email}  secret ${DEMO_TOTP_SECRET} (TOTP, SHA-1, 30 s, 6 digits)`,
+    `  2FA:         ${DEMO_TWO_FACTOR.email}  code now ${code}; it changes every ${TOTP_STEP_SECONDS} s: ${CODE_COMMAND} prints the current one`,
   );
   console.log(
-    `               current code ${code}; any authenticator app with the secret gives the next ones`,
+    `               authenticator app: secret ${DEMO_TOTP_SECRET} (TOTP, SHA-1, ${TOTP_STEP_SECONDS} s, 6 digits)`,
   );
+  console.log(`               or ${otpauthUri()}`);
   console.log(
     `  WHM admin:   API token ${demoAdminToken()} (set ORVO_DEMO_ADMIN_TOKEN to change it)`,
   );
