@@ -218,12 +218,22 @@ export async function startServer(options: CliOptions): Promise<DemoServer> {
   return server;
 }
 
-/** The addresses, the app files and the demo sign-ins. */
-export function printBanner(server: DemoServer, options: CliOptions): void {
+/**
+ * The addresses, the app files and the demo sign-ins. `behindDevServer`: another server serves the
+ * app and passes the API on to this one, whose own address then shows no app.
+ */
+export function printBanner(
+  server: DemoServer,
+  options: CliOptions,
+  { behindDevServer = false } = {},
+): void {
   const code = totp(DEMO_TOTP_SECRET, Date.now());
   const local = localOrigin(server.url);
+  const role = behindDevServer
+    ? '  (the API and the payment and webmail pages behind the dev server; it has no app to open)'
+    : '';
   console.log(
-    `Orvo demo panel server: ${local}${options.testMode ? `  (test mode: /__test/ controls on, for the holder of ${TEST_SECRET_ENV})` : ''}`,
+    `Orvo demo panel server: ${local}${role}${options.testMode ? `  (test mode: /__test/ controls on, for the holder of ${TEST_SECRET_ENV})` : ''}`,
   );
   if (!isLoopbackHost(options.host)) {
     const phones = networkAddresses(options.host, server.port);
@@ -232,7 +242,7 @@ export function printBanner(server: DemoServer, options: CliOptions): void {
     for (const address of phones) console.log(`  from a phone: ${address}  (same network)`);
     console.log('  (plain HTTP with the demo sign-ins below: use it on a network you trust)');
   }
-  console.log(`  app files:   ${options.staticDir}`);
+  if (!behindDevServer) console.log(`  app files:   ${options.staticDir}`);
   console.log(`  API:         ${local}/api/mobile/`);
   console.log('Demo sign-ins (password for all: ' + DEMO_PASSWORD + ')');
   console.log(`  customer:    ${DEMO_CUSTOMER.email}`);
