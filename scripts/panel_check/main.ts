@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import type { HttpClient } from '../../src/platform/http_client';
 import { renderJson, renderTable, withoutSecrets } from './report';
 import { runPanelCheck } from './run';
+import { MAX_SECRET_LENGTH, MIN_SECRET_LENGTH, Secrets } from './secrets';
 
 export const EXIT = { pass: 0, fail: 1, error: 2 } as const;
 
@@ -89,8 +90,27 @@ export async function main(
   if (email === undefined && adminToken === undefined) {
     return usageError(io, 'give --email with a password, or --admin-token, or both');
   }
+  const secrets = new Secrets();
+  for (const [what, value] of [
+    ['the password', password],
+    ['the 2FA code', totp],
+    ['the admin token', adminToken],
+  ] as const) {
+    if (value === undefined) continue;
+    const length = [...value.trim()].length;
+    if (length < MIN_SECRET_LENGTH) {
+      return usageError(
+        io,
+        `${what} has under ${MIN_SECRET_LENGTH} characters: too short to keep out of the report safely`,
+      );
+    }
+    if ([...value].length > MAX_SECRET_LENGTH) {
+      return usageError(io, `${what} has over ${MAX_SECRET_LENGTH} characters`);
+    }
+    secrets.add(value);
+  }
 
-  const { report: raw, secrets } = await runPanelCheck({
+  const { report: raw } = await runPanelCheck({
     address: positionals[0]!,
     email,
     password,
@@ -98,6 +118,7 @@ export async function main(
     adminToken,
     httpClient: io.httpClient,
     timeoutMs: io.timeoutMs,
+    secrets,
   });
   const report = withoutSecrets(raw, secrets);
   io.stdout(values.json ? renderJson(report) : renderTable(report));

@@ -1,6 +1,7 @@
 // The check's report as one English table for people, or as JSON for scripts.
 
 import type { Report, Row } from './run';
+import type { Secrets } from './secrets';
 
 const COLUMNS: [string, (row: Row) => string][] = [
   ['User', (row) => row.user],
@@ -47,13 +48,9 @@ export function renderJson(report: Report): string {
  * The report with every secret replaced wherever it stands, whatever a server may have echoed
  * back. Done on the values, before any rendering, so that no escaped form of a secret survives.
  */
-export function withoutSecrets(report: Report, secrets: readonly string[]): Report {
-  // The longest first, so a secret holding a shorter one is not left in pieces.
-  const ordered = secrets.filter((secret) => secret !== '').sort((a, b) => b.length - a.length);
-  const clean = (text: string) =>
-    ordered.reduce((out, secret) => out.split(secret).join('[secret]'), text);
+export function withoutSecrets(report: Report, secrets: Secrets): Report {
   const walk = (value: unknown): unknown => {
-    if (typeof value === 'string') return clean(value);
+    if (typeof value === 'string') return secrets.mask(value);
     if (Array.isArray(value)) return value.map(walk);
     if (typeof value === 'object' && value !== null) {
       return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, walk(item)]));
