@@ -317,3 +317,37 @@ describe('panel-check and secrets too short to hide', () => {
     expect(sent.map((request) => request.path)).toEqual(['auth/login']);
   });
 });
+
+describe('panel-check and a server that writes to the terminal', () => {
+  const ESCAPES = '\u001b[2J\u001b[H\u001b]0;ele geçirildi\u0007\u009b31m';
+
+  it('shows control characters in the table as escapes, and leaves the JSON as it was', async () => {
+    panel = (_req, path) =>
+      path === 'services'
+        ? { status: 500, json: { error: `Hata${ESCAPES}son` } }
+        : path === 'invoices'
+          ? { json: [{ id: `x${ESCAPES}`, amount_cents: 1, currency: 'TRY', status: 'paid' }] }
+          : undefined;
+    const table = await check(signIn());
+    // Nothing that a terminal acts on: ESC, BEL and the one-byte CSI.
+    const acted = [...table.stdout].filter((c) => c !== '\n' && /\p{Cc}/u.test(c));
+    expect(acted).toEqual([]);
+    expect(table.stdout.split('\n')).toContain(
+      '    - request failed: "Hata\\x1b[2J\\x1b[H\\x1b]0;ele geçirildi\\x07\\x9b31mson"',
+    );
+    const json = await check([...signIn(), '--json']);
+    const report = JSON.parse(json.stdout) as Report;
+    const services = report.rows.find((row) => row.path === 'services')!;
+    expect(services.findings).toEqual([`request failed: "Hata${ESCAPES}son"`]);
+  });
+
+  it('shows them as escapes in the "could not run" line beside --json too', async () => {
+    panel = (_req, path) => (path === 'auth/login' ? refuse(`Hayır${ESCAPES}`) : undefined);
+    const run = await check([...signIn(), '--json']);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toBe(
+      'panel-check: could not run: could not sign in with the e-mail address: "Hayır\\x1b[2J\\x1b[H\\x1b]0;ele geçirildi\\x07\\x9b31m"\n',
+    );
+    expect((JSON.parse(run.stdout) as Report).problem).toContain(ESCAPES);
+  });
+});

@@ -2,7 +2,7 @@
 
 import { parseArgs } from 'node:util';
 import type { HttpClient } from '../../src/platform/http_client';
-import { renderJson, renderTable, withoutSecrets } from './report';
+import { renderJson, renderTable, visible, withoutSecrets } from './report';
 import { runPanelCheck } from './run';
 import { MAX_SECRET_LENGTH, MIN_SECRET_LENGTH, Secrets } from './secrets';
 
@@ -122,8 +122,9 @@ export async function main(
   });
   const report = withoutSecrets(raw, secrets);
   io.stdout(values.json ? renderJson(report) : renderTable(report));
+  // The terminal's line, even beside --json: a server's text must not drive the terminal.
   if (report.problem !== null && values.json)
-    io.stderr(`panel-check: could not run: ${report.problem}\n`);
+    io.stderr(`panel-check: could not run: ${visible(report.problem)}\n`);
   return EXIT[report.outcome];
 }
 
