@@ -351,3 +351,49 @@ describe('panel-check and a server that writes to the terminal', () => {
     expect((JSON.parse(run.stdout) as Report).problem).toContain(ESCAPES);
   });
 });
+
+describe('panel-check and values nested deeper than any stack', () => {
+  const DEPTH = 200_000;
+  const deep = `${'['.repeat(DEPTH)}${']'.repeat(DEPTH)}`;
+
+  it.each<[string, Panel, string, RegExp[]]>([
+    [
+      "a 200,000-deep array in a service's domain",
+      (_req, path) =>
+        path === 'services'
+          ? { raw: `[{"id":"1","domain":${deep},"status":"active","package_name":"P"}]` }
+          : undefined,
+      'services',
+      [
+        /^\[0\]\.domain: list, expected string$/,
+        new RegExp(
+          `^\\[0\\]\\.domain: nested ${DEPTH + 1} levels deep; the app fails on it with ".+"$`,
+        ),
+      ],
+    ],
+    [
+      'a whole reply of 200,000 nested arrays',
+      (_req, path) => (path === 'packages' ? { raw: deep } : undefined),
+      'packages',
+      [/^\[0\]: list, expected object/],
+    ],
+    [
+      'a refusal whose error is 200,000 nested arrays',
+      (_req, path) => (path === 'tickets' ? { status: 500, raw: `{"error":${deep}}` } : undefined),
+      'tickets',
+      [/^request failed: "Sunucu hatası \(500\)"$/],
+    ],
+  ])('makes %s a finding of its row, and still reports', async (_case, answer, path, findings) => {
+    panel = answer;
+    const run = await check([...signIn(), '--json']);
+    expect(run.code).toBe(1);
+    const report = JSON.parse(run.stdout) as Report;
+    const row = report.rows.find((r) => r.path === path)!;
+    expect(row.verdict).toBe('fail');
+    for (const finding of findings)
+      expect(row.findings).toContainEqual(expect.stringMatching(finding));
+    const table = await check(signIn());
+    expect(table.code).toBe(1);
+    expect(table.stdout).toMatch(/\d+ rows: \d+ pass, \d+ fail\.\n/);
+  });
+});

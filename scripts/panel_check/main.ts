@@ -110,22 +110,31 @@ export async function main(
     secrets.add(value);
   }
 
-  const { report: raw } = await runPanelCheck({
-    address: positionals[0]!,
-    email,
-    password,
-    totp,
-    adminToken,
-    httpClient: io.httpClient,
-    timeoutMs: io.timeoutMs,
-    secrets,
-  });
-  const report = withoutSecrets(raw, secrets);
-  io.stdout(values.json ? renderJson(report) : renderTable(report));
-  // The terminal's line, even beside --json: a server's text must not drive the terminal.
-  if (report.problem !== null && values.json)
-    io.stderr(`panel-check: could not run: ${visible(report.problem)}\n`);
-  return EXIT[report.outcome];
+  try {
+    const { report: raw } = await runPanelCheck({
+      address: positionals[0]!,
+      email,
+      password,
+      totp,
+      adminToken,
+      httpClient: io.httpClient,
+      timeoutMs: io.timeoutMs,
+      secrets,
+    });
+    const report = withoutSecrets(raw, secrets);
+    io.stdout(values.json ? renderJson(report) : renderTable(report));
+    // The terminal's line, even beside --json: a server's text must not drive the terminal.
+    if (report.problem !== null && values.json)
+      io.stderr(`panel-check: could not run: ${visible(report.problem)}\n`);
+    return EXIT[report.outcome];
+  } catch (e) {
+    // Whatever a server sends, the answer is a report or this line, never a crash.
+    const text = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+    io.stderr(
+      `panel-check: could not run: the check itself failed: ${visible(secrets.mask(text))}\n`,
+    );
+    return EXIT.error;
+  }
 }
 
 function usageError(io: MainIo, message: string): number {

@@ -29,7 +29,7 @@ import {
   type Endpoint,
   type EndpointId,
 } from './catalogue';
-import { replyFindings } from './findings';
+import { deepestPoint, replyFindings } from './findings';
 import { MAX_SECRET_LENGTH, MIN_SECRET_LENGTH, Secrets } from './secrets';
 
 export type UserLabel = 'admin' | 'customer' | 'reseller' | 'e-mail user';
@@ -225,6 +225,13 @@ function operationValue(endpoint: Endpoint, reply: Json): Json | undefined {
   }
 }
 
+/** What the app does with the reply; where it ran out of stack, the value that took it there. */
+function appFailure(failure: unknown, text: string, reply: Json): string {
+  if (!(failure instanceof RangeError)) return `the app shows "${text}"`;
+  const deepest = deepestPoint(reply);
+  return `${deepest.path}: nested ${deepest.depth} levels deep; the app fails on it with "${text}"`;
+}
+
 function failureOf(call: () => void): unknown {
   try {
     call();
@@ -282,7 +289,7 @@ function rowOf(
   }
   if (failure !== undefined) {
     const text = errorText(failure);
-    return fail([...findings, `the app shows "${text}"`], text);
+    return fail([...findings, appFailure(failure, text, exchange.reply)], text);
   }
   return findings.length > 0 ? fail(findings, null) : row;
 }
@@ -396,7 +403,19 @@ async function signIn(
 }
 
 /** The first service whose panel the screens would open: active, with an id. */
-function panelServiceOf(values: Map<EndpointId, Json>, ids: EndpointId[]): string | undefined {
+function panelServiceOf(
+  values: Map<EndpointId, Json>,
+  ids: EndpointId[],
+): { id?: string; failure?: unknown } {
+  try {
+    return { id: firstPanelService(values, ids) };
+  } catch (e) {
+    // The rows that hold the list show what the app makes of it.
+    return { failure: e };
+  }
+}
+
+function firstPanelService(values: Map<EndpointId, Json>, ids: EndpointId[]): string | undefined {
   for (const id of ids) {
     const list = values.get(id);
     if (!Array.isArray(list)) continue;
@@ -463,7 +482,17 @@ export async function runPanelCheck(
       timeoutMs,
     });
 
-  const panelOf = async (user: UserLabel, session: SessionData, serviceId: string | undefined) => {
+  const panelOf = async (
+    user: UserLabel,
+    session: SessionData,
+    { id: serviceId, failure }: { id?: string; failure?: unknown },
+  ) => {
+    if (failure !== undefined) {
+      report.notes.push(
+        `${user}: the service panel was not checked: the app cannot read the list it is opened from: "${errorText(failure)}"`,
+      );
+      return;
+    }
     if (serviceId === undefined) {
       report.notes.push(
         `${user}: the service panel was not checked: no active service with an id.`,
