@@ -86,7 +86,7 @@ describe('npm run panel-check against the demo server', () => {
     [
       'an address the app cannot use',
       ['panel.example.com', '--admin-token', 'xxxx'],
-      'Could not run: the panel address is not usable: "Panel sunucu adresi geçersiz.',
+      'Could not run: the panel address "panel.example.com" is not usable: "Panel sunucu adresi geçersiz.',
     ],
     [
       'a refused sign-in',

@@ -6,7 +6,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { main } from './main';
+import { ENV, main } from './main';
 import type { Report } from './run';
 import { MASK } from './secrets';
 
@@ -395,5 +395,59 @@ describe('panel-check and values nested deeper than any stack', () => {
     const table = await check(signIn());
     expect(table.code).toBe(1);
     expect(table.stdout).toMatch(/\d+ rows: \d+ pass, \d+ fail\.\n/);
+  });
+});
+
+describe('panel-check and where its sign-ins come from', () => {
+  it.each([
+    ['a password', { [ENV.password]: PASSWORD }, [ENV.password]],
+    ['a 2FA code', { [ENV.totp]: '918273' }, [ENV.totp]],
+    ['both', { [ENV.password]: PASSWORD, [ENV.totp]: '918273' }, [ENV.password, ENV.totp]],
+  ])(
+    'ignores %s from the environment without an e-mail, with a note',
+    async (_case, env, names) => {
+      const run = await check(admin(), env);
+      expect(run.code).toBe(0);
+      expect(run.stderr).toBe(
+        names
+          .map(
+            (name) =>
+              `panel-check: note: ${name} is ignored: no e-mail address is given (--email or ${ENV.email})\n`,
+          )
+          .join(''),
+      );
+      expect(sent.map((r) => r.path)).not.toContain('auth/login');
+      expect(run.stdout.split('\n')).toContainEqual(
+        expect.stringMatching(/^admin +GET admin\/cluster .+Sign-in +pass$/),
+      );
+    },
+  );
+
+  it.each([
+    ['--password', ['--password', PASSWORD]],
+    ['--totp', ['--totp', '918273']],
+  ])('still refuses %s given as an option without an e-mail', async (_case, args) => {
+    const run = await check([...admin(), ...args]);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(
+      /^panel-check: a password or 2FA code needs --email \(or PANEL_CHECK_EMAIL\)\n/,
+    );
+    expect(sent).toEqual([]);
+  });
+
+  it('names the address it cannot use', async () => {
+    let stdout = '';
+    const code = await main(
+      ['ftp://panel.example.com', ...admin()],
+      {},
+      {
+        stdout: (text) => (stdout += text),
+        stderr: () => {},
+      },
+    );
+    expect(code).toBe(2);
+    expect(stdout).toContain(
+      'Could not run: the panel address "ftp://panel.example.com" is not usable: "',
+    );
   });
 });

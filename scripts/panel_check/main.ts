@@ -73,16 +73,27 @@ export async function main(
     return usageError(io, 'give exactly one panel address, e.g. https://panel.example.com');
   }
   // An option wins over the environment; an empty value counts as none.
-  const pick = (option: string | undefined, name: string) => {
-    const value = option ?? env[name];
-    return value === undefined || value === '' ? undefined : value;
-  };
+  const given = (value: string | undefined) =>
+    value === undefined || value === '' ? undefined : value;
+  const pick = (option: string | undefined, name: string) => given(option) ?? given(env[name]);
   const email = pick(values.email, ENV.email);
-  const password = pick(values.password, ENV.password);
-  const totp = pick(values.totp, ENV.totp);
+  let password = pick(values.password, ENV.password);
+  let totp = pick(values.totp, ENV.totp);
   const adminToken = pick(values['admin-token'], ENV.adminToken);
-  if (email === undefined && (password !== undefined || totp !== undefined)) {
-    return usageError(io, `a password or 2FA code needs --email (or ${ENV.email})`);
+  if (email === undefined) {
+    if (given(values.password) !== undefined || given(values.totp) !== undefined) {
+      return usageError(io, `a password or 2FA code needs --email (or ${ENV.email})`);
+    }
+    // Exported for another run, they are no reason to refuse a token-only one.
+    for (const name of [ENV.password, ENV.totp]) {
+      if (given(env[name]) !== undefined) {
+        io.stderr(
+          `panel-check: note: ${name} is ignored: no e-mail address is given (--email or ${ENV.email})\n`,
+        );
+      }
+    }
+    password = undefined;
+    totp = undefined;
   }
   if (email !== undefined && password === undefined) {
     return usageError(io, `--email needs a password: --password or ${ENV.password}`);

@@ -468,7 +468,7 @@ export async function runPanelCheck(
     apiRoot = new ApiClient(base, { httpClient: inner })._uri('');
   } catch (e) {
     report.outcome = 'error';
-    report.problem = `the panel address is not usable: "${errorText(e)}"`;
+    report.problem = `the panel address ${JSON.stringify(secrets.mask(input.address))} is not usable: "${errorText(e)}"`;
     return { report, secrets };
   }
   const http = readOnly(maskingLocations(inner, secrets), apiRoot);
