@@ -7,7 +7,7 @@ import { DEMO_CUSTOMER } from '../server/seed/credentials';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const script = fileURLToPath(new URL('./dev_demo.ts', import.meta.url));
 const READY =
-  /dev:demo: the app with live reload: (http:\/\/\S+)\/ {2}\(sign-in address: ([^)]+)\)/;
+  /dev:demo: the sign-in screen offers (.+)\ndev:demo: open the app with live reload at:\n(http:\/\/\S+)\/\n/;
 
 describe('npm run dev:demo', () => {
   let child: ChildProcess;
@@ -29,7 +29,7 @@ describe('npm run dev:demo', () => {
       child.stdout?.on('data', (chunk: Buffer) => {
         output += chunk.toString();
         const match = READY.exec(output);
-        if (match?.[1] && match[2]) resolve([match[1], match[2]]);
+        if (match?.[1] && match[2]) resolve([match[2], match[1]]);
       });
       child.once('exit', (code) => reject(new Error(`dev:demo ended (${code}): ${output}`)));
     });
@@ -45,6 +45,21 @@ describe('npm run dev:demo', () => {
   it('offers the address the page is opened on at sign-in, and prints the demo sign-ins', () => {
     expect(panel).toBe('the address the page is opened on');
     expect(output).toContain(`customer:    ${DEMO_CUSTOMER.email}`);
+  });
+
+  it('prints the one address to open last and alone, and what the demo server behind it is for', async () => {
+    const lines = output.trimEnd().split('\n');
+    expect(lines.at(-1)).toBe(`${origin}/`);
+    expect(lines.at(-2)).toBe('dev:demo: open the app with live reload at:');
+    const demoLine = lines.find((line) => line.startsWith('Orvo demo panel server: '))!;
+    expect(demoLine).toMatch(
+      /^Orvo demo panel server: http:\/\/127\.0\.0\.1:\d+ {2}\(the API and the payment and webmail pages behind the dev server; it has no app to open\)$/,
+    );
+    expect(output).not.toMatch(/app files:/);
+    // Opened itself, the demo server indeed shows no app; the address printed last does.
+    const demoUrl = /Orvo demo panel server: (\S+)/.exec(demoLine)![1]!;
+    expect(await (await fetch(`${demoUrl}/`)).text()).toContain('Uygulama henüz derlenmemiş');
+    expect(await (await fetch(`${origin}/`)).text()).toContain('/src/main/index.tsx');
   });
 
   it('serves the app from source with the live-reload client, with that address and the debug policy', async () => {

@@ -58,8 +58,9 @@ const devPort = portOption(values['dev-port'], '--dev-port', DEFAULT_DEV_PORT);
 const demo: CliOptions = {
   host: '127.0.0.1',
   port: portOption(values.port ?? process.env.PORT, '--port', DEFAULT_PORT),
-  // The dev server serves the app; the demo server's copy of it is never asked for.
-  staticDir: 'dist',
+  // The dev server serves the app; the demo server serves none, so no stale build of dist/ shows
+  // on its own address.
+  staticDir: '',
   testMode: false,
   accounts: DEFAULT_ACCOUNT_COUNT,
   tokenLifetimeSeconds: DEFAULT_TOKEN_LIFETIME_SECONDS,
@@ -121,9 +122,14 @@ try {
   process.exit(1);
 }
 
-printBanner(server, demo);
-console.log(`dev:demo: the app with live reload: ${devOrigin}/  (sign-in address: ${offered})`);
-for (const url of vite.resolvedUrls?.network ?? []) console.log(`dev:demo: on the network: ${url}`);
+printBanner(server, demo, { behindDevServer: true });
+for (const url of vite.resolvedUrls?.network ?? []) {
+  console.log(`dev:demo: on the network: ${url}  (for a phone's browser on the same network)`);
+}
+console.log(`dev:demo: the sign-in screen offers ${offered}`);
+// The address to open comes last and on a line of its own, where the eye ends up.
+console.log('dev:demo: open the app with live reload at:');
+console.log(`${devOrigin}/`);
 
 for (const signal of SIGNALS) {
   for (const listener of process.listeners(signal)) {

@@ -85,8 +85,8 @@ describe('npm run panel-check against the demo server', () => {
   it.each([
     [
       'an address the app cannot use',
-      ['panel.example.com', '--admin-token', 'x'],
-      'Could not run: the panel address is not usable: "Panel sunucu adresi geçersiz.',
+      ['panel.example.com', '--admin-token', 'xxxx'],
+      'Could not run: the panel address "panel.example.com" is not usable: "Panel sunucu adresi geçersiz.',
     ],
     [
       'a refused sign-in',
@@ -103,8 +103,8 @@ describe('npm run panel-check against the demo server', () => {
   it.each([
     ['no sign-in at all', ['{url}']],
     ['no password for the e-mail address', ['{url}', '--email', DEMO_RESELLER.email]],
-    ['no address', ['--admin-token', 'x']],
-    ['an unknown option', ['{url}', '--admin-token', 'x', '--verbose']],
+    ['no address', ['--admin-token', 'xxxx']],
+    ['an unknown option', ['{url}', '--admin-token', 'xxxx', '--verbose']],
   ])('exits with 2 and its usage on %s, sending nothing', async (_case, args) => {
     const tenant = demo.tenant('default');
     const before = (await tenant.requests()).length;
@@ -139,7 +139,7 @@ describe('npm run panel-check against a server that answers {} to everything', (
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
   it('exits with 1, naming each list that is an object', async () => {
-    const run = await panelCheck([url, '--admin-token', 'any']);
+    const run = await panelCheck([url, '--admin-token', 'any-token']);
     expect(run.code).toBe(1);
     const lines = run.stdout.split('\n');
     expect(lines).toContainEqual(

@@ -10,8 +10,9 @@ import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium_path';
 import { localOrigin, networkAddresses } from './cli';
-import { DEMO_CUSTOMER } from './seed/credentials';
+import { DEMO_CUSTOMER, DEMO_TWO_FACTOR } from './seed/credentials';
 import { TEST_SECRET_ENV, testControl } from './test_client';
+import { otpauthUri } from './two_factor';
 
 const TSX_CLI = fileURLToPath(import.meta.resolve('tsx/cli'));
 
@@ -230,6 +231,23 @@ describe('test mode', () => {
       await expect(
         testControl({ url, testSecret: 'b'.repeat(64) }, 'cli', 'GET', 'requests'),
       ).rejects.toThrow('HTTP 403');
+    } finally {
+      await server.stop();
+    }
+  }, 30_000);
+});
+
+describe('the start text', () => {
+  it('names the command for the current 2FA code and prints the secret for an authenticator app', async () => {
+    const server = run('server/main.ts', ['--port', '0']);
+    try {
+      await expect.poll(server.output, { timeout: 25_000 }).toContain('WHM admin:');
+      const printed = server.output();
+      expect(printed).toMatch(
+        /2FA: +iki@orvo\.test {2}code now \d{6}; it changes every 30 s: npm run demo:2fa prints the current one/,
+      );
+      expect(printed).toContain(`authenticator app: secret ${DEMO_TWO_FACTOR.totpSecret}`);
+      expect(printed).toContain(`or ${otpauthUri()}`);
     } finally {
       await server.stop();
     }

@@ -20,7 +20,8 @@ import {
 } from './seed/credentials';
 import { DEFAULT_ACCOUNT_COUNT } from './seed/seed';
 import { MIN_TEST_SECRET_LENGTH, TEST_SECRET_ENV } from './test_control';
-import { totp } from './totp';
+import { totp, TOTP_STEP_SECONDS } from './totp';
+import { CODE_COMMAND, otpauthUri } from './two_factor';
 
 export const DEFAULT_PORT = 8787;
 
@@ -217,12 +218,22 @@ export async function startServer(options: CliOptions): Promise<DemoServer> {
   return server;
 }
 
-/** The addresses, the app files and the demo sign-ins. */
-export function printBanner(server: DemoServer, options: CliOptions): void {
+/**
+ * The addresses, the app files and the demo sign-ins. `behindDevServer`: another server serves the
+ * app and passes the API on to this one, whose own address then shows no app.
+ */
+export function printBanner(
+  server: DemoServer,
+  options: CliOptions,
+  { behindDevServer = false } = {},
+): void {
   const code = totp(DEMO_TOTP_SECRET, Date.now());
   const local = localOrigin(server.url);
+  const role = behindDevServer
+    ? '  (the API and the payment and webmail pages behind the dev server; it has no app to open)'
+    : '';
   console.log(
-    `Orvo demo panel server: ${local}${options.testMode ? `  (test mode: /__test/ controls on, for the holder of ${TEST_SECRET_ENV})` : ''}`,
+    `Orvo demo panel server: ${local}${role}${options.testMode ? `  (test mode: /__test/ controls on, for the holder of ${TEST_SECRET_ENV})` : ''}`,
   );
   if (!isLoopbackHost(options.host)) {
     const phones = networkAddresses(options.host, server.port);
@@ -231,17 +242,18 @@ export function printBanner(server: DemoServer, options: CliOptions): void {
     for (const address of phones) console.log(`  from a phone: ${address}  (same network)`);
     console.log('  (plain HTTP with the demo sign-ins below: use it on a network you trust)');
   }
-  console.log(`  app files:   ${options.staticDir}`);
+  if (!behindDevServer) console.log(`  app files:   ${options.staticDir}`);
   console.log(`  API:         ${local}/api/mobile/`);
   console.log('Demo sign-ins (password for all: ' + DEMO_PASSWORD + ')');
   console.log(`  customer:    ${DEMO_CUSTOMER.email}`);
   console.log(`  reseller:    ${DEMO_RESELLER.email}`);
   console.log(
-    `  2FA:         ${DEMO_TWO_FACTOR.email}  secret ${DEMO_TOTP_SECRET} (TOTP, SHA-1, 30 s, 6 digits)`,
+    `  2FA:         ${DEMO_TWO_FACTOR.email}  code now ${code}; it changes every ${TOTP_STEP_SECONDS} s: ${CODE_COMMAND} prints the current one`,
   );
   console.log(
-    `               current code ${code}; any authenticator app with the secret gives the next ones`,
+    `               authenticator app: secret ${DEMO_TOTP_SECRET} (TOTP, SHA-1, ${TOTP_STEP_SECONDS} s, 6 digits)`,
   );
+  console.log(`               or ${otpauthUri()}`);
   console.log(
     `  WHM admin:   API token ${demoAdminToken()} (set ORVO_DEMO_ADMIN_TOKEN to change it)`,
   );

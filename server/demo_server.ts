@@ -13,6 +13,7 @@ import {
   sendSameOriginJson,
 } from './http';
 import { Tenant } from './model/tenant';
+import { MAX_TENANTS, Tenants } from './model/tenants';
 import { serveDemoPage } from './pages';
 import { handleApi, type Reply } from './routes/router';
 import { demoAdminToken } from './seed/credentials';
@@ -43,6 +44,8 @@ export interface DemoServerOptions {
   now?: () => number;
   /** How much of each tenant's request log test mode keeps. */
   requestLogLimit?: RequestLogLimit;
+  /** How many tenants test mode keeps; the one idle longest goes first. */
+  maxTenants?: number;
 }
 
 export interface DemoServer {
@@ -51,6 +54,8 @@ export interface DemoServer {
   port: number;
   /** The secret of the /__test/ controls; empty outside test mode. */
   testSecret: string;
+  /** How many tenants it holds now. */
+  tenantCount(): number;
   close(): Promise<void>;
 }
 
@@ -98,20 +103,18 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   if (!Number.isInteger(tokenLifetimeSeconds) || tokenLifetimeSeconds < 1)
     throw new Error('the token lifetime must be a whole number of seconds, at least 1');
   const now = options.now ?? Date.now;
-  const tenants = new Map<string, Tenant>();
   let selfOrigin = '';
-
-  const tenantById = (id: string): Tenant => {
-    let tenant = tenants.get(id);
-    if (!tenant) {
-      tenant = new Tenant(id, defaultAccounts);
-      tenants.set(id, tenant);
-    }
-    return tenant;
-  };
+  let testControl: TestControl | null = null;
+  const tenants = new Tenants(
+    (id) => new Tenant(id, defaultAccounts),
+    options.maxTenants ?? MAX_TENANTS,
+    DEFAULT_TENANT,
+    (id) => testControl?.forget(id),
+  );
+  const tenantById = (id: string): Tenant => tenants.get(id);
 
   const testSecret = testMode ? (options.testSecret ?? randomBytes(32).toString('hex')) : '';
-  const testControl = testMode
+  testControl = testMode
     ? new TestControl(tenantById, defaultAccounts, testSecret, options.requestLogLimit)
     : null;
 
@@ -185,7 +188,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     let work: Promise<void>;
     if (path.startsWith(API_PREFIX)) work = api(req, res, path);
     else if (testControl && path.startsWith(TEST_PREFIX)) work = testControl.handle(req, res, path);
-    else if (path.startsWith('/demo/')) work = serveDemoPage(req, res, tenantOf(req), path, query);
+    else if (path.startsWith('/demo/'))
+      work = serveDemoPage(req, res, tenantOf(req), path, query, now());
     else if (path.startsWith(TEST_PREFIX)) {
       sendSameOriginJson(res, 404, { error: 'Uç nokta bulunamadı.' });
       return;
@@ -220,6 +224,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     url: selfOrigin,
     port: address.port,
     testSecret,
+    tenantCount: () => tenants.size,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -123,6 +123,7 @@ export async function serveDemoPage(
   tenant: Tenant,
   path: string,
   query: string,
+  now: number,
 ): Promise<void> {
   const pay = /^\/demo\/pay\/([^/]+)$/.exec(path);
   if (pay) {
@@ -142,7 +143,7 @@ export async function serveDemoPage(
   }
   if (path === '/demo/webmail') {
     const params = new URLSearchParams(query);
-    const sso = tenant.sso.get(params.get('token') ?? '');
+    const sso = tenant.takeWebmailLink(params.get('token') ?? '', now);
     if (!sso) {
       sendHtml(res, 403, messagePage('Webmail', 'Oturum bağlantısı geçersiz veya süresi dolmuş.'));
       return;

@@ -81,6 +81,7 @@ export function serverForThisFile(options: DemoServerOptions = {}) {
       return started().testSecret;
     },
     tenant: (id?: string) => tenantClient(started(), id),
+    tenantCount: () => started().tenantCount(),
   };
   return demo;
 }

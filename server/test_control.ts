@@ -312,6 +312,11 @@ export class TestControl {
     }
   }
 
+  /** Drops what it keeps of a tenant the server no longer holds. */
+  forget(tenantId: string): void {
+    this.states.delete(tenantId);
+  }
+
   /** The newest staged fault that matches the request, spending one of its uses. */
   takeFault(tenantId: string, method: string, path: string): DemoFault | null {
     return takeFault(this.state(tenantId).faults, method, path);

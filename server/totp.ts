@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 
 const BASE32_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-const STEP_SECONDS = 30;
+export const TOTP_STEP_SECONDS = 30;
 const DIGITS = 6;
 
 /** Decodes RFC 4648 base32 (case-insensitive, padding and spaces ignored). */
@@ -34,13 +34,13 @@ function hotp(key: Buffer, counter: number, digits: number): string {
 
 /** The time-based one-time code (SHA-1, 30-second steps) of a base32 secret at `timeMs`. */
 export function totp(secret: string, timeMs: number, digits = DIGITS): string {
-  return hotp(base32Decode(secret), Math.floor(timeMs / 1000 / STEP_SECONDS), digits);
+  return hotp(base32Decode(secret), Math.floor(timeMs / 1000 / TOTP_STEP_SECONDS), digits);
 }
 
 /** Accepts the code of the current step and of one step either side, for clock drift. */
 export function verifyTotp(secret: string, code: string, timeMs: number): boolean {
   if (!/^\d{6}$/.test(code)) return false;
   const key = base32Decode(secret);
-  const step = Math.floor(timeMs / 1000 / STEP_SECONDS);
+  const step = Math.floor(timeMs / 1000 / TOTP_STEP_SECONDS);
   return [step - 1, step, step + 1].some((s) => s >= 0 && hotp(key, s, DIGITS) === code);
 }

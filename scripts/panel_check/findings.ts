@@ -90,6 +90,45 @@ function pathText(path: Path, generic = false): string {
   return out;
 }
 
+// How much of the way to a deep value a finding names: enough to find where it starts.
+const NAMED_SEGMENTS = 10;
+
+/**
+ * Where a reply is nested deepest, found without recursion (the value may be deeper than any
+ * stack): the way there, up to its last key among the first segments, and its depth.
+ */
+export function deepestPoint(reply: Json): { path: string; depth: number } {
+  interface Node {
+    value: Json;
+    parent: Node | null;
+    key: string | number | null;
+    depth: number;
+  }
+  let deepest: Node = { value: reply, parent: null, key: null, depth: 0 };
+  const stack: Node[] = [deepest];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (node.depth > deepest.depth) deepest = node;
+    const { value } = node;
+    if (typeof value !== 'object' || value === null) continue;
+    const entries: [string | number, Json][] = Array.isArray(value)
+      ? value.map((item, i) => [i, item])
+      : Object.entries(value);
+    for (const [key, item] of entries) {
+      stack.push({ value: item, parent: node, key, depth: node.depth + 1 });
+    }
+  }
+  const way: Path = [];
+  for (let node: Node | null = deepest; node !== null; node = node.parent) {
+    if (node.key !== null) way.push(node.key);
+  }
+  way.reverse();
+  let named = way.slice(0, NAMED_SEGMENTS);
+  const lastKey = named.findLastIndex((part) => typeof part === 'string');
+  if (lastKey >= 0) named = named.slice(0, lastKey + 1);
+  return { path: named.length === 0 ? 'reply' : pathText(named), depth: deepest.depth };
+}
+
 /** One line per key and problem; a problem repeated over a list's records is named once. */
 function summarise(gaps: Gap[]): string[] {
   const groups = new Map<string, Gap[]>();

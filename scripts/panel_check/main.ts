@@ -2,8 +2,9 @@
 
 import { parseArgs } from 'node:util';
 import type { HttpClient } from '../../src/platform/http_client';
-import { renderJson, renderTable, withoutSecrets } from './report';
+import { renderJson, renderTable, visible, withoutSecrets } from './report';
 import { runPanelCheck } from './run';
+import { MAX_SECRET_LENGTH, MIN_SECRET_LENGTH, Secrets } from './secrets';
 
 const EXIT = { pass: 0, fail: 1, error: 2 } as const;
 
@@ -72,16 +73,27 @@ export async function main(
     return usageError(io, 'give exactly one panel address, e.g. https://panel.example.com');
   }
   // An option wins over the environment; an empty value counts as none.
-  const pick = (option: string | undefined, name: string) => {
-    const value = option ?? env[name];
-    return value === undefined || value === '' ? undefined : value;
-  };
+  const given = (value: string | undefined) =>
+    value === undefined || value === '' ? undefined : value;
+  const pick = (option: string | undefined, name: string) => given(option) ?? given(env[name]);
   const email = pick(values.email, ENV.email);
-  const password = pick(values.password, ENV.password);
-  const totp = pick(values.totp, ENV.totp);
+  let password = pick(values.password, ENV.password);
+  let totp = pick(values.totp, ENV.totp);
   const adminToken = pick(values['admin-token'], ENV.adminToken);
-  if (email === undefined && (password !== undefined || totp !== undefined)) {
-    return usageError(io, `a password or 2FA code needs --email (or ${ENV.email})`);
+  if (email === undefined) {
+    if (given(values.password) !== undefined || given(values.totp) !== undefined) {
+      return usageError(io, `a password or 2FA code needs --email (or ${ENV.email})`);
+    }
+    // Exported for another run, they are no reason to refuse a token-only one.
+    for (const name of [ENV.password, ENV.totp]) {
+      if (given(env[name]) !== undefined) {
+        io.stderr(
+          `panel-check: note: ${name} is ignored: no e-mail address is given (--email or ${ENV.email})\n`,
+        );
+      }
+    }
+    password = undefined;
+    totp = undefined;
   }
   if (email !== undefined && password === undefined) {
     return usageError(io, `--email needs a password: --password or ${ENV.password}`);
@@ -89,21 +101,51 @@ export async function main(
   if (email === undefined && adminToken === undefined) {
     return usageError(io, 'give --email with a password, or --admin-token, or both');
   }
+  const secrets = new Secrets();
+  for (const [what, value] of [
+    ['the password', password],
+    ['the 2FA code', totp],
+    ['the admin token', adminToken],
+  ] as const) {
+    if (value === undefined) continue;
+    const length = [...value.trim()].length;
+    if (length < MIN_SECRET_LENGTH) {
+      return usageError(
+        io,
+        `${what} has under ${MIN_SECRET_LENGTH} characters: too short to keep out of the report safely`,
+      );
+    }
+    if ([...value].length > MAX_SECRET_LENGTH) {
+      return usageError(io, `${what} has over ${MAX_SECRET_LENGTH} characters`);
+    }
+    secrets.add(value);
+  }
 
-  const { report: raw, secrets } = await runPanelCheck({
-    address: positionals[0]!,
-    email,
-    password,
-    totp,
-    adminToken,
-    httpClient: io.httpClient,
-    timeoutMs: io.timeoutMs,
-  });
-  const report = withoutSecrets(raw, secrets);
-  io.stdout(values.json ? renderJson(report) : renderTable(report));
-  if (report.problem !== null && values.json)
-    io.stderr(`panel-check: could not run: ${report.problem}\n`);
-  return EXIT[report.outcome];
+  try {
+    const { report: raw } = await runPanelCheck({
+      address: positionals[0]!,
+      email,
+      password,
+      totp,
+      adminToken,
+      httpClient: io.httpClient,
+      timeoutMs: io.timeoutMs,
+      secrets,
+    });
+    const report = withoutSecrets(raw, secrets);
+    io.stdout(values.json ? renderJson(report) : renderTable(report));
+    // The terminal's line, even beside --json: a server's text must not drive the terminal.
+    if (report.problem !== null && values.json)
+      io.stderr(`panel-check: could not run: ${visible(report.problem)}\n`);
+    return EXIT[report.outcome];
+  } catch (e) {
+    // Whatever a server sends, the answer is a report or this line, never a crash.
+    const text = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+    io.stderr(
+      `panel-check: could not run: the check itself failed: ${visible(secrets.mask(text))}\n`,
+    );
+    return EXIT.error;
+  }
 }
 
 function usageError(io: MainIo, message: string): number {

@@ -29,7 +29,8 @@ import {
   type Endpoint,
   type EndpointId,
 } from './catalogue';
-import { replyFindings } from './findings';
+import { deepestPoint, replyFindings } from './findings';
+import { MAX_SECRET_LENGTH, MIN_SECRET_LENGTH, Secrets } from './secrets';
 
 type UserLabel = 'admin' | 'customer' | 'reseller' | 'e-mail user';
 
@@ -67,6 +68,8 @@ export interface CheckInput {
   httpClient?: HttpClient;
   /** The wait limit per request; the app's 25 seconds unless a test shortens it. */
   timeoutMs?: number;
+  /** Where the check adds the secrets it is given and the tokens it receives. */
+  secrets?: Secrets;
 }
 
 /** A request the check would not send: it only sends the read-only requests it knows. */
@@ -90,6 +93,30 @@ export function readOnly(inner: HttpClient, apiRoot: URL): HttpClient {
         return Promise.reject(new RefusedRequest(request.method, path));
       }
       return inner.send(request);
+    },
+  };
+}
+
+/**
+ * A redirect's new address with every secret masked before the app sees it: the app clips a long
+ * address, and a secret cut in two is no longer found whole.
+ */
+function maskingLocations(inner: HttpClient, secrets: Secrets): HttpClient {
+  return {
+    async send(request) {
+      const reply = await inner.send(request);
+      const location = reply.redirect?.location;
+      if (location === undefined && reply.headers.location === undefined) return reply;
+      const headers = { ...reply.headers };
+      if (headers.location !== undefined) headers.location = secrets.mask(headers.location);
+      return {
+        ...reply,
+        headers,
+        redirect: reply.redirect && {
+          ...reply.redirect,
+          ...(location === undefined ? {} : { location: secrets.mask(location) }),
+        },
+      };
     },
   };
 }
@@ -198,6 +225,13 @@ function operationValue(endpoint: Endpoint, reply: Json): Json | undefined {
   }
 }
 
+/** What the app does with the reply; where it ran out of stack, the value that took it there. */
+function appFailure(failure: unknown, text: string, reply: Json): string {
+  if (!(failure instanceof RangeError)) return `the app shows "${text}"`;
+  const deepest = deepestPoint(reply);
+  return `${deepest.path}: nested ${deepest.depth} levels deep; the app fails on it with "${text}"`;
+}
+
 function failureOf(call: () => void): unknown {
   try {
     call();
@@ -255,7 +289,7 @@ function rowOf(
   }
   if (failure !== undefined) {
     const text = errorText(failure);
-    return fail([...findings, `the app shows "${text}"`], text);
+    return fail([...findings, appFailure(failure, text, exchange.reply)], text);
   }
   return findings.length > 0 ? fail(findings, null) : row;
 }
@@ -369,7 +403,19 @@ async function signIn(
 }
 
 /** The first service whose panel the screens would open: active, with an id. */
-function panelServiceOf(values: Map<EndpointId, Json>, ids: EndpointId[]): string | undefined {
+function panelServiceOf(
+  values: Map<EndpointId, Json>,
+  ids: EndpointId[],
+): { id?: string; failure?: unknown } {
+  try {
+    return { id: firstPanelService(values, ids) };
+  } catch (e) {
+    // The rows that hold the list show what the app makes of it.
+    return { failure: e };
+  }
+}
+
+function firstPanelService(values: Map<EndpointId, Json>, ids: EndpointId[]): string | undefined {
   for (const id of ids) {
     const list = values.get(id);
     if (!Array.isArray(list)) continue;
@@ -385,13 +431,26 @@ function panelServiceOf(values: Map<EndpointId, Json>, ids: EndpointId[]): strin
   return undefined;
 }
 
+/** Why a session token cannot be used, when it is too short or too long to mask. */
+function unmaskableToken(token: string): string | null {
+  const length = [...token].length;
+  if (length < MIN_SECRET_LENGTH) {
+    return `the access token the sign-in gave has under ${MIN_SECRET_LENGTH} characters, too few to keep it out of the report`;
+  }
+  if (length > MAX_SECRET_LENGTH) {
+    return `the access token the sign-in gave has over ${MAX_SECRET_LENGTH} characters, too many to keep it out of the report`;
+  }
+  return null;
+}
+
 /** Runs the whole check; `secrets` are the values no output may hold, tokens received included. */
 export async function runPanelCheck(
   input: CheckInput,
-): Promise<{ report: Report; secrets: string[] }> {
-  const secrets = [input.password, input.totp, input.adminToken].filter(
-    (s): s is string => s !== undefined && s !== '',
-  );
+): Promise<{ report: Report; secrets: Secrets }> {
+  const secrets = input.secrets ?? new Secrets();
+  for (const secret of [input.password, input.totp, input.adminToken]) {
+    if (secret !== undefined && secret !== '') secrets.add(secret);
+  }
   const report: Report = {
     address: input.address,
     outcome: 'pass',
@@ -409,10 +468,10 @@ export async function runPanelCheck(
     apiRoot = new ApiClient(base, { httpClient: inner })._uri('');
   } catch (e) {
     report.outcome = 'error';
-    report.problem = `the panel address is not usable: "${errorText(e)}"`;
+    report.problem = `the panel address ${JSON.stringify(secrets.mask(input.address))} is not usable: "${errorText(e)}"`;
     return { report, secrets };
   }
-  const http = readOnly(inner, apiRoot);
+  const http = readOnly(maskingLocations(inner, secrets), apiRoot);
   const { timeoutMs } = input;
   const connection = { base, http, timeoutMs };
   const clientFor = (session: SessionData) =>
@@ -423,7 +482,17 @@ export async function runPanelCheck(
       timeoutMs,
     });
 
-  const panelOf = async (user: UserLabel, session: SessionData, serviceId: string | undefined) => {
+  const panelOf = async (
+    user: UserLabel,
+    session: SessionData,
+    { id: serviceId, failure }: { id?: string; failure?: unknown },
+  ) => {
+    if (failure !== undefined) {
+      report.notes.push(
+        `${user}: the service panel was not checked: the app cannot read the list it is opened from: "${errorText(failure)}"`,
+      );
+      return;
+    }
     if (serviceId === undefined) {
       report.notes.push(
         `${user}: the service panel was not checked: no active service with an id.`,
@@ -448,16 +517,21 @@ export async function runPanelCheck(
       (client) => client.loginCustomer(input.email ?? '', input.password ?? '', input.totp ?? ''),
       connection,
     );
+    const unmaskable = session === undefined ? null : unmaskableToken(session.accessToken);
     if (session === undefined) {
       report.rows.push(row);
       problems.push(`could not sign in with the e-mail address: "${row.userText ?? ''}"`);
+    } else if (unmaskable !== null) {
+      report.rows.push({ ...row, verdict: 'fail', findings: [unmaskable] });
+      problems.push(`could not use the sign-in of the e-mail address: ${unmaskable}`);
     } else {
-      secrets.push(session.accessToken);
+      secrets.add(session.accessToken);
       const user: UserLabel = isResellerView(session.role) ? 'reseller' : 'customer';
       report.rows.push({ ...row, user });
       if (session.role !== 'customer' && session.role !== 'reseller') {
+        // Masked before it is quoted: quoting escapes what the mask would look for.
         report.notes.push(
-          `${user}: the sign-in reply's role is ${JSON.stringify(session.role)}; the app shows the customer view.`,
+          `${user}: the sign-in reply's role is ${JSON.stringify(secrets.mask(session.role))}; the app shows the customer view.`,
         );
       }
       const outcome = await checkLoad(user, clientFor(session), LOADS[user], (client) =>

@@ -9,6 +9,38 @@ interface IdempotentEntry {
 }
 
 const MAX_IDEMPOTENCY_ENTRIES = 5_000;
+/** Live sign-ins kept per tenant; past it the oldest is signed out. */
+export const MAX_SIGN_INS = 10_000;
+/** Webmail sign-on links not yet opened, kept per tenant; past it the oldest stops working. */
+const MAX_WEBMAIL_LINKS = 1_000;
+
+interface Expiring {
+  expiresAt: number;
+}
+
+/**
+ * Adds `entry` to a store kept in the order of its expiry times, first dropping what has expired
+ * and, beyond `max`, the oldest: a store nobody reads from stays bounded.
+ */
+function addExpiring<T extends Expiring>(
+  store: Map<string, T>,
+  key: string,
+  entry: T,
+  now: number,
+  max: number,
+): void {
+  for (const [oldKey, old] of store) {
+    if (old.expiresAt > now && store.size < max) break;
+    store.delete(oldKey);
+  }
+  store.set(key, entry);
+}
+
+export interface WebmailLink {
+  address: string;
+  mailbox: Mailbox;
+  expiresAt: number;
+}
 
 /** One isolated copy of the panel's whole mutable state. */
 export class Tenant {
@@ -17,7 +49,8 @@ export class Tenant {
   /** Access token → its user and when it stops working (ms since the epoch). */
   tokens = new Map<string, { userId: string; expiresAt: number }>();
   panels = new Map<string, PanelState>();
-  sso = new Map<string, { address: string; mailbox: Mailbox }>();
+  /** Webmail sign-on token → its mailbox, until opened once or expired. */
+  sso = new Map<string, WebmailLink>();
   idempotency = new Map<string, IdempotentEntry>();
   private seededServiceCount = 0;
 
@@ -33,6 +66,23 @@ export class Tenant {
     this.panels.clear();
     this.sso.clear();
     this.idempotency.clear();
+  }
+
+  /** Keeps a new sign-in token; expired ones go as new ones come. */
+  addToken(token: string, userId: string, expiresAt: number, now: number): void {
+    addExpiring(this.tokens, token, { userId, expiresAt }, now, MAX_SIGN_INS);
+  }
+
+  addWebmailLink(token: string, link: WebmailLink, now: number): void {
+    addExpiring(this.sso, token, link, now, MAX_WEBMAIL_LINKS);
+  }
+
+  /** The link's mailbox, once: opening it spends it; an expired one gives nothing. */
+  takeWebmailLink(token: string, now: number): WebmailLink | undefined {
+    const link = this.sso.get(token);
+    if (link === undefined) return undefined;
+    this.sso.delete(token);
+    return link.expiresAt > now ? link : undefined;
   }
 
   /** Resizes the administrator's list to `count` accounts (plus any ordered since). */

@@ -23,7 +23,7 @@ export const AUTH_ROUTES: Route[] = [
       }
       const token = randomBytes(32).toString('base64url');
       const expiresAt = req.now() + req.tokenLifetimeSeconds * 1000;
-      tenant.tokens.set(token, { userId: user.id, expiresAt });
+      tenant.addToken(token, user.id, expiresAt, req.now());
       return ok({
         access_token: token,
         token_type: 'Bearer',

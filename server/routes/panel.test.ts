@@ -156,3 +156,41 @@ describe('service panel', () => {
     expect((await act('rm-everything', {})).status).toBe(404);
   });
 });
+
+describe('the webmail sign-on link', () => {
+  let clock = Date.parse('2026-12-21T09:00:00Z');
+  const timed = serverForThisFile({ now: () => clock });
+
+  async function link() {
+    const t = timed.tenant();
+    const token = await t.login(DEMO_CUSTOMER.email);
+    const boxes = (
+      await t.panel(
+        '1001',
+        'mail-list',
+        { domain: { domain: 'ornek-site.com.tr' }, page: { page_size: 50 } },
+        token,
+      )
+    ).json.mailboxes;
+    const enabled = boxes.find((b: { enabled: boolean }) => b.enabled);
+    const sso = await t.panel('1001', 'mail-webmail-sso', enabled.mailbox, token);
+    const open = async () => (await fetch(sso.json.url, { headers: { Cookie: t.cookie } })).status;
+    return { expiresIn: sso.json.expires_in as number, open };
+  }
+
+  it('opens once, and is refused the second time', async () => {
+    const { open } = await link();
+    expect(await open()).toBe(200);
+    expect(await open()).toBe(403);
+  });
+
+  it.each([
+    ['a moment before', -1, 200],
+    ['when', 0, 403],
+  ])('opens %s its announced lifetime ends', async (_when, offsetMs, status) => {
+    const { expiresIn, open } = await link();
+    expect(expiresIn).toBe(300);
+    clock += expiresIn * 1000 + offsetMs;
+    expect(await open()).toBe(status);
+  });
+});

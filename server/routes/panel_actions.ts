@@ -9,6 +9,8 @@ import type { Body, Reply, RouteContext } from './types';
 const DEFAULT_PAGE_SIZE = 50;
 const MAX_PAGE_SIZE = 200;
 const MAX_COMMAND_LENGTH = 2_000;
+/** How long a webmail sign-on link works, once. */
+const WEBMAIL_LINK_SECONDS = 300;
 
 interface PanelContext extends RouteContext {
   svc: HostingService;
@@ -158,9 +160,14 @@ export const ACTIONS: Record<string, PanelAction> = {
     if (!box.enabled) throw new HttpError(409, `${local}@${domain} devre dışı; webmail açılamaz.`);
     const token = randomBytes(24).toString('base64url');
     const address = `${local}@${domain}`;
-    tenant.sso.set(token, { address, mailbox: box });
+    const now = req.now();
+    const expiresAt = now + WEBMAIL_LINK_SECONDS * 1000;
+    tenant.addWebmailLink(token, { address, mailbox: box, expiresAt }, now);
     const query = new URLSearchParams({ mailbox: address, token });
-    return ok({ url: `${req.origin}/demo/webmail?${query.toString()}`, expires_in: 300 });
+    return ok({
+      url: `${req.origin}/demo/webmail?${query.toString()}`,
+      expires_in: WEBMAIL_LINK_SECONDS,
+    });
   },
 
   'backup-list': ({ panel, body }) => {
