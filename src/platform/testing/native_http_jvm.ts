@@ -271,7 +271,10 @@ async function askedOf(side: CallSide | undefined, what: string, url: string) {
  */
 export const JVM_START_MS = 180_000;
 
-/** Starts a JVM running the plug-in; `heapMb` is its heap's limit (-Xmx). */
+/** A phone app's heap is often this small (Android's heap growth limit on many phones). */
+export const PHONE_HEAP_MB = 256;
+
+/** Starts a JVM running the plug-in; `heapMb` is its heap's limit (-Xmx), a phone's by default. */
 export async function startPluginHttp(
   options: { trustedCaPems?: readonly string[]; heapMb?: number } = {},
 ): Promise<PluginHttp> {
@@ -283,7 +286,7 @@ export async function startPluginHttp(
     tools.java,
     [
       '-XX:+UseSerialGC',
-      `-Xmx${options.heapMb ?? 512}m`,
+      `-Xmx${options.heapMb ?? PHONE_HEAP_MB}m`,
       '-Xshare:auto',
       // Android reads and writes UTF-8 whatever the locale; the JDK would follow LANG.
       '-Dfile.encoding=UTF-8',
