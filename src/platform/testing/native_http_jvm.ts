@@ -93,11 +93,15 @@ export type CollectedReply =
     }
   | { error: { message?: string; code?: string } };
 
-/** The JVM's heap in bytes: in use now, its limit, and the most in use since the last reset. */
+/**
+ * The JVM's heap in bytes: in use now, its limit, the most in use since the last reset (garbage
+ * not yet collected included), and the most any collection since then left in use.
+ */
 export interface HeapFigures {
   used: number;
   max: number;
   peakUsed: number;
+  peakLive: number;
 }
 
 export interface PluginHttp {
@@ -130,7 +134,8 @@ export interface CallSide {
    * refused; the stack then throws UnknownServiceException with that text. Asked for http only.
    */
   checkCleartext?: (url: URL) => void;
-  onResult?: (result: PluginResultText) => void;
+  /** Each result, and its text as the WebView's reply proxy was handed it. */
+  onResult?: (result: PluginResultText, text: string) => void;
   onEnd?: (end: CallEnd) => void;
 }
 
@@ -346,7 +351,7 @@ export async function startPluginHttp(
         if (call === undefined) return;
         call.answered = true;
         if (!result.save) call.settled = true;
-        call.side.onResult?.(result);
+        call.side.onResult?.(result, line.text);
         done(result.callbackId, call);
         return;
       }
@@ -379,7 +384,11 @@ export async function startPluginHttp(
     }
   });
 
-  const post = (methodName: string, pluginOptions: Record<string, unknown>, side: CallSide = {}) => {
+  const post = (
+    methodName: string,
+    pluginOptions: Record<string, unknown>,
+    side: CallSide = {},
+  ) => {
     const callbackId = String(nextId++);
     const call: Pending = {
       side,
@@ -387,15 +396,17 @@ export async function startPluginHttp(
       settled: false,
       // Only `request` hands a job to the plug-in's executor; the others answer at once.
       ended: methodName !== 'request',
-      fail: (error) =>
-        side.onResult?.({
+      fail: (error) => {
+        const result = {
           save: false,
           callbackId,
           pluginId: 'OrvoHttp',
           methodName,
           success: false,
           error: { message: error.message, code: 'HARNESS' },
-        }),
+        };
+        side.onResult?.(result, JSON.stringify(result));
+      },
     };
     if (failure) return call.fail(failure);
     pending.set(callbackId, call);
@@ -429,8 +440,8 @@ export async function startPluginHttp(
         const chunks: Buffer[] = [];
         post('request', pluginOptions, {
           ...side,
-          onResult(result) {
-            side.onResult?.(result);
+          onResult(result, text) {
+            side.onResult?.(result, text);
             if (result.error?.code === 'HARNESS') return reject(new Error(result.error.message));
             if (!result.success) return resolve({ error: result.error ?? {} });
             const data = result.data ?? {};
@@ -463,8 +474,8 @@ export async function startPluginHttp(
       );
     },
     async heap(reset = false) {
-      const { used, max, peakUsed } = (await reply({ op: 'heap', reset })) as HeapFigures;
-      return { used, max, peakUsed };
+      const { used, max, peakUsed, peakLive } = (await reply({ op: 'heap', reset })) as HeapFigures;
+      return { used, max, peakUsed, peakLive };
     },
     unref() {
       child.unref();

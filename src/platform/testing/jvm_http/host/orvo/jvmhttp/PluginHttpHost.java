@@ -363,8 +363,10 @@ public final class PluginHttpHost {
         executorField.set(plugin, reporting);
     }
 
-    // The heap as a phone's limit sees it: everything allocated, garbage until it is collected.
+    // The heap as a phone's limit sees it: everything allocated, garbage until it is collected;
+    // and what each collection left, the part the plug-in and the harness still held.
     private static final AtomicLong PEAK_USED = new AtomicLong();
+    private static final AtomicLong PEAK_LIVE = new AtomicLong();
 
     private static void startHeapWatch() {
         List<MemoryPoolMXBean> pools = new java.util.ArrayList<>();
@@ -385,6 +387,17 @@ public final class PluginHttpHost {
         }, "heap watch");
         watch.setDaemon(true);
         watch.start();
+        for (java.lang.management.GarbageCollectorMXBean collector : ManagementFactory.getGarbageCollectorMXBeans()) {
+            ((javax.management.NotificationEmitter) collector).addNotificationListener((notification, handback) -> {
+                if (!com.sun.management.GarbageCollectionNotificationInfo.GARBAGE_COLLECTION_NOTIFICATION.equals(notification.getType())) return;
+                com.sun.management.GarbageCollectionNotificationInfo info = com.sun.management.GarbageCollectionNotificationInfo.from(
+                    (javax.management.openmbean.CompositeData) notification.getUserData()
+                );
+                long live = 0;
+                for (java.lang.management.MemoryUsage after : info.getGcInfo().getMemoryUsageAfterGc().values()) live += after.getUsed();
+                PEAK_LIVE.accumulateAndGet(live, Math::max);
+            }, null, null);
+        }
     }
 
     private static JSONObject heapLine(boolean reset) throws Exception {
@@ -392,10 +405,12 @@ public final class PluginHttpHost {
         JSONObject heap = line("heap")
             .put("used", runtime.totalMemory() - runtime.freeMemory())
             .put("max", runtime.maxMemory())
-            .put("peakUsed", PEAK_USED.get());
+            .put("peakUsed", PEAK_USED.get())
+            .put("peakLive", PEAK_LIVE.get());
         if (reset) {
             System.gc();
             PEAK_USED.set(0);
+            PEAK_LIVE.set(0);
         }
         return heap;
     }
