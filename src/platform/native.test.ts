@@ -236,6 +236,19 @@ describe('NativeHttpClient on the plug-in’s own answers', () => {
     });
   });
 
+  // What truly differs, and why: Android's HttpURLConnection gives every POST without a body the
+  // type of an empty form, which no setting of the connection takes away. Every POST of the
+  // app's catalogue has a body, so no request the app sends differs.
+  it('names a form for a POST without body, where the browser names nothing', async () => {
+    server.answerWith(200, '{}');
+    await request(new FetchHttpClient())._request('POST', 'x');
+    await request(new NativeHttpClient())._request('POST', 'x');
+    expect(server.seen.map((r) => [r.body, server.header(r, 'Content-Type')])).toEqual([
+      ['', undefined],
+      ['', 'application/x-www-form-urlencoded'],
+    ]);
+  });
+
   it('checks an administrator token answered by a bare JSON string, as the browser does', async () => {
     server.answerWith(200, '"ok"', 'application/json');
     const client = new ApiClient(server.secureUrl, { httpClient: new NativeHttpClient() });
