@@ -269,9 +269,12 @@ public final class PluginHttpHost {
     };
 
     // com.android.okhttp.HttpHandler and HttpsHandler: no time-outs of the client's own, redirects
-    // within one protocol only, HTTP/1.1; OkHttp's host name check, which is Android's.
+    // within one protocol only, HTTP/1.1; OkHttp's host name check, which is Android's. Android's
+    // OkHttp (2.7) never sends a request again on a 408; OkHttp 3 does unless retries are off, and
+    // a stale pooled connection is found by its health check before use either way.
     private static OkHttpClient.Builder androidClient() {
         return new OkHttpClient.Builder()
+            .retryOnConnectionFailure(false)
             .connectTimeout(0, TimeUnit.MILLISECONDS)
             .readTimeout(0, TimeUnit.MILLISECONDS)
             .writeTimeout(0, TimeUnit.MILLISECONDS)
