@@ -43,6 +43,7 @@ import javax.net.ssl.SSLContext;
 import javax.net.ssl.TrustManager;
 import javax.net.ssl.TrustManagerFactory;
 import javax.net.ssl.X509TrustManager;
+import okhttp3.ConnectionPool;
 import okhttp3.ConnectionSpec;
 import okhttp3.Dispatcher;
 import okhttp3.JavaNetCookieJar;
@@ -270,11 +271,13 @@ public final class PluginHttpHost {
 
     // com.android.okhttp.HttpHandler and HttpsHandler: no time-outs of the client's own, redirects
     // within one protocol only, HTTP/1.1; OkHttp's host name check, which is Android's. Android's
-    // OkHttp (2.7) never sends a request again on a 408; OkHttp 3 does unless retries are off, and
-    // a stale pooled connection is found by its health check before use either way.
+    // OkHttp (2.7) never sends a request again on a 408, which OkHttp 3 does unless retries are
+    // off; with them off, a pooled connection the server has closed would fail a call that
+    // Android's recovers, so here no connection is kept for another call.
     private static OkHttpClient.Builder androidClient() {
         return new OkHttpClient.Builder()
             .retryOnConnectionFailure(false)
+            .connectionPool(new ConnectionPool(0, 1, TimeUnit.MILLISECONDS))
             .connectTimeout(0, TimeUnit.MILLISECONDS)
             .readTimeout(0, TimeUnit.MILLISECONDS)
             .writeTimeout(0, TimeUnit.MILLISECONDS)
