@@ -128,6 +128,20 @@ test.describe('the app on an Android phone, release build, over https', () => {
     expectStoredSession(android, panelAddress, DEMO_ADMIN_TOKEN, true, 'admin');
   });
 
+  test('shows a proxy’s HTML page sent as JSON for a list as unreadable, as the browser does', async ({
+    page,
+    demo,
+    panelAddress,
+  }) => {
+    await demo.fault({ path: 'services', body: '<html><body>Bakım</body></html>', times: 1 });
+    await (
+      await openApp(page, panelAddress)
+    ).signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+    await expect(new CustomerHomePage(page).loadError).toHaveText(
+      'Sunucudan okunamayan bir yanıt geldi (HTTP 200). Sunucu adresini kontrol edin.',
+    );
+  });
+
   test('runs with the native platform and its plug-ins', async ({ page }) => {
     await page.goto('/');
     await expect(new LoginPage(page).title).toBeVisible();
