@@ -5,7 +5,10 @@ import { defineConfig } from 'vitest/config';
 process.env.ORVO_TEST_SECRET ??= randomBytes(32).toString('hex');
 
 // The API client's tests that hold on every path the app sends requests by.
-const CLIENT_TESTS = ['src/services/api_client.test.ts', 'src/services/api_client.property.test.ts'];
+const CLIENT_TESTS = [
+  'src/services/api_client.test.ts',
+  'src/services/api_client.property.test.ts',
+];
 
 export default defineConfig({
   test: {

@@ -219,7 +219,9 @@ describe('NativeHttpClient on the plug-in’s own answers', () => {
         if (!ch) res.setHeader('Content-Length', bytes.length);
         res.end(bytes);
       });
-    const list = JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ id: String(i), d: 'ş' })));
+    const list = JSON.stringify(
+      Array.from({ length: 3000 }, (_, i) => ({ id: String(i), d: 'ş' })),
+    );
     send(list);
     const listed = (c: AnyHttpClient) => outcomeOf(request(c).listTickets());
     expect(await listed(new NativeHttpClient())).toEqual(await listed(new FetchHttpClient()));

@@ -289,7 +289,6 @@ describe('the limit', () => {
 
   it('refuses a declared length past the limit before reading a byte of the body', async () => {
     let closedAt = 0;
-    let refusedAt = 0;
     const raw = await rawServer((socket) => {
       socket.write('HTTP/1.1 200 OK\r\nContent-Length: 40000000\r\n\r\n');
       socket.once('close', () => (closedAt = Date.now()));
@@ -297,7 +296,7 @@ describe('the limit', () => {
     try {
       // Above the plug-in's own bound: the call cannot raise it.
       const answer = await jvm.request(call(raw.url, { maxBytes: 64 * 1024 * 1024 }));
-      refusedAt = Date.now();
+      const refusedAt = Date.now();
       expect(answer).toMatchObject({ error: { code: 'TOO_LARGE' } });
       await Promise.all(raw.closes);
       expect(closedAt - refusedAt).toBeLessThan(2000);
