@@ -3,12 +3,13 @@ import { createServer as createRawServer, type Socket } from 'node:net';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLUGIN_HEADERS } from './testing/android_device';
 import { testCertificates } from './testing/test_certificates';
 import {
   JVM_START_MS,
   PHONE_HEAP_MB,
+  pluginHttpMissing,
   startPluginHttp,
   type CallSide,
   type CollectedReply,
@@ -456,5 +457,38 @@ describe('the plug-in as the bridge knows it', () => {
     expect(activity.indexOf('registerPlugin(OrvoHttpPlugin.class)')).toBeLessThan(
       activity.indexOf('super.onCreate('),
     );
+  });
+});
+
+describe('where the JVM cannot run', () => {
+  afterEach(() => vi.unstubAllEnvs());
+  const debian = 'apt-get install default-jdk-headless libandroid-json-java libokhttp-java';
+
+  // What is set, what the failure says besides how to install and what to set.
+  it.each([
+    [{ JAVA_HOME: '/nowhere/jdk' }, 'java is missing.'],
+    [
+      { ORVO_JVM_CLASSPATH: '/nowhere/json.jar:/nowhere/okhttp.jar' },
+      'ORVO_JVM_CLASSPATH names jars that do not exist: /nowhere/json.jar, /nowhere/okhttp.jar.',
+    ],
+  ])(
+    'with %o says what is missing, what to install on Debian and what to set elsewhere',
+    (env, what) => {
+      for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+      const missing = pluginHttpMissing();
+      expect(missing).toContain(what);
+      expect(missing).toContain(debian);
+      expect(missing).toContain('set ORVO_JVM_CLASSPATH');
+    },
+  );
+
+  it('runs on the jars ORVO_JVM_CLASSPATH names', () => {
+    vi.stubEnv(
+      'ORVO_JVM_CLASSPATH',
+      ['com.android.json', 'okhttp', 'okhttp-urlconnection', 'okio']
+        .map((jar) => `/usr/share/java/${jar}.jar`)
+        .join(':'),
+    );
+    expect(pluginHttpMissing()).toBeUndefined();
   });
 });
