@@ -460,6 +460,27 @@ describe('the plug-in as the bridge knows it', () => {
   });
 });
 
+describe('the stubs the plug-in is compiled with', () => {
+  const stubs = new URL('./testing/jvm_http/stubs/com/getcapacitor/', import.meta.url);
+  const capacitor = new URL(
+    '../../node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/',
+    import.meta.url,
+  );
+  // Each member a stub of Capacitor's gives, but its constructors, is Capacitor 8's own.
+  it.each(['Plugin', 'Bridge', 'CapConfig', 'MessageHandler'])('%s', (name) => {
+    const members = (text: string) =>
+      text
+        .split('\n')
+        .map((line) => line.trim().replace(/\s*\{\}?$/, ''))
+        .filter((line) => /^(public|protected) /.test(line) && !line.includes(` ${name}(`))
+        .filter((line) => !line.startsWith('public class') && !line.startsWith('public final'));
+    const own = members(readFileSync(new URL(`${name}.java`, capacitor), 'utf8'));
+    const stubbed = members(readFileSync(new URL(`${name}.java`, stubs), 'utf8'));
+    expect(stubbed.length).toBeGreaterThan(0);
+    expect(stubbed.filter((member) => !own.includes(member))).toEqual([]);
+  });
+});
+
 describe('where the JVM cannot run', () => {
   afterEach(() => vi.unstubAllEnvs());
   const debian = 'apt-get install default-jdk-headless libandroid-json-java libokhttp-java';
