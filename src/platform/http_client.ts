@@ -242,6 +242,15 @@ export class NativeHttpClient implements HttpClient {
       signal?.addEventListener('abort', onAbort, { once: true });
 
       const onMessage = (message: PluginMessage | null, failure?: PluginFailure) => {
+        try {
+          read(message, failure);
+        } catch (e) {
+          // A message the page cannot read ends the call here, not in the bridge's own catch.
+          stop();
+          finish(() => reject(e));
+        }
+      };
+      const read = (message: PluginMessage | null, failure?: PluginFailure) => {
         if (over) return;
         if (message === null || failure !== undefined) {
           return finish(() => reject(nativeFailure(failure ?? {}, maxBytes)));

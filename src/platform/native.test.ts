@@ -1,3 +1,5 @@
+import { createServer as createRawServer } from 'node:net';
+import { createServer as createTlsServer } from 'node:tls';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodeBridge } from './testing/node_bridge';
@@ -202,6 +204,35 @@ describe('NativeHttpClient on the plug-in’s own answers', () => {
     const browser = await outcomeOf(request(new FetchHttpClient())._request('GET', 'x'));
     const phone = await outcomeOf(request(new NativeHttpClient())._request('GET', 'x'));
     expect({ phone, browser }).toEqual({ phone: outcome, browser: outcome });
+  });
+
+  it('reads a 204 that declares a body as an empty reply, as the browser does', async () => {
+    const raw = createRawServer((socket) => {
+      socket.on('error', () => undefined);
+      socket.once('data', () => {
+        socket.write('HTTP/1.1 204 No Content\r\nContent-Length: 5\r\n\r\nhello');
+        socket.end();
+      });
+    });
+    const tlsRaw = createTlsServer({ key: tls.key, cert: tls.cert }, (socket) =>
+      raw.emit('connection', socket),
+    );
+    await new Promise<void>((resolve) => tlsRaw.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    try {
+      const at = (server: { address(): unknown }, scheme: string) =>
+        `${scheme}://127.0.0.1:${(server.address() as { port: number }).port}`;
+      const browser = await outcomeOf(
+        new ApiClient(at(raw, 'http'), { httpClient: new FetchHttpClient() }).listServices(),
+      );
+      const phone = await outcomeOf(
+        new ApiClient(at(tlsRaw, 'https'), { httpClient: new NativeHttpClient() }).listServices(),
+      );
+      expect({ phone, browser }).toEqual({ phone: { value: [] }, browser: { value: [] } });
+    } finally {
+      raw.close();
+      tlsRaw.close();
+    }
   });
 
   // Android's stack asks for gzip by itself and drops the length when it unzips; a proxy's page

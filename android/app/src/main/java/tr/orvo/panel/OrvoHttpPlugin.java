@@ -12,6 +12,7 @@ import java.io.InputStream;
 import java.io.InterruptedIOException;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
+import java.net.ProtocolException;
 import java.net.SocketTimeoutException;
 import java.net.URL;
 import java.net.UnknownServiceException;
@@ -20,6 +21,8 @@ import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.regex.Matcher;
+import java.util.regex.Pattern;
 
 /**
  * The app's one way to the panel: one exchange per call over Android's HttpURLConnection, its
@@ -47,6 +50,8 @@ public class OrvoHttpPlugin extends Plugin {
     static final String CANCELLED = "CANCELLED";
     static final String BAD_REQUEST = "BAD_REQUEST";
     static final String NETWORK = "NETWORK";
+
+    private static final Pattern BODILESS_WITH_LENGTH = Pattern.compile("HTTP (204|205) had non-zero Content-Length");
 
     private final Map<String, Exchange> exchanges = new ConcurrentHashMap<>();
     private final ExecutorService executor = Executors.newCachedThreadPool();
@@ -135,7 +140,21 @@ public class OrvoHttpPlugin extends Plugin {
             }
         }
 
-        int status = connection.getResponseCode();
+        int status;
+        try {
+            status = connection.getResponseCode();
+        } catch (ProtocolException e) {
+            // The stack refuses a 204 or 205 that declares a body, whose body no reader reads anyway.
+            Matcher bodiless = BODILESS_WITH_LENGTH.matcher(String.valueOf(e.getMessage()));
+            if (!bodiless.lookingAt()) throw e;
+            JSObject head = kind("head");
+            head.put("status", Integer.parseInt(bodiless.group(1)));
+            head.put("headers", new JSObject());
+            head.put("url", url.toString());
+            exchange.answer(call, head);
+            exchange.drop();
+            return;
+        }
         long declared = declaredLength(connection);
         if (declared > limit) throw new Failure(TOO_LARGE, "The reply is larger than the limit");
         JSObject head = kind("head");
