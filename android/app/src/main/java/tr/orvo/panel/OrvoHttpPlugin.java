@@ -1,5 +1,6 @@
 package tr.orvo.panel;
 
+import android.text.TextUtils;
 import android.util.Base64;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
@@ -212,7 +213,7 @@ public class OrvoHttpPlugin extends Plugin {
         JSObject headers = new JSObject();
         for (Map.Entry<String, List<String>> field : connection.getHeaderFields().entrySet()) {
             if (field.getKey() == null) continue;
-            headers.put(field.getKey(), String.join(", ", field.getValue()));
+            headers.put(field.getKey(), TextUtils.join(", ", field.getValue()));
         }
         return headers;
     }
