@@ -32,8 +32,9 @@ const config: CapacitorConfig = {
   // own error names the unreachable dev server better.
   server: liveReloadUrl ? { url: liveReloadUrl } : { errorPath: WEBVIEW_ERROR_PAGE },
   plugins: {
-    // The app calls the native HTTP plug-in itself (platform/http_client.ts); `enabled: false`
-    // leaves the WebView's own fetch and XMLHttpRequest as they are instead of routing them there.
+    // The app sends every request through its own plug-in (OrvoHttpPlugin, platform/http_client.ts);
+    // Capacitor's stays off, which also leaves the WebView's own fetch and XMLHttpRequest as they
+    // are instead of routing them through it.
     CapacitorHttp: { enabled: false },
     // Dark icons on the light app bar in every system mode; the default follows dark mode.
     // MainActivity makes the window edge to edge with the same light style.

@@ -31,6 +31,19 @@ export default tseslint.config(
       // Only arguments may go unused under an underscore name: a screen's `_load` is checked too.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'orvo/css-imports-last': 'error',
+      // Capacitor's HTTP plug-in reads bodies whole, parses JSON itself and cannot be stopped.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@capacitor/core',
+              importNames: ['CapacitorHttp'],
+              message: 'Send requests through platform/http_client (the app’s own plug-in).',
+            },
+          ],
+        },
+      ],
       // A token must never reach a log.
       'no-restricted-syntax': [
         'error',

@@ -36,9 +36,10 @@ function injectedScript(): string {
   };
 ${plugin.methods
   .filter((m) => m.name !== 'addListener' && m.name !== 'removeListener')
-  .map(
-    (m) =>
-      `  t['${m.name}'] = function(_options) { return w.Capacitor.nativePromise('${plugin.name}', '${m.name}', _options); };`,
+  .map((m) =>
+    m.rtype === 'callback'
+      ? `  t['${m.name}'] = function(_options, _callback) { return w.Capacitor.nativeCallback('${plugin.name}', '${m.name}', _options, _callback); };`
+      : `  t['${m.name}'] = function(_options) { return w.Capacitor.nativePromise('${plugin.name}', '${m.name}', _options); };`,
   )
   .join('\n')}
 })(window);`,
@@ -46,7 +47,8 @@ ${plugin.methods
   return [
     'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
     'window.WEBVIEW_SERVER_URL = location.origin;',
-    // The core plug-ins' JavaScript interfaces; both are off in capacitor.config.ts.
+    // The core plug-ins' JavaScript interfaces; both are off in capacitor.config.ts, and the app
+    // calls neither plug-in.
     'window.CapacitorHttpAndroidInterface = { isEnabled: function () { return false; } };',
     'window.CapacitorCookiesAndroidInterface = { isEnabled: function () { return false; } };',
     `window.androidBridge = { postMessage: function (json) { window['${BINDING}'](json); } };`,

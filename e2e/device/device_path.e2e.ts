@@ -128,6 +128,20 @@ test.describe('the app on an Android phone, release build, over https', () => {
     expectStoredSession(android, panelAddress, DEMO_ADMIN_TOKEN, true, 'admin');
   });
 
+  test('shows a proxy’s HTML page sent as JSON for a list as unreadable, as the browser does', async ({
+    page,
+    demo,
+    panelAddress,
+  }) => {
+    await demo.fault({ path: 'services', body: '<html><body>Bakım</body></html>', times: 1 });
+    await (
+      await openApp(page, panelAddress)
+    ).signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+    await expect(new CustomerHomePage(page).loadError).toHaveText(
+      'Sunucudan okunamayan bir yanıt geldi (HTTP 200). Sunucu adresini kontrol edin.',
+    );
+  });
+
   test('runs with the native platform and its plug-ins', async ({ page }) => {
     await page.goto('/');
     await expect(new LoginPage(page).title).toBeVisible();
@@ -339,6 +353,59 @@ test.describe('the app on an Android phone, release build, over https', () => {
     expect(android.securePreferences.size).toBe(0);
     expect([...android.preferences.keys()]).toEqual([SESSION_KEYS.baseUrl]);
   });
+});
+
+test.describe('bounded replies on the phone, release build, over https', () => {
+  for (const [kind, chunk, everyMs, text] of [
+    [
+      'a fast endless reply at the size limit',
+      Buffer.alloc(256 * 1024, 0x20),
+      0,
+      'Sunucunun yanıtı 32 MB sınırını aşıyor; yanıt okunmadı. Sunucu adresini kontrol edin.',
+    ],
+    [
+      'a slow endless reply at the time limit',
+      Buffer.from(' '),
+      100,
+      'Sunucu 4 saniye içinde yanıt vermedi. Bağlantınızı kontrol edip yeniden deneyin.',
+    ],
+  ] as const) {
+    test(`gives up on ${kind}, stops its download and keeps what was typed`, async ({
+      page,
+      android,
+    }) => {
+      // A panel of the test's own, with a certificate of the CA the phone trusts.
+      const panel = await startLoopbackServer({ tls: testCertificates() });
+      let closed!: () => void;
+      const gone = new Promise<void>((resolve) => (closed = resolve));
+      panel.answer((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.on('close', () => closed());
+        const more = () => {
+          if (res.destroyed) return;
+          const room = res.write(chunk);
+          if (everyMs > 0) setTimeout(more, everyMs);
+          else if (room) setImmediate(more);
+          else res.once('drain', more);
+        };
+        more();
+      });
+      try {
+        const login = await openApp(page, panel.secureUrl);
+        await login.signInCustomer(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+        await expect(login.error).toHaveText(text);
+        await expect(login.email).toHaveValue(DEMO_CUSTOMER.email);
+        await expect(login.password).toHaveValue(DEMO_CUSTOMER.password);
+        // The server never ends the reply: the connection closing is the plug-in dropping it.
+        await gone;
+        await expect
+          .poll(() => android.httpCalls[0]?.outcome)
+          .toBe(everyMs > 0 ? 'cancelled' : 'failed');
+      } finally {
+        await panel.close();
+      }
+    });
+  }
 });
 
 test('a Keystore that refuses to remove the token keeps the session and says why (release build, https)', async ({

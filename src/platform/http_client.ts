@@ -1,4 +1,4 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { UserFacingError } from './user_facing_error';
 
 /** One request as the panel client forms it: headers in the order they are sent. */
@@ -21,18 +21,13 @@ export interface HttpResponse {
   headers: Record<string, string>;
   body: Uint8Array;
   /**
-   * The value of a JSON body the stack has parsed already; `body` holds it as valid UTF-8. Reading
-   * it again would only give the same value, and a long list would pay for that twice.
-   */
-  json?: { value: unknown };
-  /**
    * Set when the reply sends the request elsewhere, which no stack here follows; `location` is the
    * new address where the stack tells it (the browser hides it).
    */
   redirect?: { location?: string };
 }
 
-// The statuses `fetch` treats as redirects; Android's stack follows these and 300 as well.
+// The statuses `fetch` treats as redirects; Android's stack would follow these and 300 as well.
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 function redirectOf(status: number, headers: Record<string, string>): HttpResponse['redirect'] {
@@ -144,14 +139,12 @@ async function readBounded(
     }
     chunks.push(value);
   }
-  if (chunks.length === 1) return chunks[0]!;
-  const body = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.length;
-  }
-  return body;
+  return joined(chunks, size);
+}
+
+function contentLength(headers: Record<string, string>): number | undefined {
+  const value = headers['content-length']?.trim();
+  return value !== undefined && /^\d+$/.test(value) ? Number(value) : undefined;
 }
 
 /** The reply is larger than the app reads; what came of it was dropped. */
@@ -171,12 +164,51 @@ function formatSize(bytes: number): string {
     : `${Math.max(1, Math.round(bytes / 1024))} KB`;
 }
 
+/** What the app's plug-in (android/.../OrvoHttpPlugin.java) hands back, message by message. */
+type PluginMessage =
+  | { kind: 'head'; status: number; headers: Record<string, string>; url: string }
+  | { kind: 'body'; data: string }
+  | { kind: 'end' };
+
+interface PluginFailure {
+  message?: string;
+  /** CLEARTEXT, TIMEOUT, TOO_LARGE, CANCELLED, BAD_REQUEST or NETWORK. */
+  code?: string;
+}
+
+interface OrvoHttpPlugin {
+  /** Answers several times: a head, the body's chunks, an end; or fails once. */
+  request(
+    options: {
+      id: string;
+      method: string;
+      url: string;
+      headers: [string, string][];
+      body?: string;
+      connectTimeout?: number;
+      readTimeout?: number;
+      maxBytes?: number;
+    },
+    callback: (message: PluginMessage | null, failure?: PluginFailure) => void,
+  ): Promise<string>;
+  cancel(options: { id: string }): Promise<void>;
+}
+
+const OrvoHttp = registerPlugin<OrvoHttpPlugin>('OrvoHttp');
+
+// The plug-in's own bound, which no call can raise: the app's limit.
+const PLUGIN_MAX_BYTES = 32 * 1024 * 1024;
+
+// Call ids are the page's own: a reloaded page starts afresh beside calls still running.
+const CALL_PREFIX = Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) =>
+  b.toString(16).padStart(2, '0'),
+).join('');
+let lastCall = 0;
+
 /**
- * The device's native HTTP stack (no CORS). Android's handler does not hand back the raw bytes in
- * every case: `HttpRequestHandler.readData` parses the body itself whenever the content type names
- * JSON, gives error bodies (status 400 and above) as text decoded as UTF-8 with its lines re-joined,
- * and only other successes as base64. Each shape is turned back into the body bytes the panel
- * client decodes, so a reply ends the same way as in the browser wherever the shape still says how.
+ * The device's native HTTP stack (no CORS), through the app's own plug-in: the body's exact
+ * bytes, read within the limit and stopped when the caller gives up, so that one decoder reads
+ * every reply as in the browser.
  */
 export class NativeHttpClient implements HttpClient {
   constructor(readonly cleartext: CleartextPolicy = 'release') {}
@@ -185,237 +217,148 @@ export class NativeHttpClient implements HttpClient {
     return this.cleartext === 'debug' && DEBUG_CLEARTEXT_HOSTS.has(url.hostname);
   }
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    const reply = await CapacitorHttp.request({
-      url: request.url,
-      method: request.method,
-      headers: Object.fromEntries(request.headers),
-      data: request.body,
-      responseType: 'arraybuffer',
-      shouldEncodeUrlParams: false,
-      // The native connection gives up by itself too, instead of reading on after the caller has.
-      connectTimeout: request.timeoutMs,
-      readTimeout: request.timeoutMs,
-      // HttpURLConnection would follow same-protocol redirects and turn a POST into a GET.
-      disableRedirects: true,
-    }).catch((e: unknown) => {
-      // The handler reads a bare integer reply with Integer.parseInt, which throws past 32 bits:
-      // the reply did arrive, it just can't be read.
-      const code = (e as { code?: unknown } | null)?.code;
-      if (code === 'NumberFormatException') throw new UnreadableReplyError();
-      if (code === 'SocketTimeoutException') throw new NativeTimeoutError(String(e), { cause: e });
-      // Reached only where this build's rule and the Android project's own files disagree.
-      if (code === 'UnknownServiceException' && /CLEARTEXT/.test(String(e))) {
-        throw new CleartextNotPermittedError(String(e), { cause: e });
-      }
-      throw e;
+  send(request: HttpRequest): Promise<HttpResponse> {
+    const maxBytes = Math.min(request.maxBytes ?? PLUGIN_MAX_BYTES, PLUGIN_MAX_BYTES);
+    const id = `${CALL_PREFIX}-${++lastCall}`;
+    const { signal } = request;
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let head: Extract<PluginMessage, { kind: 'head' }> | undefined;
+      const chunks: Uint8Array[] = [];
+      let size = 0;
+      let over = false;
+      const finish = (settle: () => void) => {
+        if (over) return;
+        over = true;
+        signal?.removeEventListener('abort', onAbort);
+        settle();
+      };
+      // The plug-in disconnects at once; whatever it still sends is ignored.
+      const stop = () => void OrvoHttp.cancel({ id }).catch(() => undefined);
+      const onAbort = () => {
+        stop();
+        finish(() => reject(signal?.reason ?? new DOMException('Aborted', 'AbortError')));
+      };
+      if (signal?.aborted) return onAbort();
+      signal?.addEventListener('abort', onAbort, { once: true });
+
+      const onMessage = (message: PluginMessage | null, failure?: PluginFailure) => {
+        try {
+          read(message, failure);
+        } catch (e) {
+          // A message the page cannot read ends the call here, not in the bridge's own catch.
+          stop();
+          finish(() => reject(e));
+        }
+      };
+      const read = (message: PluginMessage | null, failure?: PluginFailure) => {
+        if (over) return;
+        if (message === null || failure !== undefined) {
+          return finish(() => reject(nativeFailure(failure ?? {}, maxBytes)));
+        }
+        switch (message.kind) {
+          case 'head': {
+            const headers: Record<string, string> = {};
+            for (const [name, value] of Object.entries(message.headers)) {
+              headers[name.toLowerCase()] = String(value);
+            }
+            head = { ...message, headers };
+            const redirect = redirectOf(message.status, headers);
+            if (redirect) {
+              stop();
+              finish(() =>
+                resolve({ status: message.status, headers, body: new Uint8Array(0), redirect }),
+              );
+            }
+            return;
+          }
+          case 'body': {
+            const chunk = base64Bytes(message.data);
+            size += chunk.length;
+            if (size > maxBytes) {
+              stop();
+              return finish(() => reject(new ReplyTooLargeError(maxBytes)));
+            }
+            chunks.push(chunk);
+            return;
+          }
+          case 'end': {
+            const reply = head;
+            if (reply === undefined) {
+              return finish(() => reject(new Error('the plug-in ended a call without a reply')));
+            }
+            return finish(() =>
+              resolve({ status: reply.status, headers: reply.headers, body: joined(chunks, size) }),
+            );
+          }
+        }
+      };
+      OrvoHttp.request(
+        {
+          id,
+          method: request.method,
+          url: request.url,
+          headers: request.headers.map(([name, value]): [string, string] => [name, value]),
+          ...(request.body === undefined ? {} : { body: base64Of(request.body) }),
+          ...(request.timeoutMs === undefined
+            ? {}
+            : { connectTimeout: request.timeoutMs, readTimeout: request.timeoutMs }),
+          maxBytes,
+        },
+        onMessage,
+      ).catch((e: unknown) => finish(() => reject(e)));
     });
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(reply.headers ?? {})) {
-      headers[name.toLowerCase()] = String(value);
-    }
-    // The handler has read the whole body by now and nothing here can stop it sooner; what is
-    // left is not to spend more on a body past the limit: its length says so before any decoding.
-    const maxBytes = request.maxBytes ?? Infinity;
-    const declared = contentLength(headers);
-    if (declared !== undefined && declared > maxBytes) throw new ReplyTooLargeError(maxBytes);
-    const redirect = redirectOf(reply.status, headers);
-    if (redirect) return { status: reply.status, headers, body: new Uint8Array(0), redirect };
-    const rebuilt = nativeReply(reply.status, headers, reply.data);
-    if (declared === undefined && maxBytes !== Infinity) {
-      const passes = rebuilt.json
-        ? jsonLengthPasses(rebuilt.json.value, maxBytes)
-        : rebuilt.body.length > maxBytes;
-      if (passes) throw new ReplyTooLargeError(maxBytes);
-    }
-    return rebuilt;
   }
 }
 
-/**
- * Whether a value the handler parsed had a JSON text longer than `maxBytes`, counted from below
- * (each text and key with its quotes, one character per number, literal and separator), and
- * without writing it out.
- */
-function jsonLengthPasses(value: unknown, maxBytes: number): boolean {
-  let length = 0;
-  const pending: unknown[] = [value];
-  while (pending.length > 0) {
-    const next = pending.pop();
-    if (typeof next === 'string') length += next.length + 2;
-    else if (Array.isArray(next)) {
-      length += 1 + next.length;
-      for (const item of next) pending.push(item);
-    } else if (typeof next === 'object' && next !== null) {
-      const record = next as Record<string, unknown>;
-      length += 1;
-      for (const key of Object.keys(record)) {
-        length += key.length + 4;
-        pending.push(record[key]);
-      }
-    } else length += 1;
-    if (length > maxBytes) return true;
-  }
-  return false;
-}
-
-/** A reply arrived that the native handler itself could not read. */
-export class UnreadableReplyError extends UserFacingError {
-  override name = 'UnreadableReplyError';
-  constructor() {
-    super('Sunucudan okunamayan bir yanıt geldi. Sunucu adresini kontrol edin.');
+/** The plug-in's failure as the app tells it; the plug-in's texts name no part of the request. */
+function nativeFailure(failure: PluginFailure, maxBytes: number): Error {
+  const text = failure.message ?? 'native HTTP failed';
+  switch (failure.code) {
+    case 'TOO_LARGE':
+      return new ReplyTooLargeError(maxBytes);
+    case 'TIMEOUT':
+      return new NativeTimeoutError(text);
+    case 'CLEARTEXT':
+      // Reached only where this build's rule and the Android project's own files disagree.
+      return new CleartextNotPermittedError(text);
+    default:
+      return new Error(text);
   }
 }
 
-/** Whether `HttpRequestHandler.readData` handed the body over as base64 of the raw bytes. */
-function cameAsBase64(status: number, contentType: string | undefined): boolean {
-  return status < 400 && !(contentType ?? '').includes('application/json');
-}
-
-/** Whether `HttpRequestHandler.readData` handed the body to `parseJSON`. */
-function cameThroughParser(status: number, contentType: string | undefined): boolean {
-  const type = contentType ?? '';
-  return (
-    type.includes('application/json') ||
-    (status >= 400 && type.includes('application/vnd.api+json'))
-  );
-}
-
-function contentLength(headers: Record<string, string>): number | undefined {
-  const value = headers['content-length']?.trim();
-  return value !== undefined && /^\d+$/.test(value) ? Number(value) : undefined;
-}
-
-/**
- * The body text behind a string `parseJSON` handed back: what lay between the quotes of a JSON
- * string (escapes untouched), or a body it could not parse, with at most one line end lost at its
- * close. The reply's length tells them apart: a body at most one line end longer than the text
- * was the text itself; one 3 or more longer held it in quotes. Two more (the quotes, or a CRLF) or
- * no length leaves one doubt: a number the parser does not read itself (an exponent: "1e3") may
- * stand for itself. Any other text that is JSON by itself (an object, an array, a plain number,
- * true, false, null) would have come back parsed, so it was in quotes. An empty text is a blank
- * body.
- */
-function requoted(text: string, length: number | undefined): string {
-  if (text === '' || text.includes('\uFFFD')) return text;
-  const extra = length === undefined ? undefined : length - new TextEncoder().encode(text).length;
-  if (extra !== undefined && extra < 2) return text;
-  if ((extra === undefined || extra === 2) && isUnreadNumber(text)) return text;
-  return `"${text}"`;
-}
-
-// A JSON number that parseJSON's own patterns (integers and plain decimals) do not read.
-function isUnreadNumber(text: string): boolean {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return false;
-  }
-  if (typeof value !== 'number') return false;
-  // Java's String.trim: every character up to U+0020 at both ends.
-  let start = 0;
-  let end = text.length;
-  while (start < end && text.charCodeAt(start) <= 0x20) start++;
-  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
-  return !/^-?\d+(\.\d+)?$/.test(text.slice(start, end));
-}
-
-/** The reply rebuilt from what the native handler made of it: its body bytes, and a value it parsed. */
-export function nativeReply(
-  status: number,
-  headers: Record<string, string>,
-  data: unknown,
-): HttpResponse {
-  const reply = (body: Uint8Array): HttpResponse => ({ status, headers, body });
-  if (cameAsBase64(status, headers['content-type'])) {
-    return reply(typeof data === 'string' ? base64Bytes(data) : new Uint8Array(0));
-  }
-  // A string is the text the handler read, a body its parser could not parse, or a JSON string
-  // reply that its parser handed back without the quotes.
-  if (data === undefined) return reply(new Uint8Array(0));
-  if (typeof data === 'string') {
-    const parsed = cameThroughParser(status, headers['content-type']);
-    const text = parsed ? requoted(data, contentLength(headers)) : data;
-    return reply(utf8WithLostBytes(text));
-  }
-  // Parsed JSON values are written back as JSON. One holding U+FFFD came from bytes that were not
-  // UTF-8, so only its bytes tell what the reply was.
-  if (holdsReplacement(data)) return reply(utf8WithLostBytes(JSON.stringify(data)));
-  // Written back only when read: a long list is otherwise never turned into text again.
-  let body: Uint8Array | undefined;
-  return {
-    status,
-    headers,
-    json: { value: data },
-    get body() {
-      return (body ??= new TextEncoder().encode(JSON.stringify(data)));
-    },
-  };
-}
-
-/** Whether any text of a parsed JSON value, its keys included, holds U+FFFD. */
-function holdsReplacement(value: unknown): boolean {
-  // A list of the arrays and objects still to be looked at, not recursion: the nesting is the
-  // server's choice. Texts are looked at where they are found, so a long list is walked once.
-  const pending: object[] = typeof value === 'object' && value !== null ? [value] : [];
-  // The records of a list share their keys: a key the same as the one last looked at in its place
-  // is not looked at again.
-  const seenKeys: string[] = [];
-  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-    if (Array.isArray(next)) {
-      for (let i = 0; i < next.length; i++) {
-        const item: unknown = next[i];
-        if (typeof item === 'string') {
-          if (item.includes('\uFFFD')) return true;
-        } else if (typeof item === 'object' && item !== null) pending.push(item);
-      }
-      continue;
-    }
-    const record = next as Record<string, unknown>;
-    let slot = 0;
-    for (const key in record) {
-      if (key !== seenKeys[slot]) {
-        if (key.includes('\uFFFD')) return true;
-        seenKeys[slot] = key;
-      }
-      slot++;
-      const item = record[key];
-      if (typeof item === 'string') {
-        if (item.includes('\uFFFD')) return true;
-      } else if (typeof item === 'object' && item !== null) pending.push(item);
-    }
-  }
-  return false;
-}
-
-/**
- * UTF-8 of `text`, where each U+FFFD (the handler's stand-in for bytes that were not UTF-8) becomes
- * a byte that is not UTF-8 either, so the reply fails to decode here as the raw bytes would have.
- */
-function utf8WithLostBytes(text: string): Uint8Array {
-  const parts = text.split('\uFFFD');
-  if (parts.length === 1) return new TextEncoder().encode(text);
-  const encoder = new TextEncoder();
-  const chunks = parts.map((part) => encoder.encode(part));
-  const size = chunks.reduce((sum, chunk) => sum + chunk.length, 0) + parts.length - 1;
-  const bytes = new Uint8Array(size);
+function joined(chunks: readonly Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(size);
   let at = 0;
-  chunks.forEach((chunk, index) => {
-    if (index > 0) bytes[at++] = 0xff;
-    bytes.set(chunk, at);
+  for (const chunk of chunks) {
+    body.set(chunk, at);
     at += chunk.length;
-  });
-  return bytes;
+  }
+  return body;
 }
 
-// Android's Base64.DEFAULT wraps lines; atob skips the line breaks.
-function base64Bytes(data: string): Uint8Array {
-  if (data === '') return new Uint8Array(0);
-  const binary = atob(data);
+// Native in current WebViews (and V8 from 14); the rest take the slower way round a binary text.
+const nativeBase64 = Uint8Array as unknown as {
+  fromBase64?: (text: string) => Uint8Array;
+};
+
+function base64Bytes(text: string): Uint8Array {
+  if (nativeBase64.fromBase64) return nativeBase64.fromBase64(text);
+  const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
+}
+
+function base64Of(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  const withMethod = bytes as Uint8Array & { toBase64?: () => string };
+  if (withMethod.toBase64) return withMethod.toBase64();
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return btoa(binary);
 }
 
 /** The HTTP client of the platform the app runs on; `cleartext` is the rule on a phone. */

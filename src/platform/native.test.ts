@@ -1,3 +1,6 @@
+import { createServer as createRawServer } from 'node:net';
+import { createServer as createTlsServer } from 'node:tls';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodeBridge } from './testing/node_bridge';
 import { cleartextRule, networkSecurityRule } from './testing/android_device';
@@ -6,8 +9,8 @@ import { makeTestCertificates, testCertificates } from './testing/test_certifica
 import { startLoopbackServer, type LoopbackServer } from '../services/testing/loopback_server';
 
 // The device's plug-ins answer through the same bridge calls as on a phone; see android_device.ts
-// for the Java each answer follows (the HTTP plug-in's is run itself, in a JVM). The bridge must be
-// in place before Capacitor is loaded.
+// for the Java each answer follows (the app's HTTP plug-in is run itself, in a JVM). The bridge
+// must be in place before Capacitor is loaded.
 // The phone runs the release build and trusts the test's own CA in place of the system's, so its
 // requests go over https: release refuses every plain http address.
 const device = installNodeBridge();
@@ -19,7 +22,7 @@ const { FetchHttpClient, NativeHttpClient } = await import('./http_client');
 const { ApiClient } = await import('../services/api_client');
 const { RequestBuildError, RequestTimeoutError } = await import('../services/errors');
 const { SessionStore, SESSION_KEYS, SessionData } = await import('../main/session_store');
-const { Capacitor, CapacitorHttp } = await import('@capacitor/core');
+const { Capacitor } = await import('@capacitor/core');
 
 let server: LoopbackServer;
 beforeAll(async () => {
@@ -66,7 +69,7 @@ const request = (httpClient: AnyHttpClient) =>
 
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
 
-describe('NativeHttpClient on the plug-in’s real answers', () => {
+describe('NativeHttpClient on the plug-in’s own answers', () => {
   // Status, content type (null: none), body. Each must end on the device as it does in the browser.
   const same: [string, number, string | null, Buffer][] = [
     ['a JSON object', 200, 'application/json', utf8('{"ad":"Şükrü","n":1.5,"ok":true}')],
@@ -166,97 +169,117 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
     expect(phone).toEqual(browser);
   });
 
-  // The table of device differences, as the plug-in's own Java showed them (native_java.test.ts):
-  // where the handler has thrown information away, the device gets the closest sound result.
-  // Name, body, whether it is sent without a length (chunked), what the phone ends with, what the
-  // browser ends with.
+  // What Capacitor's HTTP plug-in read otherwise than the browser, once the app's device
+  // differences: its handler parsed JSON itself and threw the bytes away. The phone now reads the
+  // bytes, so each ends as in the browser. Name, body, whether it is sent without a length
+  // (chunked), what both end with.
   const format = { error: 'ReplyFormatError', text: expect.stringContaining('okunamayan') };
-  // A call the plug-in never answers ends at the app's own time limit.
-  const timeout = { error: 'RequestTimeoutError', text: expect.any(String) };
   it.each([
+    ['a U+FFFD sent as such', '{"a":"\uFFFD"}', false, { value: { a: '\uFFFD' } }],
+    ['an integer beyond 32 bits', '2147483648', false, { value: 2147483648 }],
+    ['an empty JSON string', '""', false, { value: '' }],
+    ['a JSON string holding a number with an exponent', '"1e3"', false, { value: '1e3' }],
+    ['a line of text and CRLF typed as JSON', 'tamam\r\n', false, format],
+    ['a line of text typed as JSON without a length', 'tamam', true, format],
+    ['a bare JSON string without a length', '"tamam"', true, { value: 'tamam' }],
+    ['an empty JSON string without a length', '""', true, { value: '' }],
+    ['text after the JSON, as a PHP notice adds', '{"a":1}\n<br />Notice: x', false, format],
+    ['a comment', '/* not */ ["x"]', false, format],
+    ['single quotes', "{'a':'b'}", false, format],
+    ['holes in an array', '[1,,2,]', false, format],
+    ['an array holding NaN', '[1,NaN]', false, format],
+    ['an array holding an infinite number', '[1e999]', false, { value: [Infinity] }],
     [
-      'a U+FFFD sent as such: the handler’s text can’t tell it from a lost byte, so it fails as one',
-      '{"a":"\uFFFD"}',
-      false,
-      format,
-      { value: { a: '\uFFFD' } },
-    ],
-    [
-      'an integer beyond 32 bits: the handler fails, the reply is unreadable',
-      '2147483648',
-      false,
-      { error: 'UnreadableReplyError', text: expect.stringContaining('okunamayan') },
-      { value: 2147483648 },
-    ],
-    [
-      'an empty JSON string: the handler leaves an empty text, read as a blank reply',
-      '""',
-      false,
-      { value: {} },
-      { value: '' },
-    ],
-    [
-      'a JSON string holding a number with an exponent, quotes only: read as "1e3\r\n" would be',
-      '"1e3"',
-      false,
-      { value: 1000 },
-      { value: '1e3' },
-    ],
-    [
-      'a line of text and CRLF typed as JSON: as long as the text in quotes, read as that string',
-      'tamam\r\n',
-      false,
-      { value: 'tamam' },
-      format,
-    ],
-    [
-      'a line of text typed as JSON without a length: nothing tells it from a JSON string',
-      'tamam',
-      true,
-      { value: 'tamam' },
-      format,
-    ],
-    // org.json takes what JSON.parse refuses; the app has only the value it made of it.
-    [
-      'text after the JSON, as a PHP notice adds: the value before it is taken',
-      '{"a":1}\n<br />Notice: x',
-      false,
-      { value: { a: 1 } },
-      format,
-    ],
-    ['a comment: the value is taken', '/* not */ ["x"]', false, { value: ['x'] }, format],
-    ['single quotes: the value is taken', "{'a':'b'}", false, { value: { a: 'b' } }, format],
-    ['holes in an array: read as nulls', '[1,,2,]', false, { value: [1, null, 2, null] }, format],
-    // The handler's result can't be written for the page (org.json refuses to write NaN and the
-    // infinities), or its parser overflows its thread's stack (past about 2,000 levels here; the
-    // bound depends on the stack and the compiler): the call is never answered.
-    ['an array holding NaN: never answered', '[1,NaN]', false, timeout, format],
-    [
-      'an array holding an infinite number: never answered',
-      '[1e999]',
-      false,
-      timeout,
-      { value: [Infinity] },
-    ],
-    [
-      'nesting 10,000 deep: never answered',
+      'nesting 10,000 deep',
       '['.repeat(10000) + ']'.repeat(10000),
       false,
-      timeout,
       { value: expect.any(Array) },
     ],
-  ])('%s', async (_name, body, chunked, onPhone, inBrowser) => {
+  ])('%s ends as in the browser', async (_name, body, chunked, outcome) => {
     server.answer((_req, res) => {
       res.setHeader('Content-Type', 'application/json');
       if (chunked) res.write(body);
       res.end(chunked ? undefined : body);
     });
-    // A second's limit: the calls the plug-in never answers end there.
-    const client = (httpClient: AnyHttpClient) =>
-      new ApiClient(addressFor(httpClient), { token: 'tok-1', httpClient, timeoutMs: 1000 });
-    const browser = await outcomeOf(client(new FetchHttpClient())._request('GET', 'x'));
-    const phone = await outcomeOf(client(new NativeHttpClient())._request('GET', 'x'));
-    expect({ phone, browser }).toEqual({ phone: onPhone, browser: inBrowser });
+    const browser = await outcomeOf(request(new FetchHttpClient())._request('GET', 'x'));
+    const phone = await outcomeOf(request(new NativeHttpClient())._request('GET', 'x'));
+    expect({ phone, browser }).toEqual({ phone: outcome, browser: outcome });
+  });
+
+  it('reads a 204 that declares a body as an empty reply, as the browser does', async () => {
+    const raw = createRawServer((socket) => {
+      socket.on('error', () => undefined);
+      socket.once('data', () => {
+        socket.write('HTTP/1.1 204 No Content\r\nContent-Length: 5\r\n\r\nhello');
+        socket.end();
+      });
+    });
+    const tlsRaw = createTlsServer({ key: tls.key, cert: tls.cert }, (socket) =>
+      raw.emit('connection', socket),
+    );
+    await new Promise<void>((resolve) => tlsRaw.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    try {
+      const at = (server: { address(): unknown }, scheme: string) =>
+        `${scheme}://127.0.0.1:${(server.address() as { port: number }).port}`;
+      const browser = await outcomeOf(
+        new ApiClient(at(raw, 'http'), { httpClient: new FetchHttpClient() }).listServices(),
+      );
+      const phone = await outcomeOf(
+        new ApiClient(at(tlsRaw, 'https'), { httpClient: new NativeHttpClient() }).listServices(),
+      );
+      expect({ phone, browser }).toEqual({ phone: { value: [] }, browser: { value: [] } });
+    } finally {
+      raw.close();
+      tlsRaw.close();
+    }
+  });
+
+  // Android's stack asks for gzip by itself and drops the length when it unzips; a proxy's page
+  // sent as JSON must still fail as unreadable, not read as an empty list.
+  it.each([
+    ['gzip', true, false],
+    ['chunked', false, true],
+    ['gzip and chunked', true, true],
+  ])('reads a %s list and a %s HTML page typed as JSON as the browser does', async (_n, gz, ch) => {
+    const send = (body: string) =>
+      server.answer((_req, res) => {
+        res.setHeader('Content-Type', 'application/json');
+        const bytes = gz ? gzipSync(body) : Buffer.from(body);
+        if (gz) res.setHeader('Content-Encoding', 'gzip');
+        if (!ch) res.setHeader('Content-Length', bytes.length);
+        res.end(bytes);
+      });
+    const list = JSON.stringify(
+      Array.from({ length: 3000 }, (_, i) => ({ id: String(i), d: 'ş' })),
+    );
+    send(list);
+    const listed = (c: AnyHttpClient) => outcomeOf(request(c).listTickets());
+    expect(await listed(new NativeHttpClient())).toEqual(await listed(new FetchHttpClient()));
+    expect(await listed(new NativeHttpClient())).toMatchObject({ value: { length: 3000 } });
+    send('<html><body>Bakımdayız</body></html>');
+    const browser = await listed(new FetchHttpClient());
+    const phone = await listed(new NativeHttpClient());
+    expect({ phone, browser }).toEqual({
+      phone: browser,
+      browser: {
+        error: 'ReplyFormatError',
+        text: 'Sunucudan okunamayan bir yanıt geldi (HTTP 200). Sunucu adresini kontrol edin.',
+      },
+    });
+  });
+
+  // What truly differs, and why: Android's HttpURLConnection gives every POST without a body the
+  // type of an empty form, which no setting of the connection takes away. Every POST of the
+  // app's catalogue has a body, so no request the app sends differs.
+  it('names a form for a POST without body, where the browser names nothing', async () => {
+    server.answerWith(200, '{}');
+    await request(new FetchHttpClient())._request('POST', 'x');
+    await request(new NativeHttpClient())._request('POST', 'x');
+    expect(server.seen.map((r) => [r.body, server.header(r, 'Content-Type')])).toEqual([
+      ['', undefined],
+      ['', 'application/x-www-form-urlencoded'],
+    ]);
   });
 
   it('checks an administrator token answered by a bare JSON string, as the browser does', async () => {
@@ -303,10 +326,17 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
     server.answerWith(200, '[]');
     await request(new NativeHttpClient()).listServices();
     const seen = server.seen[0]!;
-    // Set by CapacitorHttpUrlConnection and by HttpURLConnection, not by the app.
-    expect(server.header(seen, 'Accept-Language')).toBe('tr-TR,tr;q=0.5');
+    // Set by HttpURLConnection, not by the app.
     expect(server.header(seen, 'User-Agent')).toMatch(/^Dalvik\/2\.1\.0 \(Linux; U; Android/);
     expect(server.header(seen, 'Accept-Encoding')).toBe('gzip');
+    expect(seen.headers.map(([name]) => name)).toEqual([
+      'Accept',
+      'Authorization',
+      'User-Agent',
+      'Host',
+      'Connection',
+      'Accept-Encoding',
+    ]);
   });
 
   it('abandons the connection itself when the limit passes', async () => {
@@ -320,8 +350,8 @@ describe('NativeHttpClient on the plug-in’s real answers', () => {
     const failure = await outcomeOf(client.listServices());
     expect(failure).toMatchObject({ error: RequestTimeoutError.name });
     await socketClosed;
-    // The plug-in's answer comes over the JVM's pipe after the socket has closed.
-    await vi.waitFor(() => expect(device.httpCalls[0]!.outcome).toBe('timed out'));
+    // The app's signal cancelled the call; the plug-in's answer comes over the JVM's pipe.
+    await vi.waitFor(() => expect(device.httpCalls[0]!.outcome).toBe('cancelled'));
   });
 
   it('gives the time-out text when the native stack gives up before the app does', async () => {
@@ -404,9 +434,7 @@ describe('bounded replies', () => {
     expect(phone).toEqual({ value: JSON.parse(under) });
   });
 
-  // A device difference: the handler hands a JSON body of only white space back as an empty text,
-  // so without a length nothing tells its size.
-  it('reads white space past the limit without a length as a blank reply on the phone only', async () => {
+  it('refuses white space past the limit without a length on both paths', async () => {
     server.answer((_req, res) => {
       res.setHeader('Content-Type', 'application/json');
       res.write(' '.repeat(LIMIT + 1));
@@ -415,18 +443,20 @@ describe('bounded replies', () => {
     const browser = await outcomeOf(bounded(new FetchHttpClient())._request('GET', 'x'));
     const phone = await outcomeOf(bounded(new NativeHttpClient())._request('GET', 'x'));
     expect({ phone, browser }).toEqual({
-      phone: { value: {} },
+      phone: browser,
       browser: { error: 'ReplyTooLargeError', text: expect.stringContaining('4 KB') },
     });
   });
 
-  // A device difference: the plug-in reads a body whole before the app sees any of it, so the
-  // phone refuses a long body without a length only once all of it has come.
-  it('refuses a long body without a length on both paths; only the browser stops reading it early', async () => {
+  // Which path a request came by: the browser's over http, the phone's over https.
+  const pathOf = (socket: { localPort?: number }) =>
+    socket.localPort === Number(new URL(server.url).port) ? 'browser' : 'phone';
+
+  it('refuses a long body without a length on both paths and stops reading it', async () => {
     const CHUNKS = 40;
     const ended: Record<string, 'whole' | 'cut'> = {};
     server.answer((req, res) => {
-      const via = req.socket.localPort === Number(new URL(server.url).port) ? 'browser' : 'phone';
+      const via = pathOf(req.socket);
       res.writeHead(200, { 'Content-Type': 'text/plain' });
       let sent = 0;
       const more = () => {
@@ -449,29 +479,25 @@ describe('bounded replies', () => {
     const phone = await outcomeOf(bounded(new NativeHttpClient())._request('GET', 'x'));
     expect(phone).toEqual(browser);
     expect(phone).toMatchObject({ error: 'ReplyTooLargeError' });
-    await expect.poll(() => ended).toEqual({ browser: 'cut', phone: 'whole' });
+    await expect.poll(() => ended).toEqual({ browser: 'cut', phone: 'cut' });
   });
 
-  // A device difference: the plug-in has no way to stop a call, so after the app's time-out the
-  // phone goes on reading a body that keeps coming; its own read time-out ends only a silence.
-  it('gives up on a slow endless reply in time on both paths; only the browser stops reading it', async () => {
+  it('gives up on a slow endless reply in time on both paths and stops reading it', async () => {
     const closed: string[] = [];
     const trickles: NodeJS.Timeout[] = [];
     server.answer((req, res) => {
+      const via = pathOf(req.socket);
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      const via = req.socket.localPort === Number(new URL(server.url).port) ? 'browser' : 'phone';
       res.on('close', () => closed.push(via));
       trickles.push(setInterval(() => res.write(' '), 10));
     });
     try {
-      // The phone's read time-out is the call's limit too: a second without a byte ends it.
       const browser = await outcomeOf(bounded(new FetchHttpClient(), 1000)._request('GET', 'x'));
       const phone = await outcomeOf(bounded(new NativeHttpClient(), 1000)._request('GET', 'x'));
       expect(phone).toEqual(browser);
       expect(phone).toMatchObject({ error: 'RequestTimeoutError' });
-      await expect.poll(() => closed.includes('browser')).toBe(true);
-      expect(closed).not.toContain('phone');
-      expect(device.httpCalls[0]!.outcome).toBeUndefined();
+      await expect.poll(() => [...closed].sort()).toEqual(['browser', 'phone']);
+      await vi.waitFor(() => expect(device.httpCalls[0]!.outcome).toBe('cancelled'));
     } finally {
       for (const trickle of trickles) clearInterval(trickle);
       server.answerWith(200, '{}');
@@ -523,83 +549,6 @@ describe('redirects', () => {
     const phone = await outcomeOf(request(new NativeHttpClient())._request('GET', 'x'));
     expect(phone).toEqual(browser);
     expect(phone).toEqual({ value: {} });
-  });
-
-  describe('what the plug-in does when the app leaves them on', () => {
-    // Each path answers with its own redirect; "/end" answers 200.
-    const plan = new Map<string, [number, string]>();
-    beforeEach(() => {
-      plan.clear();
-      server.answer((req, res) => {
-        const hop = plan.get(req.url ?? '');
-        if (hop) {
-          res.setHeader('Location', hop[1].replace('{port}', new URL(server.secureUrl).port));
-          res.statusCode = hop[0];
-        }
-        res.end();
-      });
-    });
-    const seen = () =>
-      server.seen.map((r) => ({
-        to: `${r.method} ${r.path}`,
-        body: r.body,
-        auth: server.header(r, 'Authorization'),
-        type: server.header(r, 'Content-Type'),
-      }));
-    const call = (method: string) =>
-      CapacitorHttp.request({
-        url: `${server.secureUrl}/start`,
-        method,
-        headers: { Authorization: 'Bearer t', 'Content-Type': 'application/json' },
-        data: '{"a":1}',
-      }).then(
-        (r) => ({ status: r.status, url: r.url }),
-        (e: { code?: string; message?: string }) => ({ code: e.code, message: e.message }),
-      );
-
-    it.each([301, 302, 303])('follows a %i of a POST as a GET without its body', async (status) => {
-      plan.set('/start', [status, '/end']);
-      expect(await call('POST')).toEqual({ status: 200, url: `${server.secureUrl}/end` });
-      expect(seen()).toEqual([
-        { to: 'POST /start', body: '{"a":1}', auth: 'Bearer t', type: 'application/json' },
-        { to: 'GET /end', body: '', auth: 'Bearer t', type: undefined },
-      ]);
-    });
-
-    it.each([307, 308])(
-      'hands a %i of a POST back unfollowed, but follows it for a GET',
-      async (status) => {
-        plan.set('/start', [status, '/end']);
-        expect(await call('POST')).toEqual({ status, url: `${server.secureUrl}/start` });
-        server.seen.length = 0;
-        expect(await call('GET')).toEqual({ status: 200, url: `${server.secureUrl}/end` });
-        expect(seen().map((r) => r.to)).toEqual(['GET /start', 'GET /end']);
-      },
-    );
-
-    it('drops the Authorization header on the way to another host', async () => {
-      plan.set('/start', [302, 'https://localhost:{port}/end']);
-      expect(await call('GET')).toMatchObject({ status: 200 });
-      expect(seen().map((r) => [r.to, r.auth])).toEqual([
-        ['GET /start', 'Bearer t'],
-        ['GET /end', undefined],
-      ]);
-    });
-
-    it('never follows from https to http', async () => {
-      plan.set('/start', [302, `${server.url}/end`]);
-      expect(await call('GET')).toEqual({ status: 302, url: `${server.secureUrl}/start` });
-      expect(seen().map((r) => r.to)).toEqual(['GET /start']);
-    });
-
-    it('gives up after 20 follow-ups', async () => {
-      plan.set('/start', [302, '/start']);
-      expect(await call('GET')).toEqual({
-        code: 'ProtocolException',
-        message: 'Too many follow-up requests: 21',
-      });
-      expect(server.seen).toHaveLength(21);
-    });
   });
 });
 
@@ -665,13 +614,13 @@ describe('the phone’s cleartext rule, from the Android project’s own files',
     },
   );
 
-  it('refuses as Android does where the app would send: UnknownServiceException, nothing sent', async () => {
-    const failure = await CapacitorHttp.request({ url: `${server.url}/x`, method: 'GET' }).catch(
-      (e: { code?: string; message?: string }) => ({ code: e.code, message: e.message }),
+  it('refuses as Android does where the app would send: the stack’s refusal, nothing sent', async () => {
+    const failure = await outcomeOf(
+      new NativeHttpClient('debug').send({ method: 'GET', url: `${server.url}/x`, headers: [] }),
     );
     expect(failure).toEqual({
-      code: 'UnknownServiceException',
-      message: 'CLEARTEXT communication to 127.0.0.1 not permitted by network security policy',
+      error: 'CleartextNotPermittedError',
+      text: 'CleartextNotPermittedError: CLEARTEXT: UnknownServiceException',
     });
     expect(device.httpCalls[0]!.outcome).toBe('failed');
     expect(server.seen).toHaveLength(0);
@@ -689,10 +638,10 @@ describe('the phone’s cleartext rule, from the Android project’s own files',
 
   it('fails a server whose certificate the phone does not trust, as a connection failure', async () => {
     device.trustedCas = [makeTestCertificates().ca];
-    const raw = await CapacitorHttp.request({ url: `${server.secureUrl}/x` }).catch(
-      (e: { code?: string }) => e.code,
+    const raw = await outcomeOf(
+      new NativeHttpClient().send({ method: 'GET', url: `${server.secureUrl}/x`, headers: [] }),
     );
-    expect(raw).toBe('SSLHandshakeException');
+    expect(raw).toEqual({ error: 'Error', text: 'Error: NETWORK: SSLHandshakeException' });
     const client = new ApiClient(server.secureUrl, { httpClient: new NativeHttpClient() });
     expect(await outcomeOf(client.listServices())).toMatchObject({ error: 'ConnectionError' });
     expect(server.seen).toHaveLength(0);

@@ -402,8 +402,9 @@ function textForEmptiness(reply: Reply): string | undefined {
 
 // Two statuses never reach the client as they are: fetch (Node's and Chromium's alike) turns a
 // 407 into a network failure, and sends a request answered 421 once more on a new connection.
+// Android's stack fails a 407 too, and sends nothing twice (the "phone" run, vitest.config.ts).
 const FETCH_HIDES = 407;
-const FETCH_RESENDS = 421;
+const FETCH_RESENDS = process.env.ORVO_CLIENT_PATH === 'phone' ? undefined : 421;
 // Redirect statuses are never followed, Location or not.
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 

@@ -12,6 +12,9 @@ import {
 import { ReplyTooLargeError } from '../platform/http_client';
 import { startLoopbackServer, type LoopbackServer } from './testing/loopback_server';
 
+// Run once more with every request through the phone's HTTP plug-in (vitest.config.ts, "phone").
+const ON_PHONE = process.env.ORVO_CLIENT_PATH === 'phone';
+
 let server: LoopbackServer;
 
 beforeAll(async () => {
@@ -92,7 +95,8 @@ describe('request address', () => {
     },
   );
 
-  describe('plain http, as the browser build allows it', () => {
+  // The phone's own rule is the Android project's (src/platform/native.test.ts).
+  describe.skipIf(ON_PHONE)('plain http, as the browser build allows it', () => {
     afterEach(() => vi.unstubAllGlobals());
     const https =
       'Panel sunucu adresi geçersiz. Adres https:// ile başlamalı (örn. https://panel.alanadi.com).';
@@ -159,9 +163,14 @@ describe('request headers', () => {
     expect(server.header(last(), 'Authorization')).toBeUndefined();
   });
 
-  it('sends no Content-Type with a GET, nor with a POST without body', async () => {
+  it('sends no Content-Type with a GET', async () => {
     await client().listServices();
     expect(server.header(last(), 'Content-Type')).toBeUndefined();
+  });
+
+  // Android's HttpURLConnection names a form for a POST without body (src/platform/native.test.ts);
+  // every POST the app sends has a body.
+  it.skipIf(ON_PHONE)('sends no Content-Type with a POST without body', async () => {
     await client()._request('POST', 'x');
     expect(last().method).toBe('POST');
     expect(last().body).toBe('');

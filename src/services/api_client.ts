@@ -23,7 +23,7 @@ import {
   RequestTimeoutError,
 } from './errors';
 import { copyRecord, isRecord, recordsOf, type ApiRecord, type Json } from './records';
-import { blankCheckReading, bodyText, cannotFailOnUtf8, isBlank } from './reply_text';
+import { blankCheckReading, bodyText, isBlank } from './reply_text';
 import { isUsableToken, SessionData, UnusableTokenError } from '../main/session_data';
 import { UserFacingError } from '../platform/user_facing_error';
 
@@ -338,11 +338,6 @@ function decodeReply(reply: HttpResponse): Json {
   const { status } = reply;
   if (status === 204) return {};
   const reading = blankCheckReading(reply.headers['content-type']);
-  // Valid UTF-8 of a JSON value is never blank, and where its reading for the blank check can't
-  // fail either, all that is left is the value the stack has already read.
-  if (reply.json !== undefined && status < 400 && cannotFailOnUtf8(reading)) {
-    return reply.json.value as Json;
-  }
   const read = bodyText(reply, reading);
   if (isBlank(read.text)) {
     if (status < 400) return {};

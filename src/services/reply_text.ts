@@ -28,10 +28,6 @@ const LATIN1_LABELS = new Set([
 /** Nothing but white space, as the blank check counts it. */
 export const isBlank = (text: string): boolean => WHITE_SPACE.test(text);
 
-/** A reading that accepts every valid UTF-8 body: checking such a body for blankness can't fail. */
-export const cannotFailOnUtf8 = (reading: BodyReading): boolean =>
-  reading === 'latin1' || reading.encoding === 'utf-8';
-
 /**
  * How the body is read as text for the emptiness check: in the character set its content type
  * names, or byte for byte where that is ISO-8859-1, unnamed outside JSON, or unknown here.

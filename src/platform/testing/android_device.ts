@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { sharedPluginHttp } from './native_http_jvm';
+import { sharedPluginHttp, type PluginResultText } from './native_http_jvm';
 
 /**
  * The native side of an Android phone, for tests: the plug-ins the app uses, answering each call
@@ -58,9 +58,10 @@ const promises = (...names: string[]): MethodHeader[] =>
 
 /** `window.Capacitor.PluginHeaders` as `JSExport.getPluginJS` writes it for this app's plug-ins. */
 export const PLUGIN_HEADERS = [
+  // The app's own (android/app/.../OrvoHttpPlugin.java): `request` answers through a callback.
   {
-    name: 'CapacitorHttp',
-    methods: [...BASE_METHODS, ...promises('request', 'get', 'post', 'put', 'patch', 'delete')],
+    name: 'OrvoHttp',
+    methods: [...BASE_METHODS, { name: 'request', rtype: 'callback' }, ...promises('cancel')],
   },
   {
     name: 'SecureStorage',
@@ -119,8 +120,8 @@ export interface NativeHttpCall {
   headers: Record<string, string>;
   connectTimeout: number | undefined;
   readTimeout: number | undefined;
-  /** How the exchange ended: a reply, a failure, or the stack's own time-out. */
-  outcome?: 'reply' | 'failed' | 'timed out';
+  /** How the exchange ended: a reply, a failure, the stack's own time-out, or the app's cancel. */
+  outcome?: 'reply' | 'failed' | 'timed out' | 'cancelled';
 }
 
 export type KeystoreFault = 'encrypt' | 'decrypt' | 'remove';
@@ -143,8 +144,6 @@ export class AndroidDevice {
   build: AndroidBuild = 'release';
   /** The CAs (PEM) the phone trusts in place of the system's, e.g. a test's own CA. */
   trustedCas: string[] | undefined;
-  /** Makes each call's exchange and reply, behind the phone's network rules. */
-  httpSeam: HttpSeam = jvmHttpSeam;
   /** Times `Activity.finish` ran: the app was closed, its state gone. */
   finished = 0;
   /** Times `Activity.moveTaskToBack` ran: the app went to the background with its state kept. */
@@ -155,6 +154,8 @@ export class AndroidDevice {
   private statusListener = true;
 
   private readonly listeners = new Map<string, PluginCallData[]>();
+  // The app's call ids are its own; phones sharing one JVM keep theirs apart.
+  private readonly serial = nextSerial++;
 
   constructor(private host: WebViewHost) {}
 
@@ -171,6 +172,7 @@ export class AndroidDevice {
 
   /** `MessageHandler.postMessage`: runs the call and answers it, as the plug-in's method does. */
   async handle(call: PluginCallData): Promise<void> {
+    if (call.pluginId === 'OrvoHttp') return this.orvoHttp(call);
     let answer: Answer;
     try {
       answer = await this.run(call);
@@ -249,8 +251,6 @@ export class AndroidDevice {
       return {};
     }
     switch (pluginId) {
-      case 'CapacitorHttp':
-        return this.http(options, methodName === 'request' ? undefined : methodName);
       case 'SecureStorage':
         return this.secureStorage(methodName, options);
       case 'Preferences':
@@ -419,86 +419,43 @@ export class AndroidDevice {
     return {};
   }
 
-  // HttpRequestHandler.request: the call's options read as the handler reads them; then the
-  // phone's network rules, then the seam that makes the exchange and the plug-in's reply.
-  private async http(options: Record<string, unknown>, forced: string | undefined) {
-    const urlText = typeof options.url === 'string' ? options.url : '';
-    const method = (
-      forced ?? (typeof options.method === 'string' ? options.method : 'GET')
-    ).toUpperCase();
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries((options.headers as object | undefined) ?? {})) {
-      headers[name] = String(value);
-    }
-    if (!('User-Agent' in headers) && !('user-agent' in headers)) {
-      headers['User-Agent'] = 'Mozilla/5.0 (Linux; Android 15; Pixel 7) Capacitor';
-    }
-    const connectTimeout = javaInt(options.connectTimeout);
-    const readTimeout = javaInt(options.readTimeout);
-    const responseType = typeof options.responseType === 'string' ? options.responseType : 'text';
-
-    let url: URL;
-    try {
-      url = new URL(urlText);
-    } catch {
-      throw new JavaException('MalformedURLException', `no protocol: ${urlText}`);
-    }
-    // Android's HTTP stack refuses these in setRequestProperty, before connecting.
-    for (const [name, value] of Object.entries(headers)) {
-      const bad = [...value].findIndex((c) => !(c === '\t' || (c >= ' ' && c <= '~')));
-      if (bad >= 0 || !/^[\x21-\x7e]+$/.test(name)) {
-        const code = value.charCodeAt(Math.max(bad, 0)).toString(16).padStart(2, '0');
-        throw new JavaException(
-          'IllegalArgumentException',
-          `Unexpected char 0x${code} at ${bad} in header value: ${value}`,
-        );
+  /**
+   * The app's HTTP plug-in: its own Java in a JVM (native_http_jvm.ts) makes the exchange and
+   * answers the call, each result handed to the page as the bridge hands it; on every connection
+   * the stack asks this phone's cookie store and network security policy.
+   */
+  private async orvoHttp(call: PluginCallData): Promise<void> {
+    const options = { ...call.options };
+    if (typeof options.id === 'string') options.id = `${this.serial}:${options.id}`;
+    const plugin = await sharedPluginHttp();
+    await plugin.trust(this.trustedCas ?? []);
+    let record: NativeHttpCall | undefined;
+    if (call.methodName === 'request') {
+      const headers: Record<string, string> = {};
+      if (Array.isArray(options.headers)) {
+        for (const pair of options.headers as unknown[]) {
+          if (Array.isArray(pair)) headers[String(pair[0])] = String(pair[1]);
+        }
       }
+      record = {
+        method: String(options.method),
+        url: String(options.url),
+        headers,
+        connectTimeout: javaInt(options.connectTimeout),
+        readTimeout: javaInt(options.readTimeout),
+      };
+      this.httpCalls.push(record);
     }
-
-    const isMutation = ['DELETE', 'PATCH', 'POST', 'PUT'].includes(method);
-    const contentType = headerOf(headers, 'content-type');
-    // CapacitorHttpUrlConnection.setRequestBody: nothing is written without a content type.
-    let body: Buffer | undefined;
-    if (isMutation && options.data !== undefined && options.data !== null && contentType) {
-      const data = options.data;
-      body = Buffer.from(typeof data === 'string' ? data : JSON.stringify(data), 'utf8');
-    }
-
-    const record: NativeHttpCall = {
-      method,
-      url: url.href,
-      headers,
-      connectTimeout,
-      readTimeout,
-    };
-    this.httpCalls.push(record);
     const network = this.network();
-    try {
-      // The network security policy is asked as the connection opens, before a byte is sent.
-      network.checkCleartext(url);
-      const reply = await this.httpSeam(
-        {
-          method,
-          url,
-          headers,
-          body,
-          connectTimeout,
-          readTimeout,
-          followRedirects: options.disableRedirects !== true,
-          responseType,
-          options,
-        },
-        network,
-      );
-      record.outcome = 'reply';
-      return { data: reply };
-    } catch (e) {
-      record.outcome =
-        e instanceof JavaException && e.className === 'SocketTimeoutException'
-          ? 'timed out'
-          : 'failed';
-      throw e;
-    }
+    const deliver = (result: PluginResultText) => {
+      if (record && !result.save) record.outcome = outcomeOf(result);
+      void this.host.deliver({ ...result, callbackId: call.callbackId } as PluginResultData);
+    };
+    plugin.post(call.methodName, options, {
+      cookie: (address) => network.cookieHeader(address),
+      checkCleartext: network.checkCleartext,
+      onResult: deliver,
+    });
   }
 
   /** What this phone's stack enforces on every connection it opens, read afresh per call. */
@@ -515,72 +472,27 @@ export class AndroidDevice {
           );
         }
       },
-      trustedCas: this.trustedCas,
       cookieHeader: (address) => this.host.cookieHeader?.(address) ?? Promise.resolve(undefined),
     };
   }
 }
 
-/** One request as `HttpRequestHandler.request` has read it from the call, ready to connect. */
-export interface NativeHttpRequest {
-  method: string;
-  url: URL;
-  headers: Record<string, string>;
-  body: Buffer | undefined;
-  connectTimeout: number | undefined;
-  readTimeout: number | undefined;
-  /** `setInstanceFollowRedirects`: off when the call asks `disableRedirects`. */
-  followRedirects: boolean;
-  responseType: string;
-  /** The call's options as the page posted them, which the plug-in's own Java reads itself. */
-  options: Record<string, unknown>;
+let nextSerial = 1;
+
+function outcomeOf(result: PluginResultText): NativeHttpCall['outcome'] {
+  if (result.success) return 'reply';
+  if (result.error?.code === 'TIMEOUT') return 'timed out';
+  if (result.error?.code === 'CANCELLED') return 'cancelled';
+  return 'failed';
 }
 
-/** What the phone's network stack enforces on each connection, whoever makes the exchange. */
-export interface PhoneNetwork {
+/** What the phone's network stack enforces on each connection. */
+interface PhoneNetwork {
   /** Throws Android's UnknownServiceException where the network security policy refuses http. */
   checkCleartext(url: URL): void;
-  /** The CAs (PEM) the phone trusts in place of the system's; none given: the system's. */
-  trustedCas: string[] | undefined;
   /** CapacitorCookieManager, the process's CookieHandler: the cookies sent to an address. */
   cookieHeader(url: string): Promise<string | undefined>;
 }
-
-/** `HttpRequestHandler.buildResponse`: what the page gets for a reply. */
-export interface PluginHttpReply {
-  status: number;
-  headers: Record<string, string>;
-  url: string;
-  data: unknown;
-  error?: true;
-}
-
-/**
- * The exchange and the plug-in's reply to it: the part of a call that can be run by other means
- * (the plug-in's own Java) without changing the rules in front of it.
- */
-export type HttpSeam = (
-  request: NativeHttpRequest,
-  network: PhoneNetwork,
-) => Promise<PluginHttpReply>;
-
-/**
- * The seam as the phone makes it: the plug-in's own Java in a JVM (native_http_jvm.ts) reads the
- * call, connects, follows redirects and shapes the reply; on every connection, redirects
- * included, it asks this phone's cookie store and network security policy.
- */
-export const jvmHttpSeam: HttpSeam = async (request, network) => {
-  const plugin = await sharedPluginHttp();
-  await plugin.trust(network.trustedCas ?? []);
-  const answer = await plugin.request(
-    { ...request.options, method: request.method },
-    { cookie: (address) => network.cookieHeader(address), checkCleartext: network.checkCleartext },
-  );
-  if ('error' in answer) {
-    throw new JavaException(answer.error.code ?? 'Exception', answer.error.message ?? '');
-  }
-  return answer.data as PluginHttpReply;
-};
 
 /** A host's cleartext rule: how Android's NetworkSecurityPolicy answers for it. */
 type CleartextRule = (host: string) => boolean;
@@ -673,11 +585,6 @@ function javaInt(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 }
 
-function headerOf(headers: Record<string, string>, name: string): string | undefined {
-  const found = Object.keys(headers).find((key) => key.toLowerCase() === name);
-  return found === undefined ? undefined : headers[found];
-}
-
 function encrypt(text: string, key: Buffer): string {
   const iv = randomBytes(12);
   const cipher = createCipheriv('aes-256-gcm', key, iv);
@@ -695,90 +602,4 @@ function decrypt(stored: string, key: Buffer): string {
     decipher.update(sealed.subarray(0, sealed.length - 16)),
     decipher.final(),
   ]).toString('utf8');
-}
-
-/** HttpRequestHandler.readData: how the reply's body reaches the page. */
-export function readData(
-  status: number,
-  contentType: string | undefined,
-  body: Buffer,
-  responseType: string,
-): unknown {
-  const type = contentType ?? '';
-  // HttpURLConnection has an error stream for every status of 400 and above with a body.
-  if (status >= 400) {
-    if (type.includes('application/json') || type.includes('application/vnd.api+json')) {
-      return parseJSON(readStreamAsString(body));
-    }
-    return readStreamAsString(body);
-  }
-  if (type.includes('application/json')) return parseJSON(readStreamAsString(body));
-  switch (responseType.toLowerCase()) {
-    case 'arraybuffer':
-    case 'blob':
-      return readStreamAsBase64(body);
-    case 'json':
-      return parseJSON(readStreamAsString(body));
-    default:
-      return readStreamAsString(body);
-  }
-}
-
-/**
- * HttpRequestHandler.readStreamAsString: UTF-8 with replacement characters, read line by line
- * (any of \n, \r, \r\n ends a line) and joined with "\n", without a line end after the last line.
- */
-export function readStreamAsString(body: Buffer): string {
-  const text = new TextDecoder('utf-8').decode(body);
-  if (text === '') return '';
-  const lines = text.split(/\r\n|\r|\n/);
-  if (lines[lines.length - 1] === '') lines.pop();
-  return lines.join('\n');
-}
-
-/** Base64.encodeToString with Base64.DEFAULT: lines of 76 characters, each ended by "\n". */
-export function readStreamAsBase64(body: Buffer): string {
-  const b64 = body.toString('base64');
-  if (b64 === '') return '';
-  return (b64.match(/.{1,76}/g) ?? []).map((line) => `${line}\n`).join('');
-}
-
-// String.trim in Java drops every character up to U+0020 at both ends, and nothing else.
-function javaTrim(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && text.charCodeAt(start) <= 0x20) start++;
-  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
-  return text.slice(start, end);
-}
-
-/**
- * HttpRequestHandler.parseJSON. Java's JSON reader is more lenient than JSON.parse (it takes
- * comments, single quotes and text after the value, among others); those bodies are read
- * strictly here and come back unparsed.
- */
-export function parseJSON(input: string): unknown {
-  const trimmed = javaTrim(input);
-  if (trimmed === 'null') return null;
-  if (trimmed === 'true') return true;
-  if (trimmed === 'false') return false;
-  if (trimmed.length === 0) return '';
-  // The quotes go, the escapes inside stay as they were.
-  if (/^"[^\n\r\u0085\u2028\u2029]*"$/.test(trimmed)) return trimmed.slice(1, -1);
-  if (/^-?\d+$/.test(trimmed)) {
-    const value = Number(trimmed);
-    // Integer.parseInt: outside 32 bits it throws, and the whole call is rejected.
-    if (value > 2147483647 || value < -2147483648) {
-      throw new JavaException('NumberFormatException', `For input string: "${trimmed}"`);
-    }
-    return value;
-  }
-  if (/^-?\d+(\.\d+)?$/.test(trimmed)) return Number(trimmed);
-  try {
-    const value: unknown = JSON.parse(input);
-    if (typeof value === 'object' && value !== null) return value;
-  } catch {
-    // not an object nor an array: the text itself comes back
-  }
-  return input;
 }

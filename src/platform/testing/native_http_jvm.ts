@@ -16,9 +16,9 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
 /**
- * Capacitor's HTTP plug-in as the phone runs it: its own Java (`CapacitorHttp`,
- * `HttpRequestHandler`, `CapacitorHttpUrlConnection`, `JSObject`, `PluginCall`, ...) compiled from
- * the installed `@capacitor/android`, over Android's org.json (Debian's libandroid-json-java) and
+ * The app's own HTTP plug-in as the phone runs it: its Java (`OrvoHttpPlugin`, from the Android
+ * project) compiled with Capacitor's call classes (`PluginCall`, `JSObject`, ...) from the
+ * installed `@capacitor/android`, over Android's org.json (Debian's libandroid-json-java) and
  * OkHttp's HttpURLConnection (Debian's libokhttp-java; Android's own is a fork of OkHttp 2), with
  * stubs of ours for the few `android.*` and bridge classes it touches (`jvm_http/stubs/`). One JVM
  * per process answers every call. Tests only.
@@ -30,57 +30,92 @@ const CAPACITOR_JAVA = join(
   ROOT,
   'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor',
 );
+const APP_PLUGIN = join(ROOT, 'android/app/src/main/java/tr/orvo/panel/OrvoHttpPlugin.java');
 const OWN_JAVA = join(HERE, 'jvm_http');
 const CACHE = join(ROOT, 'node_modules/.cache/orvo-plugin-http');
 
-// What the plug-in's HTTP path compiles from; the rest of Capacitor is stubbed or unused.
+// What a plug-in call compiles from; the rest of Capacitor is stubbed or unused.
 const CAPACITOR_SOURCES = [
   'JSObject.java',
   'JSArray.java',
-  'JSValue.java',
   'PluginCall.java',
   'PluginResult.java',
-  'PluginConfig.java',
   'PluginMethod.java',
   'Logger.java',
-  'util/JSONUtils.java',
   'annotation/CapacitorPlugin.java',
   'annotation/Permission.java',
-  'plugin/CapacitorHttp.java',
-  'plugin/util/HttpRequestHandler.java',
-  'plugin/util/CapacitorHttpUrlConnection.java',
-  'plugin/util/ICapacitorHttpUrlConnection.java',
-  'plugin/util/MimeType.java',
 ];
 
-const ANDROID_JSON_JARS = [
-  '/usr/share/java/com.android.json.jar',
-  '/usr/share/java/android-json.jar',
-];
-const OKHTTP_JARS = ['okhttp.jar', 'okhttp-urlconnection.jar', 'okio.jar'].map(
-  (name) => `/usr/share/java/${name}`,
-);
+/** Names the jars in place of Debian's: org.json, okhttp, okhttp-urlconnection, okio. */
+const CLASSPATH_VARIABLE = 'ORVO_JVM_CLASSPATH';
+const DEBIAN_JARS = {
+  json: ['/usr/share/java/com.android.json.jar', '/usr/share/java/android-json.jar'],
+  okhttp: ['/usr/share/java/okhttp.jar'],
+  urlconnection: ['/usr/share/java/okhttp-urlconnection.jar'],
+  okio: ['/usr/share/java/okio.jar'],
+};
+const INSTALL_HINT =
+  `On Debian: apt-get install default-jdk-headless libandroid-json-java libokhttp-java. ` +
+  `Elsewhere: put a JDK's java and javac on PATH (or set JAVA_HOME), and set ${CLASSPATH_VARIABLE} ` +
+  `to Android's org.json jar, OkHttp 3's okhttp and okhttp-urlconnection jars and Okio's jar, ` +
+  `joined by ":".`;
 
 // HttpURLConnection's own User-Agent on the phone, as the plug-in sets none of its own.
 const DALVIK_AGENT = 'Dalvik/2.1.0 (Linux; U; Android 15; Pixel 7 Build/AP4A.250105.002)';
 
-/** What the plug-in answered: `call.resolve(data)` or `call.reject(message, code)`. */
-export type PluginAnswer =
-  { data: unknown } | { error: { message?: string; code?: string; [key: string]: unknown } };
+/** One result the plug-in handed the page's bridge, as `MessageHandler` writes it. */
+export interface PluginResultText {
+  save: boolean;
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  success: boolean;
+  data?: Record<string, unknown>;
+  error?: { message?: string; code?: string };
+}
 
 /** The plug-in's job for a call is over: whether it answered, and what it threw if it died. */
 export interface CallEnd {
   answered: boolean;
-  /** The class of the Throwable the job died of (an Error: `catch (Exception e)` misses it). */
+  /** The class of the Throwable the job died of. */
   thrown?: string;
+}
+
+/** A whole exchange as the plug-in answered it: its head and body, or its rejection. */
+export type CollectedReply =
+  | {
+      status: number;
+      headers: Record<string, string>;
+      url: string;
+      body: Buffer;
+      /** The body's chunks as handed over. */
+      chunks: number;
+    }
+  | { error: { message?: string; code?: string } };
+
+/**
+ * The JVM's heap in bytes: in use now, its limit, the most in use since the last reset (garbage
+ * not yet collected included), and the most any collection since then left in use.
+ */
+export interface HeapFigures {
+  used: number;
+  max: number;
+  peakUsed: number;
+  peakLive: number;
 }
 
 export interface PluginHttp {
   /**
-   * Posts one call to the plug-in as the page's bridge does and resolves with its answer. A call
-   * the plug-in never answers stays pending, as on the phone; `onEnd` says when that is certain.
+   * Posts one call of the plug-in as the page's bridge does; each result the plug-in hands back
+   * goes to `side.onResult`, in order, the last one with `save` false.
    */
-  request(options: Record<string, unknown>, extra?: CallSide): Promise<PluginAnswer>;
+  post(methodName: string, options: Record<string, unknown>, side?: CallSide): void;
+  /** A `request` call, its results gathered into the whole reply. */
+  request(options: Record<string, unknown>, side?: CallSide): Promise<CollectedReply>;
+  /** The `cancel` call for the app's call id. */
+  cancel(id: string): Promise<void>;
+  /** The heap's figures; `reset` collects the garbage and starts the peak afresh afterwards. */
+  heap(reset?: boolean): Promise<HeapFigures>;
   /** Trusts only these CAs from now on (none given: the JDK's own). */
   trust(pems: readonly string[]): Promise<void>;
   /** Logcat lines the plug-in and Capacitor's Logger wrote. */
@@ -90,10 +125,8 @@ export interface PluginHttp {
   close(): Promise<void>;
 }
 
-/** The rest of the phone, as the stack asks it on every connection of a call, redirects included. */
+/** The rest of the phone, as the stack asks it on every connection of a call. */
 export interface CallSide {
-  /** The plug-in method: `request`, or `get`, `post`, ... */
-  methodName?: string;
   /** The Cookie header the WebView's store holds for an address (CapacitorCookieManager). */
   cookie?: string | ((url: string) => Promise<string | undefined> | string | undefined);
   /**
@@ -101,36 +134,63 @@ export interface CallSide {
    * refused; the stack then throws UnknownServiceException with that text. Asked for http only.
    */
   checkCleartext?: (url: URL) => void;
+  /** Each result, and its text as the WebView's reply proxy was handed it. */
+  onResult?: (result: PluginResultText, text: string) => void;
   onEnd?: (end: CallEnd) => void;
 }
 
-/** Why the harness cannot run here, with what to install; undefined when it can. */
-export function pluginHttpMissing(): string | undefined {
-  if (androidJsonJar() === undefined) {
-    return 'Android org.json is missing: apt-get install libandroid-json-java';
+interface JvmTools {
+  java: string;
+  javac: string;
+  jars: string[];
+}
+
+function firstExisting(paths: readonly string[]): string | undefined {
+  return paths.find((path) => existsSync(path));
+}
+
+/** The JDK's tools and the jars, or what is missing, with what to install or set. */
+function jvmTools(): JvmTools | string {
+  const home = process.env.JAVA_HOME;
+  const tool = (name: string) => (home ? join(home, 'bin', name) : onPath(name));
+  const java = tool('java');
+  const javac = tool('javac');
+  if (!java || !existsSync(java)) return `java is missing. ${INSTALL_HINT}`;
+  if (!javac || !existsSync(javac)) return `javac is missing. ${INSTALL_HINT}`;
+  const named = process.env[CLASSPATH_VARIABLE];
+  let jars: string[];
+  if (named) {
+    jars = named.split(':').filter((jar) => jar !== '');
+    const absent = jars.filter((jar) => !existsSync(jar));
+    if (absent.length > 0) {
+      return `${CLASSPATH_VARIABLE} names jars that do not exist: ${absent.join(', ')}. ${INSTALL_HINT}`;
+    }
+  } else {
+    const found = Object.entries(DEBIAN_JARS).map(([name, paths]) => [name, firstExisting(paths)]);
+    const absent = found.filter(([, jar]) => jar === undefined).map(([name]) => name);
+    if (absent.length > 0) {
+      return `the jars of ${absent.join(', ')} are missing. ${INSTALL_HINT}`;
+    }
+    jars = found.map(([, jar]) => jar!);
   }
-  if (!OKHTTP_JARS.every((jar) => existsSync(jar))) {
-    return "OkHttp's HttpURLConnection is missing: apt-get install libokhttp-java";
-  }
-  for (const tool of ['java', 'javac']) {
-    if (!onPath(tool)) return `${tool} is missing: apt-get install default-jdk-headless`;
-  }
-  if (!existsSync(join(CAPACITOR_JAVA, 'plugin/CapacitorHttp.java'))) {
+  if (!existsSync(join(CAPACITOR_JAVA, 'PluginCall.java'))) {
     return '@capacitor/android is not installed: npm ci';
   }
-  return undefined;
+  return { java, javac, jars };
 }
 
-function onPath(tool: string): boolean {
+/** Why the harness cannot run here, with what to install or set; undefined when it can. */
+export function pluginHttpMissing(): string | undefined {
+  const tools = jvmTools();
+  return typeof tools === 'string' ? tools : undefined;
+}
+
+function onPath(tool: string): string | undefined {
   return (process.env.PATH ?? '')
     .split(':')
-    .some((dir) => dir !== '' && existsSync(join(dir, tool)));
-}
-
-function androidJsonJar(): string | undefined {
-  const named = process.env.ANDROID_JSON_JAR;
-  if (named) return named;
-  return ANDROID_JSON_JARS.find((jar) => existsSync(jar));
+    .filter((dir) => dir !== '')
+    .map((dir) => join(dir, tool))
+    .find((path) => existsSync(path));
 }
 
 function javaFiles(dir: string): string[] {
@@ -141,13 +201,15 @@ function javaFiles(dir: string): string[] {
 }
 
 /** The compiled classes, built once per set of sources and kept under node_modules/.cache. */
-async function compiledClasses(classpath: string): Promise<string> {
+async function compiledClasses(tools: JvmTools): Promise<string> {
+  const classpath = tools.jars.join(':');
   const sources = [
     ...CAPACITOR_SOURCES.map((name) => join(CAPACITOR_JAVA, name)),
+    APP_PLUGIN,
     ...javaFiles(OWN_JAVA),
   ];
   const hash = createHash('sha256');
-  const javac = await promisify(execFile)('javac', ['-version'], { encoding: 'utf8' });
+  const javac = await promisify(execFile)(tools.javac, ['-version'], { encoding: 'utf8' });
   hash.update(`${javac.stdout}${javac.stderr}\0`);
   for (const jar of classpath.split(':')) hash.update(`${jar}\0${statSync(jar).size}\0`);
   for (const file of sources) hash.update(`${relative(ROOT, file)}\0${readFileSync(file)}\0`);
@@ -159,7 +221,7 @@ async function compiledClasses(classpath: string): Promise<string> {
   const building = `${target}.${process.pid}.${Date.now()}`;
   try {
     await promisify(execFile)(
-      'javac',
+      tools.javac,
       ['-nowarn', '-encoding', 'UTF-8', '-d', building, '-cp', classpath, ...sources],
       { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
     );
@@ -182,13 +244,16 @@ type HostLine =
   | { op: 'ask'; id: number; callbackId: string; what: 'cookie' | 'cleartext'; url: string }
   | { op: 'ended'; callbackId?: string; thrown?: string }
   | { op: 'log'; tag: string; text: string }
+  | ({ op: 'heap' } & HeapFigures)
   | { op: 'ready' };
 
 interface Pending {
-  resolve: (answer: PluginAnswer) => void;
-  reject: (error: Error) => void;
   side: CallSide;
   answered: boolean;
+  /** The last result came (`save` false) and the job is over: both end a call. */
+  settled: boolean;
+  ended: boolean;
+  fail: (error: Error) => void;
 }
 
 /** What the page's side answers to a question of the stack about one connection. */
@@ -211,33 +276,35 @@ async function askedOf(side: CallSide | undefined, what: string, url: string) {
  */
 export const JVM_START_MS = 180_000;
 
-/** Starts a JVM running the plug-in. */
+/** A phone app's heap is often this small (Android's heap growth limit on many phones). */
+export const PHONE_HEAP_MB = 256;
+
+/** Starts a JVM running the plug-in; `heapMb` is its heap's limit (-Xmx), a phone's by default. */
 export async function startPluginHttp(
-  options: { trustedCaPems?: readonly string[] } = {},
+  options: { trustedCaPems?: readonly string[]; heapMb?: number } = {},
 ): Promise<PluginHttp> {
-  const missing = pluginHttpMissing();
-  if (missing !== undefined) throw new Error(`cannot run the HTTP plug-in's Java: ${missing}`);
-  const jars = [androidJsonJar()!, ...OKHTTP_JARS].join(':');
-  const classes = await compiledClasses(jars);
+  const tools = jvmTools();
+  if (typeof tools === 'string') throw new Error(`cannot run the HTTP plug-in's Java: ${tools}`);
+  const classes = await compiledClasses(tools);
 
   const child: ChildProcessByStdio<Writable, Readable, Readable> = spawn(
-    'java',
+    tools.java,
     [
       '-XX:+UseSerialGC',
-      '-Xmx512m',
+      `-Xmx${options.heapMb ?? PHONE_HEAP_MB}m`,
       '-Xshare:auto',
       // Android reads and writes UTF-8 whatever the locale; the JDK would follow LANG.
       '-Dfile.encoding=UTF-8',
       `-Dhttp.agent=${DALVIK_AGENT}`,
       '-cp',
-      `${classes}:${jars}`,
+      [classes, ...tools.jars].join(':'),
       'orvo.jvmhttp.PluginHttpHost',
     ],
     { stdio: ['pipe', 'pipe', 'pipe'] },
   );
   const logs: string[] = [];
   const pending = new Map<string, Pending>();
-  const ready: (() => void)[] = [];
+  const waiting: ((line: HostLine | undefined) => void)[] = [];
   let failure: Error | undefined;
   let nextId = 1;
   let stderr = '';
@@ -245,9 +312,9 @@ export async function startPluginHttp(
   const fail = (error: Error) => {
     failure ??= error;
     // A dead harness is a broken test set-up, never an answer of the plug-in.
-    for (const call of pending.values()) call.reject(failure);
+    for (const call of pending.values()) call.fail(failure);
     pending.clear();
-    for (const waiter of ready.splice(0)) waiter();
+    for (const waiter of waiting.splice(0)) waiter(undefined);
   };
   child.stderr.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-4000)));
   child.on('error', (e) => fail(e));
@@ -257,6 +324,18 @@ export async function startPluginHttp(
   child.stdin.on('error', () => undefined);
 
   const send = (command: object) => child.stdin.write(`${JSON.stringify(command)}\n`);
+  // Lines that answer a command of the test's own (trust, heap) come in the order sent.
+  const reply = (command: object) =>
+    new Promise<HostLine>((resolve, reject) => {
+      if (failure) return reject(failure);
+      waiting.push((line) => (line ? resolve(line) : reject(failure)));
+      send(command);
+    });
+
+  const done = (callbackId: string, call: Pending) => {
+    if (!call.settled || !call.ended) return;
+    pending.delete(callbackId);
+  };
 
   createInterface({ input: child.stdout }).on('line', (text) => {
     const line = JSON.parse(text) as HostLine;
@@ -267,18 +346,13 @@ export async function startPluginHttp(
           logs.push('the reply proxy was handed null: no call is answered');
           return;
         }
-        const result = JSON.parse(line.text) as {
-          callbackId: string;
-          success: boolean;
-          data?: unknown;
-          error?: { message?: string; code?: string };
-        };
+        const result = JSON.parse(line.text) as PluginResultText;
         const call = pending.get(result.callbackId);
         if (call === undefined) return;
         call.answered = true;
-        call.resolve(
-          result.success ? { data: result.data } : { error: result.error ?? { message: '' } },
-        );
+        if (!result.save) call.settled = true;
+        call.side.onResult?.(result, line.text);
+        done(result.callbackId, call);
         return;
       }
       case 'ask': {
@@ -291,51 +365,117 @@ export async function startPluginHttp(
       case 'ended': {
         const call = line.callbackId === undefined ? undefined : pending.get(line.callbackId);
         if (call === undefined) return;
-        pending.delete(line.callbackId!);
+        call.ended = true;
         const end: CallEnd = { answered: call.answered };
         if (line.thrown !== undefined) end.thrown = line.thrown;
         call.side.onEnd?.(end);
+        // A job that died answers nothing more.
+        if (line.thrown !== undefined) call.settled = true;
+        done(line.callbackId!, call);
         return;
       }
       case 'log':
         logs.push(`${line.tag}: ${line.text}`);
         return;
+      case 'heap':
       case 'ready':
-        ready.shift()?.();
+        waiting.shift()?.(line);
         return;
     }
   });
 
-  let trusted: string | undefined;
-  const trust = (pems: readonly string[]) =>
-    new Promise<void>((resolve, reject) => {
-      if (failure) return reject(failure);
-      // The same CAs again change nothing; the JVM keeps its connections.
-      const key = JSON.stringify(pems);
-      if (key === trusted) return resolve();
-      trusted = key;
-      ready.push(() => (failure ? reject(failure) : resolve()));
-      send({ op: 'trust', pems });
+  const post = (
+    methodName: string,
+    pluginOptions: Record<string, unknown>,
+    side: CallSide = {},
+  ) => {
+    const callbackId = String(nextId++);
+    const call: Pending = {
+      side,
+      answered: false,
+      settled: false,
+      // Only `request` hands a job to the plug-in's executor; the others answer at once.
+      ended: methodName !== 'request',
+      fail: (error) => {
+        const result = {
+          save: false,
+          callbackId,
+          pluginId: 'OrvoHttp',
+          methodName,
+          success: false,
+          error: { message: error.message, code: 'HARNESS' },
+        };
+        side.onResult?.(result, JSON.stringify(result));
+      },
+    };
+    if (failure) return call.fail(failure);
+    pending.set(callbackId, call);
+    // The text native-bridge.js posts to androidBridge for a plug-in call.
+    const message = JSON.stringify({
+      callbackId,
+      pluginId: 'OrvoHttp',
+      methodName,
+      options: pluginOptions,
     });
+    send({ op: 'post', message });
+  };
+
+  let trusted: string | undefined;
+  const trust = async (pems: readonly string[]) => {
+    // The same CAs again change nothing; the JVM keeps its connections.
+    const key = JSON.stringify(pems);
+    if (key === trusted) return;
+    trusted = key;
+    await reply({ op: 'trust', pems });
+  };
   await trust(options.trustedCaPems ?? []);
 
   return {
     logs,
     trust,
-    request(pluginOptions, extra = {}) {
-      if (failure) return Promise.reject(failure);
-      const callbackId = String(nextId++);
-      return new Promise<PluginAnswer>((resolve, reject) => {
-        pending.set(callbackId, { resolve, reject, side: extra, answered: false });
-        // The text native-bridge.js posts to androidBridge for a plug-in call.
-        const message = JSON.stringify({
-          callbackId,
-          pluginId: 'CapacitorHttp',
-          methodName: extra.methodName ?? 'request',
-          options: pluginOptions,
+    post,
+    request(pluginOptions, side = {}) {
+      return new Promise<CollectedReply>((resolve, reject) => {
+        let head: { status: number; headers: Record<string, string>; url: string } | undefined;
+        const chunks: Buffer[] = [];
+        post('request', pluginOptions, {
+          ...side,
+          onResult(result, text) {
+            side.onResult?.(result, text);
+            if (result.error?.code === 'HARNESS') return reject(new Error(result.error.message));
+            if (!result.success) return resolve({ error: result.error ?? {} });
+            const data = result.data ?? {};
+            if (data.kind === 'head') head = data as unknown as typeof head;
+            else if (data.kind === 'body') chunks.push(Buffer.from(String(data.data), 'base64'));
+            else if (data.kind === 'end') {
+              if (head === undefined) return reject(new Error('an end without a head'));
+              resolve({
+                status: head.status,
+                headers: head.headers,
+                url: head.url,
+                body: Buffer.concat(chunks),
+                chunks: chunks.length,
+              });
+            }
+          },
         });
-        send({ op: 'post', message });
       });
+    },
+    cancel(id) {
+      return new Promise<void>((resolve, reject) =>
+        post(
+          'cancel',
+          { id },
+          {
+            onResult: (result) =>
+              result.success ? resolve() : reject(new Error(result.error?.message)),
+          },
+        ),
+      );
+    },
+    async heap(reset = false) {
+      const { used, max, peakUsed, peakLive } = (await reply({ op: 'heap', reset })) as HeapFigures;
+      return { used, max, peakUsed, peakLive };
     },
     unref() {
       child.unref();

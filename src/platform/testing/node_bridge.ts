@@ -32,6 +32,8 @@ export function installNodeBridge(): AndroidDevice {
         copy.error &&
         Object.assign(new NativeCallError(copy.error.message), { code: copy.error.code });
       if ('callback' in stored) {
+        // A kept-alive call answers until a result that is not to be saved.
+        if (!copy.save) callbacks.delete(copy.callbackId);
         if (copy.success) stored.callback(copy.data);
         else stored.callback(null, error);
         return;

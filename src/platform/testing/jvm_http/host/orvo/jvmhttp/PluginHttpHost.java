@@ -7,12 +7,14 @@ import com.getcapacitor.Logger;
 import com.getcapacitor.MessageHandler;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
-import com.getcapacitor.plugin.CapacitorHttp;
 import java.io.BufferedReader;
 import java.io.ByteArrayInputStream;
 import java.io.IOException;
 import java.io.InputStreamReader;
 import java.io.PrintStream;
+import java.lang.management.ManagementFactory;
+import java.lang.management.MemoryPoolMXBean;
+import java.lang.management.MemoryType;
 import java.lang.reflect.Field;
 import java.lang.reflect.Method;
 import java.net.CookieHandler;
@@ -36,10 +38,12 @@ import java.util.concurrent.SynchronousQueue;
 import java.util.concurrent.ThreadPoolExecutor;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicInteger;
+import java.util.concurrent.atomic.AtomicLong;
 import javax.net.ssl.SSLContext;
 import javax.net.ssl.TrustManager;
 import javax.net.ssl.TrustManagerFactory;
 import javax.net.ssl.X509TrustManager;
+import okhttp3.ConnectionPool;
 import okhttp3.ConnectionSpec;
 import okhttp3.Dispatcher;
 import okhttp3.JavaNetCookieJar;
@@ -49,9 +53,11 @@ import okhttp3.Protocol;
 import okhttp3.internal.URLFilter;
 import org.json.JSONArray;
 import org.json.JSONObject;
+import tr.orvo.panel.OrvoHttpPlugin;
 
 /**
- * Capacitor's HTTP plug-in, compiled from the installed sources, behind a line protocol for tests.
+ * The app's own HTTP plug-in (android/app/.../OrvoHttpPlugin.java), compiled from the Android
+ * project with Capacitor's call classes, behind a line protocol for tests.
  *
  * Android's HttpURLConnection is OkHttp's, not the JDK's: the two differ in which redirects they
  * follow, what they keep of a request on the way, and whether an empty error body has a stream.
@@ -59,17 +65,19 @@ import org.json.JSONObject;
  * HttpsHandler set theirs up.
  *
  * In, one JSON object a line: {"op":"post","message":...} carries the text the page's bridge posts
- * (MessageHandler.postMessage), {"op":"trust","pems":[...]} replaces the trusted CAs.
- * Out: {"op":"message","text":...} is the text the WebView's reply proxy is handed (null when
+ * (MessageHandler.postMessage), {"op":"trust","pems":[...]} replaces the trusted CAs,
+ * {"op":"heap","reset":...} asks for the heap's figures (and starts their peaks afresh).
+ * Out: {"op":"message","text":...} is each text the WebView's reply proxy is handed (null when
  * the plug-in could not write its result), {"op":"ended","callbackId":...,"thrown":...} follows
  * when the plug-in's job for a call has returned or thrown, {"op":"log",...} is a logcat line,
- * {"op":"ready"} answers a trust line. End of input ends the process.
+ * {"op":"ready"} answers a trust line, {"op":"heap",...} a heap line. End of input ends the
+ * process.
  *
- * What the phone's stack asks of the rest of the phone on every connection, redirects included,
- * is asked of the page's side: {"op":"ask","id":...,"callbackId":...,"what":"cookie"|"cleartext",
- * "url":...}, answered by {"op":"answer","id":...,"value":...}: the Cookie header the WebView's
- * store holds for the address (CapacitorCookieManager), or the network security policy's
- * refusal of cleartext to it (null: permitted).
+ * What the phone's stack asks of the rest of the phone on every connection is asked of the
+ * page's side: {"op":"ask","id":...,"callbackId":...,"what":"cookie"|"cleartext","url":...},
+ * answered by {"op":"answer","id":...,"value":...}: the Cookie header the WebView's store holds
+ * for the address (CapacitorCookieManager, the process's CookieHandler), or the network security
+ * policy's refusal of cleartext to it (null: permitted).
  */
 public final class PluginHttpHost {
 
@@ -145,6 +153,7 @@ public final class PluginHttpHost {
         };
 
         Bridge bridge = new Bridge();
+        Logger.init(bridge.getConfig());
         MessageHandler handler = new MessageHandler(bridge, (text) -> {
             try {
                 emit(line("message").put("text", text == null ? JSONObject.NULL : text));
@@ -152,9 +161,10 @@ public final class PluginHttpHost {
                 throw new IllegalStateException(e);
             }
         });
-        CapacitorHttp plugin = new CapacitorHttp();
+        OrvoHttpPlugin plugin = new OrvoHttpPlugin();
         plugin.setBridge(bridge);
         reportEnds(plugin);
+        startHeapWatch();
 
         BufferedReader in = new BufferedReader(new InputStreamReader(System.in, StandardCharsets.UTF_8));
         for (String text = in.readLine(); text != null; text = in.readLine()) {
@@ -163,6 +173,9 @@ public final class PluginHttpHost {
                 case "trust":
                     trust(command.getJSONArray("pems"));
                     emit(line("ready"));
+                    break;
+                case "heap":
+                    emit(heapLine(command.optBoolean("reset")));
                     break;
                 case "answer": {
                     CompletableFuture<Object> asked = ASKED.get(command.getInt("id"));
@@ -184,18 +197,24 @@ public final class PluginHttpHost {
     }
 
     // MessageHandler.postMessage, then Bridge.callPluginMethod's reflective call of the method.
-    private static void post(CapacitorHttp plugin, MessageHandler handler, String message) throws Exception {
+    private static void post(OrvoHttpPlugin plugin, MessageHandler handler, String message) throws Exception {
         JSObject postData = new JSObject(message);
         String callbackId = postData.getString("callbackId");
         String pluginId = postData.getString("pluginId");
         String methodName = postData.getString("methodName");
         JSObject methodData = postData.getJSObject("options", new JSObject());
         PluginCall call = new PluginCall(handler, pluginId, callbackId, methodName, methodData);
-        Method method = CapacitorHttp.class.getMethod(methodName, PluginCall.class);
+        Method method = OrvoHttpPlugin.class.getMethod(methodName, PluginCall.class);
         if (!method.isAnnotationPresent(PluginMethod.class)) {
             throw new IllegalArgumentException("not a plug-in method: " + methodName);
         }
-        method.invoke(plugin, call);
+        // The job the method hands to the plug-in's executor belongs to this call.
+        CALL.set(callbackId);
+        try {
+            method.invoke(plugin, call);
+        } finally {
+            CALL.remove();
+        }
     }
 
     private static OkUrlFactory urls;
@@ -251,9 +270,14 @@ public final class PluginHttpHost {
     };
 
     // com.android.okhttp.HttpHandler and HttpsHandler: no time-outs of the client's own, redirects
-    // within one protocol only, HTTP/1.1; OkHttp's host name check, which is Android's.
+    // within one protocol only, HTTP/1.1; OkHttp's host name check, which is Android's. Android's
+    // OkHttp (2.7) never sends a request again on a 408, which OkHttp 3 does unless retries are
+    // off; with them off, a pooled connection the server has closed would fail a call that
+    // Android's recovers, so here no connection is kept for another call.
     private static OkHttpClient.Builder androidClient() {
         return new OkHttpClient.Builder()
+            .retryOnConnectionFailure(false)
+            .connectionPool(new ConnectionPool(0, 1, TimeUnit.MILLISECONDS))
             .connectTimeout(0, TimeUnit.MILLISECONDS)
             .readTimeout(0, TimeUnit.MILLISECONDS)
             .writeTimeout(0, TimeUnit.MILLISECONDS)
@@ -307,25 +331,20 @@ public final class PluginHttpHost {
     }
 
     /**
-     * Puts an executor of the same kind in place of the plug-in's own, one that says when each
-     * call's job is over and what it threw: a job that dies of an Error answers nothing, and only
-     * this tells a test that no answer is still to come.
+     * Puts an executor of the same kind in place of the plug-in's own, one that carries the call a
+     * job belongs to onto its thread and says when the job is over and what it threw: only this
+     * tells a test that no answer is still to come.
      */
-    @SuppressWarnings("unchecked")
-    private static void reportEnds(CapacitorHttp plugin) throws Exception {
-        Field requestsField = CapacitorHttp.class.getDeclaredField("activeRequests");
-        requestsField.setAccessible(true);
-        Map<Runnable, PluginCall> active = (Map<Runnable, PluginCall>) requestsField.get(plugin);
+    private static void reportEnds(OrvoHttpPlugin plugin) throws Exception {
         ExecutorService reporting = new ThreadPoolExecutor(0, Integer.MAX_VALUE, 60L, TimeUnit.SECONDS, new SynchronousQueue<>(), (job) -> {
             Thread thread = new Thread(job);
             thread.setDaemon(true);
             return thread;
         }) {
             @Override
-            public Future<?> submit(Runnable job) {
-                PluginCall call = active.get(job);
-                String callbackId = call == null ? null : call.getCallbackId();
-                return super.submit(() -> {
+            public void execute(Runnable job) {
+                String callbackId = CALL.get();
+                super.execute(() -> {
                     Throwable thrown = null;
                     CALL.set(callbackId);
                     try {
@@ -344,9 +363,61 @@ public final class PluginHttpHost {
                 });
             }
         };
-        Field executorField = CapacitorHttp.class.getDeclaredField("executor");
+        Field executorField = OrvoHttpPlugin.class.getDeclaredField("executor");
         executorField.setAccessible(true);
         ((ExecutorService) executorField.get(plugin)).shutdownNow();
         executorField.set(plugin, reporting);
+    }
+
+    // The heap as a phone's limit sees it: everything allocated, garbage until it is collected;
+    // and what each collection left, the part the plug-in and the harness still held.
+    private static final AtomicLong PEAK_USED = new AtomicLong();
+    private static final AtomicLong PEAK_LIVE = new AtomicLong();
+
+    private static void startHeapWatch() {
+        List<MemoryPoolMXBean> pools = new java.util.ArrayList<>();
+        for (MemoryPoolMXBean pool : ManagementFactory.getMemoryPoolMXBeans()) {
+            if (pool.getType() == MemoryType.HEAP) pools.add(pool);
+        }
+        Thread watch = new Thread(() -> {
+            for (;;) {
+                long used = 0;
+                for (MemoryPoolMXBean pool : pools) used += pool.getUsage().getUsed();
+                PEAK_USED.accumulateAndGet(used, Math::max);
+                try {
+                    Thread.sleep(1);
+                } catch (InterruptedException e) {
+                    return;
+                }
+            }
+        }, "heap watch");
+        watch.setDaemon(true);
+        watch.start();
+        for (java.lang.management.GarbageCollectorMXBean collector : ManagementFactory.getGarbageCollectorMXBeans()) {
+            ((javax.management.NotificationEmitter) collector).addNotificationListener((notification, handback) -> {
+                if (!com.sun.management.GarbageCollectionNotificationInfo.GARBAGE_COLLECTION_NOTIFICATION.equals(notification.getType())) return;
+                com.sun.management.GarbageCollectionNotificationInfo info = com.sun.management.GarbageCollectionNotificationInfo.from(
+                    (javax.management.openmbean.CompositeData) notification.getUserData()
+                );
+                long live = 0;
+                for (java.lang.management.MemoryUsage after : info.getGcInfo().getMemoryUsageAfterGc().values()) live += after.getUsed();
+                PEAK_LIVE.accumulateAndGet(live, Math::max);
+            }, null, null);
+        }
+    }
+
+    private static JSONObject heapLine(boolean reset) throws Exception {
+        Runtime runtime = Runtime.getRuntime();
+        JSONObject heap = line("heap")
+            .put("used", runtime.totalMemory() - runtime.freeMemory())
+            .put("max", runtime.maxMemory())
+            .put("peakUsed", PEAK_USED.get())
+            .put("peakLive", PEAK_LIVE.get());
+        if (reset) {
+            System.gc();
+            PEAK_USED.set(0);
+            PEAK_LIVE.set(0);
+        }
+        return heap;
     }
 }

@@ -1,7 +1,7 @@
 package android.util;
 
 /**
- * Android's Base64 with the flags the plug-ins use: DEFAULT pads and ends every line of 76
+ * Android's Base64 with the flags the app's plug-in uses: DEFAULT pads and ends every line of 76
  * characters, the last one too, with "\n".
  */
 public final class Base64 {
@@ -23,7 +23,8 @@ public final class Base64 {
         return (flags & NO_WRAP) != 0 || text.isEmpty() ? text : text + "\n";
     }
 
+    /** Refuses what is not base64, as Android's decoder does (IllegalArgumentException). */
     public static byte[] decode(String text, int flags) {
-        return java.util.Base64.getMimeDecoder().decode(text);
+        return java.util.Base64.getDecoder().decode(text.replaceAll("\\s", ""));
     }
 }

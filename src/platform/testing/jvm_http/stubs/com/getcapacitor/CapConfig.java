@@ -1,18 +1,8 @@
 package com.getcapacitor;
 
-import org.json.JSONObject;
-
-/** The app's capacitor.config.ts as the HTTP plug-in reads it: no user agent of its own. */
+/** The app's capacitor.config.ts as Capacitor's Logger reads it: loggingBehavior "none". */
 public class CapConfig {
-    public String getOverriddenUserAgentString() {
-        return null;
-    }
-
     public boolean isLoggingEnabled() {
-        return true;
-    }
-
-    public PluginConfig getPluginConfiguration(String pluginId) {
-        return new PluginConfig(new JSONObject());
+        return false;
     }
 }

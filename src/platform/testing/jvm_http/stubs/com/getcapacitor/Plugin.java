@@ -1,6 +1,6 @@
 package com.getcapacitor;
 
-/** The part of Capacitor's Plugin base class that the HTTP plug-in uses. */
+/** The part of Capacitor's Plugin base class that the app's plug-in uses. */
 public class Plugin {
     protected Bridge bridge;
 

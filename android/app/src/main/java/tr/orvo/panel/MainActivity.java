@@ -13,6 +13,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // The app's own HTTP plug-in; the bridge takes the plug-ins it starts with.
+        registerPlugin(OrvoHttpPlugin.class);
         super.onCreate(savedInstanceState);
         // The one place the window goes edge to edge. Both bars take the light style, dark icons
         // on the app's white bars whatever the system's dark mode; the default style would follow
