@@ -26,14 +26,9 @@ const config: KnipConfig = {
     '@capacitor/assets',
   ],
   ignoreBinaries: [
-    // System tools the device tests run (the README says what to install).
-    'java',
+    // A system tool the device tests run (the README says what to install).
     'openssl',
   ],
-  ignoreIssues: {
-    // Being rewritten beside this change; its unused exports are listed for that rewrite.
-    'src/platform/**': ['exports', 'types'],
-  },
   compilers: { css: cssReferences },
 };
 

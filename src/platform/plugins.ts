@@ -8,7 +8,7 @@ export interface PluginRegistration {
 }
 
 /** The device-side services the app uses, made ready before the app starts. */
-export const PLATFORM_PLUGINS: PluginRegistration[] = [
+const PLATFORM_PLUGINS: PluginRegistration[] = [
   { name: 'key-value store', register: obtainKeyValueStore },
   { name: 'URL opener', register: obtainUrlOpener },
   { name: 'back button', register: installBackButton },

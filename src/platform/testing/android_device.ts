@@ -102,7 +102,7 @@ export const PLUGIN_HEADERS = [
 ];
 
 /** A Java exception on its way to `call.reject(e.getLocalizedMessage(), simpleName)`; a seam throws these too. */
-export class JavaException extends Error {
+class JavaException extends Error {
   constructor(
     readonly className: string,
     message: string,

@@ -75,7 +75,7 @@ export interface PluginResultText {
 }
 
 /** The plug-in's job for a call is over: whether it answered, and what it threw if it died. */
-export interface CallEnd {
+interface CallEnd {
   answered: boolean;
   /** The class of the Throwable the job died of. */
   thrown?: string;
@@ -97,7 +97,7 @@ export type CollectedReply =
  * The JVM's heap in bytes: in use now, its limit, the most in use since the last reset (garbage
  * not yet collected included), and the most any collection since then left in use.
  */
-export interface HeapFigures {
+interface HeapFigures {
   used: number;
   max: number;
   peakUsed: number;

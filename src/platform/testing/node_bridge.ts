@@ -10,7 +10,7 @@ type Stored =
   | { callback: (data: unknown, error?: unknown) => void };
 
 /** A rejected plug-in call as the bridge hands it on: an Error carrying the native `code`. */
-export class NativeCallError extends Error {
+class NativeCallError extends Error {
   code?: string;
 }
 
