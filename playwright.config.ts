@@ -33,7 +33,7 @@ export default defineConfig({
     // The browser build, as a phone's browser runs it.
     { name: 'browser', testIgnore: '**/device/**' },
     // The same build as the Android app runs it: the native platform, Capacitor's own bridge,
-    // and doubles of the plug-ins (src/platform/testing/android_device.ts).
+    // and doubles of the plug-ins (test/device/android_device.ts).
     { name: 'device', testMatch: 'device/**/*.e2e.ts' },
   ],
   webServer: {

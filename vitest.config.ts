@@ -30,13 +30,13 @@ export default defineConfig({
         },
       },
       // The same client tests once more, every request through the app's HTTP plug-in's own Java
-      // on a phone running the debug build (src/platform/testing/phone_setup.ts).
+      // on a phone running the debug build (test/device/phone_setup.ts).
       {
         extends: true,
         test: {
           name: 'phone',
           include: CLIENT_TESTS,
-          setupFiles: ['src/platform/testing/phone_setup.ts'],
+          setupFiles: ['test/device/phone_setup.ts'],
           env: { VITE_CLEARTEXT_POLICY: 'debug', ORVO_CLIENT_PATH: 'phone' },
           hookTimeout: 180_000,
         },

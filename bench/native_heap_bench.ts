@@ -8,7 +8,7 @@
 // (the run at -Xmx64m: a heap of 2× the limit is all it gets). Never fails on a goal.
 import { createServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { startPluginHttp } from '../src/platform/testing/native_http_jvm';
+import { startPluginHttp } from '../test/device/native_http_jvm';
 
 const LIMIT = 32 * 1024 * 1024;
 const MB = 1024 * 1024;

@@ -1,4 +1,4 @@
-import { PLUGIN_HEADERS } from '../src/platform/testing/android_device';
+import { PLUGIN_HEADERS } from '../test/device/android_device';
 
 // The page's side of the bridge for the reading bench, in place before Capacitor is loaded: what
 // native-bridge.js does with each message of a callback call.

@@ -21,7 +21,7 @@ import { runInNewContext } from 'node:vm';
 import { createDemoServer, TENANT_COOKIE } from '../server/demo_server';
 import { DEMO_CUSTOMER } from '../server/seed/credentials';
 import { control, median, signInDemo, type ControlTarget } from './bench_setup';
-import { startPluginHttp } from '../src/platform/testing/native_http_jvm';
+import { startPluginHttp } from '../test/device/native_http_jvm';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES) || 31;
 const SIZES = [100, 10_000] as const;

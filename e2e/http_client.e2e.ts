@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { startLoopbackServer, type LoopbackServer } from '../src/services/testing/loopback_server';
+import { startLoopbackServer, type LoopbackServer } from '../test/loopback/loopback_server';
 import { DEMO_CUSTOMER, E2E_BASE_URL, expect, test } from './fixtures';
 import { LoginPage } from './pages/login_page';
 

@@ -7,7 +7,7 @@ import {
   type PluginCallData,
   type PluginResultData,
   type WebViewHost,
-} from '../../src/platform/testing/android_device';
+} from '../../test/device/android_device';
 
 /** Capacitor's own bridge script, the one Android injects into every page of the app. */
 const NATIVE_BRIDGE = readFileSync(

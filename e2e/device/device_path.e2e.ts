@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
-import type { AndroidDevice } from '../../src/platform/testing/android_device';
+import type { AndroidDevice } from '../../test/device/android_device';
 import { SESSION_KEYS } from '../../src/main/session_store';
 import { AdminHomePage } from '../pages/admin_home';
 import { CustomerHomePage } from '../pages/customer_home';
 import { LoginPage } from '../pages/login_page';
 import { ServicePanelPage } from '../pages/service_panel';
-import { startLoopbackServer } from '../../src/services/testing/loopback_server';
-import { testCertificates } from '../../src/platform/testing/test_certificates';
+import { startLoopbackServer } from '../../test/loopback/loopback_server';
+import { testCertificates } from '../../test/device/test_certificates';
 import {
   DEMO_ADMIN_TOKEN,
   DEMO_CUSTOMER,

@@ -1,6 +1,6 @@
-import type { AndroidBuild, AndroidDevice } from '../../src/platform/testing/android_device';
-import { JVM_START_MS, sharedPluginHttp } from '../../src/platform/testing/native_http_jvm';
-import { testCertificates } from '../../src/platform/testing/test_certificates';
+import type { AndroidBuild, AndroidDevice } from '../../test/device/android_device';
+import { JVM_START_MS, sharedPluginHttp } from '../../test/device/native_http_jvm';
+import { testCertificates } from '../../test/device/test_certificates';
 import { E2E_BASE_URL, test as base } from '../fixtures';
 import { runOnAndroid } from './android';
 import { startTlsFront } from './tls_front';

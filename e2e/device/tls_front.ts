@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import type { TestCertificates } from '../../src/platform/testing/test_certificates';
+import type { TestCertificates } from '../../test/device/test_certificates';
 
 /** An https address on loopback in front of the demo server. */
 export interface TlsFront {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../services/api_client';
-import { startLoopbackServer, type LoopbackServer } from '../services/testing/loopback_server';
+import { startLoopbackServer, type LoopbackServer } from '../../test/loopback/loopback_server';
 import { errorText } from '../ui/error_text';
 import { isUsableToken, UnusableTokenError } from './session_data';
 

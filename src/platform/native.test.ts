@@ -2,11 +2,11 @@ import { createServer as createRawServer } from 'node:net';
 import { createServer as createTlsServer } from 'node:tls';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNodeBridge } from './testing/node_bridge';
-import { cleartextRule, networkSecurityRule } from './testing/android_device';
-import { JVM_START_MS, sharedPluginHttp } from './testing/native_http_jvm';
-import { makeTestCertificates, testCertificates } from './testing/test_certificates';
-import { startLoopbackServer, type LoopbackServer } from '../services/testing/loopback_server';
+import { installNodeBridge } from '../../test/device/node_bridge';
+import { cleartextRule, networkSecurityRule } from '../../test/device/android_device';
+import { JVM_START_MS, sharedPluginHttp } from '../../test/device/native_http_jvm';
+import { makeTestCertificates, testCertificates } from '../../test/device/test_certificates';
+import { startLoopbackServer, type LoopbackServer } from '../../test/loopback/loopback_server';
 
 // The device's plug-ins answer through the same bridge calls as on a phone; see android_device.ts
 // for the Java each answer follows (the app's HTTP plug-in is run itself, in a JVM). The bridge

@@ -4,8 +4,8 @@ import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PLUGIN_HEADERS } from './testing/android_device';
-import { testCertificates } from './testing/test_certificates';
+import { PLUGIN_HEADERS } from '../../test/device/android_device';
+import { testCertificates } from '../../test/device/test_certificates';
 import {
   JVM_START_MS,
   PHONE_HEAP_MB,
@@ -15,8 +15,8 @@ import {
   type CollectedReply,
   type PluginHttp,
   type PluginResultText,
-} from './testing/native_http_jvm';
-import { startLoopbackServer, type LoopbackServer } from '../services/testing/loopback_server';
+} from '../../test/device/native_http_jvm';
+import { startLoopbackServer, type LoopbackServer } from '../../test/loopback/loopback_server';
 
 // The app's own HTTP plug-in, its Java run in a JVM at a phone's heap, against real loopback
 // servers: what it hands the page for each reply, what it bounds, what it stops.
@@ -461,7 +461,7 @@ describe('the plug-in as the bridge knows it', () => {
 });
 
 describe('the stubs the plug-in is compiled with', () => {
-  const stubs = new URL('./testing/jvm_http/stubs/com/getcapacitor/', import.meta.url);
+  const stubs = new URL('../../test/device/jvm_http/stubs/com/getcapacitor/', import.meta.url);
   const capacitor = new URL(
     '../../node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/',
     import.meta.url,

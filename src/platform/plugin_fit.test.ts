@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkPluginFit } from './testing/plugin_fit';
+import { checkPluginFit } from '../../test/device/plugin_fit';
 
 const nodeModules = fileURLToPath(new URL('../../node_modules', import.meta.url));
 

@@ -11,7 +11,7 @@ import {
   ReplyShapeError,
 } from './errors';
 import type { Json } from './records';
-import { startLoopbackServer, type LoopbackServer } from './testing/loopback_server';
+import { startLoopbackServer, type LoopbackServer } from '../../test/loopback/loopback_server';
 
 // Whatever the server sends, every operation must either hand back its shape or fail with a
 // text a person can read. The expected outcome is worked out from the reply rules alone.

@@ -10,7 +10,7 @@ import {
   RequestTimeoutError,
 } from './errors';
 import { ReplyTooLargeError } from '../platform/http_client';
-import { startLoopbackServer, type LoopbackServer } from './testing/loopback_server';
+import { startLoopbackServer, type LoopbackServer } from '../../test/loopback/loopback_server';
 
 // Run once more with every request through the phone's HTTP plug-in (vitest.config.ts, "phone").
 const ON_PHONE = process.env.ORVO_CLIENT_PATH === 'phone';

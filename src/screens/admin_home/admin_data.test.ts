@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../services/api_client';
 import { ApiException, ReplyShapeError } from '../../services/errors';
 import type { ApiRecord } from '../../services/records';
-import { startLoopbackServer, type LoopbackServer } from '../../services/testing/loopback_server';
-import { pathsSeen, stageApi, type StagedReply } from '../../services/testing/staged_api';
+import { startLoopbackServer, type LoopbackServer } from '../../../test/loopback/loopback_server';
+import { pathsSeen, stageApi, type StagedReply } from '../../../test/loopback/staged_api';
 import {
   chooseServerId,
   effectiveJail,

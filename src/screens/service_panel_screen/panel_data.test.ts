@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../services/api_client';
 import { ApiException, ReplyShapeError } from '../../services/errors';
 import type { Json } from '../../services/records';
-import { startLoopbackServer, type LoopbackServer } from '../../services/testing/loopback_server';
+import { startLoopbackServer, type LoopbackServer } from '../../../test/loopback/loopback_server';
 import {
   fetchPanelData,
   promptOf,

@@ -1,4 +1,4 @@
-import type { Json } from '../records';
+import type { Json } from '../../src/services/records';
 import type { LoopbackServer } from './loopback_server';
 
 export interface StagedReply {

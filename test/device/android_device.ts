@@ -499,7 +499,7 @@ type CleartextRule = (host: string) => boolean;
 
 export type AndroidBuild = 'release' | 'debug';
 
-const ANDROID_SOURCES = new URL('../../../android/app/src/', import.meta.url);
+const ANDROID_SOURCES = new URL('../../android/app/src/', import.meta.url);
 
 function androidFile(path: string): string | undefined {
   try {

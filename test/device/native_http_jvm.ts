@@ -25,7 +25,7 @@ import { promisify } from 'node:util';
  */
 
 const HERE = dirname(fileURLToPath(import.meta.url));
-const ROOT = join(HERE, '..', '..', '..');
+const ROOT = join(HERE, '..', '..');
 const CAPACITOR_JAVA = join(
   ROOT,
   'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor',
