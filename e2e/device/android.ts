@@ -1,13 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import {
-  AndroidDevice,
-  PLUGIN_HEADERS,
-  type AndroidBuild,
-  type PluginCallData,
-  type PluginResultData,
-  type WebViewHost,
-} from '../../test/device/android_device';
+import { AndroidDevice, PLUGIN_HEADERS } from '../../test/device/android_device';
+import type { AndroidBuild } from '../../test/device/android_policy';
+import type { PluginCallData, PluginResultData, WebViewHost } from '../../test/device/plugin_call';
 
 /** Capacitor's own bridge script, the one Android injects into every page of the app. */
 const NATIVE_BRIDGE = readFileSync(

@@ -1,4 +1,5 @@
-import type { AndroidBuild, AndroidDevice } from '../../test/device/android_device';
+import type { AndroidDevice } from '../../test/device/android_device';
+import type { AndroidBuild } from '../../test/device/android_policy';
 import { JVM_START_MS, sharedPluginHttp } from '../../test/device/native_http_jvm';
 import { testCertificates } from '../../test/device/test_certificates';
 import { E2E_BASE_URL, test as base } from '../fixtures';

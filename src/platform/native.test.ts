@@ -3,7 +3,7 @@ import { createServer as createTlsServer } from 'node:tls';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodeBridge } from '../../test/device/node_bridge';
-import { cleartextRule, networkSecurityRule } from '../../test/device/android_device';
+import { cleartextRule, networkSecurityRule } from '../../test/device/android_policy';
 import { JVM_START_MS, sharedPluginHttp } from '../../test/device/native_http_jvm';
 import { makeTestCertificates, testCertificates } from '../../test/device/test_certificates';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopback/loopback_server';

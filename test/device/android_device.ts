@@ -1,131 +1,33 @@
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { sharedPluginHttp, type PluginResultText } from './native_http_jvm';
-
-/**
- * The native side of an Android phone, for tests: the plug-ins the app uses, answering each call
- * as their Java code does. The page side is Capacitor's own bridge script (in the browser tests)
- * or a small stand-in for it (in Node). Nothing here runs in the app.
- */
-
-/** A call as the bridge posts it (`MessageHandler.postMessage`). */
-export interface PluginCallData {
-  callbackId: string;
-  pluginId: string;
-  methodName: string;
-  options: Record<string, unknown>;
-}
-
-/** A result as `MessageHandler.sendResponseMessage` sends it back. */
-export interface PluginResultData {
-  save: boolean;
-  callbackId: string;
-  pluginId: string;
-  methodName: string;
-  success: boolean;
-  data?: unknown;
-  error?: { message: string; code?: string };
-}
-
-/** What the WebView holding the app offers the native side. */
-export interface WebViewHost {
-  /** Hands a result to the page (`window.Capacitor.fromNative`). */
-  deliver(result: PluginResultData): void | Promise<void>;
-  /** `Bridge.triggerJSEvent`: a DOM event fired by `window.Capacitor.triggerEvent`. */
-  triggerJSEvent(eventName: string, target: string): Promise<void>;
-  /** `WebView.canGoBack` and `WebView.goBack`. */
-  canGoBack(): Promise<boolean>;
-  goBack(): Promise<void>;
-  /**
-   * The WebView's cookies for an address: Capacitor installs its CapacitorCookieManager as the
-   * process's CookieHandler, so native requests carry them.
-   */
-  cookieHeader?(url: string): Promise<string | undefined>;
-}
-
-type MethodHeader = { name: string; rtype?: 'promise' | 'callback' };
-
-// `Plugin`'s own methods, which every plug-in has.
-const BASE_METHODS: MethodHeader[] = [
-  { name: 'addListener' },
-  { name: 'removeListener' },
-  { name: 'removeAllListeners', rtype: 'promise' },
-  { name: 'checkPermissions', rtype: 'promise' },
-  { name: 'requestPermissions', rtype: 'promise' },
-];
-const promises = (...names: string[]): MethodHeader[] =>
-  names.map((name) => ({ name, rtype: 'promise' }));
+import type { AndroidBuild } from './android_policy';
+import { AppLauncherPlugin } from './app_launcher_plugin';
+import { AppPlugin } from './app_plugin';
+import { OrvoHttpPlugin, type NativeHttpCall } from './orvo_http_plugin';
+import {
+  JavaException,
+  type AnsweringPlugin,
+  type PluginCallData,
+  type PluginResultData,
+  type WebViewHost,
+} from './plugin_call';
+import { PreferencesPlugin } from './preferences_plugin';
+import { SecureStoragePlugin, type KeystoreFault } from './secure_storage_plugin';
 
 /** `window.Capacitor.PluginHeaders` as `JSExport.getPluginJS` writes it for this app's plug-ins. */
 export const PLUGIN_HEADERS = [
-  // The app's own (android/app/.../OrvoHttpPlugin.java): `request` answers through a callback.
-  {
-    name: 'OrvoHttp',
-    methods: [...BASE_METHODS, { name: 'request', rtype: 'callback' }, ...promises('cancel')],
-  },
-  {
-    name: 'SecureStorage',
-    methods: [
-      ...BASE_METHODS,
-      ...promises(
-        'internalSetItem',
-        'internalGetItem',
-        'internalRemoveItem',
-        'internalClearItemsWithPrefix',
-        'internalGetPrefixedKeys',
-      ),
-    ],
-  },
-  {
-    name: 'Preferences',
-    methods: [
-      ...BASE_METHODS,
-      ...promises('configure', 'get', 'set', 'remove', 'keys', 'clear', 'migrate', 'removeOld'),
-    ],
-  },
-  {
-    name: 'App',
-    methods: [
-      ...BASE_METHODS,
-      ...promises(
-        'exitApp',
-        'getInfo',
-        'getLaunchUrl',
-        'getState',
-        'minimizeApp',
-        'toggleBackButtonHandler',
-        'getAppLanguage',
-      ),
-    ],
-  },
-  { name: 'AppLauncher', methods: [...BASE_METHODS, ...promises('canOpenUrl', 'openUrl')] },
+  OrvoHttpPlugin.header,
+  SecureStoragePlugin.header,
+  PreferencesPlugin.header,
+  AppPlugin.header,
+  AppLauncherPlugin.header,
 ];
 
-/** A Java exception on its way to `call.reject(e.getLocalizedMessage(), simpleName)`; a seam throws these too. */
-class JavaException extends Error {
-  constructor(
-    readonly className: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-type Answer = { data?: unknown } | { error: { message: string; code?: string } } | 'none';
-
-/** One HTTP exchange as the native stack made it, for tests to read. */
-export interface NativeHttpCall {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  connectTimeout: number | undefined;
-  readTimeout: number | undefined;
-  /** How the exchange ended: a reply, a failure, the stack's own time-out, or the app's cancel. */
-  outcome?: 'reply' | 'failed' | 'timed out' | 'cancelled';
-}
-
-export type KeystoreFault = 'encrypt' | 'decrypt' | 'remove';
-
+/**
+ * The native side of an Android phone, for tests: what the phone keeps (its storage, Keystore,
+ * activity, other apps and build), Capacitor's `MessageHandler` handing each call to the plug-in
+ * it names, and `Plugin`'s listeners. Each plug-in answers in its own file, as its Java code
+ * does. The page side is Capacitor's own bridge script (in the browser tests) or a small stand-in
+ * for it (in Node). Nothing here runs in the app.
+ */
 export class AndroidDevice {
   /** SharedPreferences "CapacitorStorage" (Preferences' default group). */
   readonly preferences = new Map<string, string>();
@@ -150,12 +52,24 @@ export class AndroidDevice {
   movedToBack = 0;
   /** `App.isActive`: the activity is in the foreground. */
   isActive = true;
-  // AppPlugin.load sets the App's status listener; exitApp takes it away.
-  private statusListener = true;
 
   private readonly listeners = new Map<string, PluginCallData[]>();
-  // The app's call ids are its own; phones sharing one JVM keep theirs apart.
-  private readonly serial = nextSerial++;
+  private readonly secureStorage = new SecureStoragePlugin(this);
+  private readonly app = new AppPlugin(
+    this,
+    {
+      notify: (eventName, data) => this.notifyListeners('App', eventName, data),
+      has: (eventName) => this.hasListeners('App', eventName),
+    },
+    () => this.host,
+  );
+  private readonly orvoHttp = new OrvoHttpPlugin(this, () => this.host);
+  private readonly plugins = new Map<string, AnsweringPlugin>([
+    [SecureStoragePlugin.header.name, this.secureStorage],
+    [PreferencesPlugin.header.name, new PreferencesPlugin(this)],
+    [AppPlugin.header.name, this.app],
+    [AppLauncherPlugin.header.name, new AppLauncherPlugin(this)],
+  ]);
 
   constructor(private host: WebViewHost) {}
 
@@ -165,15 +79,13 @@ export class AndroidDevice {
 
   /** A session's secure-storage items in the clear, read back as the plug-in would. */
   secureItem(prefixedKey: string): string | undefined {
-    const stored = this.securePreferences.get(prefixedKey);
-    const key = this.keystore.get(prefixedKey);
-    return stored === undefined || key === undefined ? undefined : decrypt(stored, key);
+    return this.secureStorage.item(prefixedKey);
   }
 
   /** `MessageHandler.postMessage`: runs the call and answers it, as the plug-in's method does. */
   async handle(call: PluginCallData): Promise<void> {
-    if (call.pluginId === 'OrvoHttp') return this.orvoHttp(call);
-    let answer: Answer;
+    if (call.pluginId === 'OrvoHttp') return this.orvoHttp.handle(call);
+    let answer;
     try {
       answer = await this.run(call);
     } catch (e) {
@@ -196,20 +108,17 @@ export class AndroidDevice {
     await this.host.deliver(result);
   }
 
-  /** The hardware back button: `AppPlugin`'s `OnBackPressedCallback.handleOnBackPressed`. */
-  async pressBack(): Promise<void> {
-    // Only the activity in the foreground gets the key.
-    if (!this.isActive || this.finished > 0) throw new Error('the app is not in the foreground');
-    const canGoBack = await this.host.canGoBack();
-    if (!this.hasListeners('App', 'backButton')) {
-      if (canGoBack) await this.host.goBack();
-      return;
-    }
-    await this.notifyListeners('App', 'backButton', { canGoBack });
-    await this.host.triggerJSEvent('backbutton', 'document');
+  /** The hardware back button, which the App plug-in takes. */
+  pressBack(): Promise<void> {
+    return this.app.backPressed();
   }
 
-  hasListeners(pluginId: string, eventName: string): boolean {
+  /** The user brings the app back from the recent apps. */
+  returnToApp(): Promise<void> {
+    return this.app.returned();
+  }
+
+  private hasListeners(pluginId: string, eventName: string): boolean {
     return (this.listeners.get(`${pluginId}:${eventName}`) ?? []).length > 0;
   }
 
@@ -227,7 +136,7 @@ export class AndroidDevice {
     }
   }
 
-  private run(call: PluginCallData): Promise<Answer> | Answer {
+  private run(call: PluginCallData) {
     const { pluginId, methodName, options } = call;
     // Plugin.addListener keeps the call alive and answers only with events; removeListener
     // answers nothing.
@@ -250,356 +159,10 @@ export class AndroidDevice {
       }
       return {};
     }
-    switch (pluginId) {
-      case 'SecureStorage':
-        return this.secureStorage(methodName, options);
-      case 'Preferences':
-        return this.preferencesCall(methodName, options);
-      case 'App':
-        return this.app(methodName);
-      case 'AppLauncher':
-        return this.appLauncher(methodName, options);
-      default:
-        throw new JavaException('PluginInvocationException', `Plugin ${pluginId} not found`);
+    const plugin = this.plugins.get(pluginId);
+    if (plugin === undefined) {
+      throw new JavaException('PluginInvocationException', `Plugin ${pluginId} not found`);
     }
+    return plugin.call(methodName, options);
   }
-
-  // PreferencesPlugin.get/set/remove/keys/clear over Preferences (SharedPreferences).
-  private preferencesCall(method: string, options: Record<string, unknown>): Answer {
-    const key = typeof options.key === 'string' ? options.key : undefined;
-    switch (method) {
-      case 'get':
-        if (key === undefined) return { error: { message: 'Must provide key' } };
-        return { data: { value: this.preferences.get(key) ?? null } };
-      case 'set':
-        if (key === undefined) return { error: { message: 'Must provide key' } };
-        // putString with a null value removes the key.
-        if (typeof options.value === 'string') this.preferences.set(key, options.value);
-        else this.preferences.delete(key);
-        return {};
-      case 'remove':
-        if (key === undefined) return { error: { message: 'Must provide key' } };
-        this.preferences.delete(key);
-        return {};
-      case 'keys':
-        return { data: { keys: [...this.preferences.keys()] } };
-      case 'clear':
-        this.preferences.clear();
-        return {};
-      default:
-        return {};
-    }
-  }
-
-  // SecureStorage.internal*Item: AES/GCM/NoPadding with a Keystore key per prefixed key; the
-  // ciphertext and IV go to SharedPreferences. Failures reject with KeyStoreException's texts.
-  private secureStorage(method: string, options: Record<string, unknown>): Answer {
-    const key = typeof options.prefixedKey === 'string' ? options.prefixedKey : '';
-    const osError = (exception: string) => ({
-      error: { message: `An OS error occurred (${exception})`, code: 'osError' },
-    });
-    const missingKey = { error: { message: 'Missing or empty key param', code: 'missingKey' } };
-    switch (method) {
-      case 'internalSetItem': {
-        if (key === '') return missingKey;
-        if (typeof options.data !== 'string') {
-          return {
-            error: {
-              message: 'The data in the store is in an invalid format',
-              code: 'invalidData',
-            },
-          };
-        }
-        if (this.keystoreFaults.has('encrypt')) return osError('KeyStoreException');
-        let secret = this.keystore.get(key);
-        if (secret === undefined) {
-          secret = randomBytes(32);
-          this.keystore.set(key, secret);
-        }
-        this.securePreferences.set(key, encrypt(options.data, secret));
-        return {};
-      }
-      case 'internalGetItem': {
-        if (key === '') return missingKey;
-        const stored = this.securePreferences.get(key);
-        if (stored === undefined) return { data: { data: null } };
-        if (stored.split('\u0010').length !== 2) {
-          return {
-            error: {
-              message: 'The data in the store is in an invalid format',
-              code: 'invalidData',
-            },
-          };
-        }
-        const secret = this.keystore.get(key);
-        if (secret === undefined) return { data: { data: null } };
-        if (this.keystoreFaults.has('decrypt')) return osError('AEADBadTagException');
-        return { data: { data: decrypt(stored, secret) } };
-      }
-      case 'internalRemoveItem': {
-        if (key === '') return missingKey;
-        if (this.keystoreFaults.has('remove')) return osError('KeyStoreException');
-        // removeAlias: only an alias the Keystore holds is removed, with its stored data.
-        if (!this.keystore.has(key)) return { data: { success: false } };
-        this.keystore.delete(key);
-        this.securePreferences.delete(key);
-        return { data: { success: true } };
-      }
-      case 'internalGetPrefixedKeys': {
-        const prefix = typeof options.prefix === 'string' ? options.prefix : '';
-        return { data: { keys: [...this.keystore.keys()].filter((k) => k.startsWith(prefix)) } };
-      }
-      case 'internalClearItemsWithPrefix': {
-        const prefix = typeof options.prefix === 'string' ? options.prefix : '';
-        for (const alias of [...this.keystore.keys()]) {
-          if (!alias.startsWith(prefix)) continue;
-          this.keystore.delete(alias);
-          this.securePreferences.delete(alias);
-        }
-        return {};
-      }
-      default:
-        return {};
-    }
-  }
-
-  /**
-   * The user brings the app back from the recent apps: `onRestart`, `onStart`, then `onResume`,
-   * where `BridgeActivity` fires the status change and `AppPlugin.handleOnResume` "resume".
-   */
-  async returnToApp(): Promise<void> {
-    if (this.isActive || this.finished > 0) return;
-    this.isActive = true;
-    if (this.statusListener)
-      await this.notifyListeners('App', 'appStateChange', { isActive: true });
-    await this.notifyListeners('App', 'resume', undefined);
-  }
-
-  // The activity going to the background: `onPause` ("pause" from AppPlugin.handleOnPause), then
-  // `onStop`, where `BridgeActivity` fires the status change.
-  private async toBackground() {
-    this.isActive = false;
-    await this.notifyListeners('App', 'pause', undefined);
-    if (this.statusListener) {
-      await this.notifyListeners('App', 'appStateChange', { isActive: false });
-    }
-  }
-
-  // AppPlugin.exitApp: takes the status listener away, resolves, then finishes the activity.
-  // AppPlugin.minimizeApp: `moveTaskToBack(true)`, then resolves; the lifecycle follows on the
-  // main looper's next turn, after the call has been answered.
-  private app(method: string): Answer {
-    if (method === 'exitApp') {
-      this.statusListener = false;
-      this.finished += 1;
-      return {};
-    }
-    if (method === 'minimizeApp') {
-      this.movedToBack += 1;
-      setImmediate(() => void this.toBackground());
-      return {};
-    }
-    if (method === 'getState') return { data: { isActive: this.isActive } };
-    return {};
-  }
-
-  // AppLauncherPlugin.openUrl: starts ACTION_VIEW; completed tells whether an activity took it.
-  private appLauncher(method: string, options: Record<string, unknown>): Answer {
-    const url = typeof options.url === 'string' ? options.url : undefined;
-    if (method === 'openUrl') {
-      if (url === undefined) return { error: { message: 'Must provide a url to open' } };
-      const completed = this.canView(url);
-      if (completed) this.openedUrls.push(url);
-      return { data: { completed } };
-    }
-    if (method === 'canOpenUrl') {
-      if (url === undefined) return { error: { message: 'Must supply a url' } };
-      return { data: { value: this.canView(url) } };
-    }
-    return {};
-  }
-
-  /**
-   * The app's HTTP plug-in: its own Java in a JVM (native_http_jvm.ts) makes the exchange and
-   * answers the call, each result handed to the page as the bridge hands it; on every connection
-   * the stack asks this phone's cookie store and network security policy.
-   */
-  private async orvoHttp(call: PluginCallData): Promise<void> {
-    const options = { ...call.options };
-    if (typeof options.id === 'string') options.id = `${this.serial}:${options.id}`;
-    const plugin = await sharedPluginHttp();
-    await plugin.trust(this.trustedCas ?? []);
-    let record: NativeHttpCall | undefined;
-    if (call.methodName === 'request') {
-      const headers: Record<string, string> = {};
-      if (Array.isArray(options.headers)) {
-        for (const pair of options.headers as unknown[]) {
-          if (Array.isArray(pair)) headers[String(pair[0])] = String(pair[1]);
-        }
-      }
-      record = {
-        method: String(options.method),
-        url: String(options.url),
-        headers,
-        connectTimeout: javaInt(options.connectTimeout),
-        readTimeout: javaInt(options.readTimeout),
-      };
-      this.httpCalls.push(record);
-    }
-    const network = this.network();
-    const deliver = (result: PluginResultText) => {
-      if (record && !result.save) record.outcome = outcomeOf(result);
-      void this.host.deliver({ ...result, callbackId: call.callbackId } as PluginResultData);
-    };
-    plugin.post(call.methodName, options, {
-      cookie: (address) => network.cookieHeader(address),
-      checkCleartext: network.checkCleartext,
-      onResult: deliver,
-    });
-  }
-
-  /** What this phone's stack enforces on every connection it opens, read afresh per call. */
-  private network(): PhoneNetwork {
-    const permits = cleartextRule(this.build);
-    return {
-      checkCleartext(url) {
-        if (url.protocol !== 'http:') return;
-        const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
-        if (!permits(host)) {
-          throw new JavaException(
-            'UnknownServiceException',
-            `CLEARTEXT communication to ${host} not permitted by network security policy`,
-          );
-        }
-      },
-      cookieHeader: (address) => this.host.cookieHeader?.(address) ?? Promise.resolve(undefined),
-    };
-  }
-}
-
-let nextSerial = 1;
-
-function outcomeOf(result: PluginResultText): NativeHttpCall['outcome'] {
-  if (result.success) return 'reply';
-  if (result.error?.code === 'TIMEOUT') return 'timed out';
-  if (result.error?.code === 'CANCELLED') return 'cancelled';
-  return 'failed';
-}
-
-/** What the phone's network stack enforces on each connection. */
-interface PhoneNetwork {
-  /** Throws Android's UnknownServiceException where the network security policy refuses http. */
-  checkCleartext(url: URL): void;
-  /** CapacitorCookieManager, the process's CookieHandler: the cookies sent to an address. */
-  cookieHeader(url: string): Promise<string | undefined>;
-}
-
-/** A host's cleartext rule: how Android's NetworkSecurityPolicy answers for it. */
-type CleartextRule = (host: string) => boolean;
-
-export type AndroidBuild = 'release' | 'debug';
-
-const ANDROID_SOURCES = new URL('../../android/app/src/', import.meta.url);
-
-function androidFile(path: string): string | undefined {
-  try {
-    return readFileSync(new URL(path, ANDROID_SOURCES), 'utf8');
-  } catch {
-    return undefined;
-  }
-}
-
-function applicationAttributes(manifest: string | undefined): Map<string, string> {
-  const tag = /<application\b([^>]*)>/.exec(manifest ?? '')?.[1] ?? '';
-  const attributes = new Map<string, string>();
-  for (const [, name, value] of tag.matchAll(/([\w:]+)\s*=\s*"([^"]*)"/g)) {
-    attributes.set(name!, value!);
-  }
-  return attributes;
-}
-
-/**
- * The cleartext rule of a build, from the Android project's own files: the main manifest, merged
- * with the variant's (src/debug) for a debug build, and the network security config it names,
- * looked up in the variant's resources before the main ones. As on Android 7 and later, a network
- * security config replaces usesCleartextTraffic; without either, a target SDK of 28 or more gives
- * no cleartext.
- */
-export function cleartextRule(build: AndroidBuild): CleartextRule {
-  const application = applicationAttributes(androidFile('main/AndroidManifest.xml'));
-  const variants = build === 'debug' ? ['debug', 'main'] : ['main'];
-  if (build === 'debug') {
-    const overlay = applicationAttributes(androidFile('debug/AndroidManifest.xml'));
-    for (const [name, value] of overlay) application.set(name, value);
-  }
-  const configName = /^@xml\/(\w+)$/.exec(
-    application.get('android:networkSecurityConfig') ?? '',
-  )?.[1];
-  if (configName === undefined) {
-    const permitted = application.get('android:usesCleartextTraffic') === 'true';
-    return () => permitted;
-  }
-  const config = variants
-    .map((variant) => androidFile(`${variant}/res/xml/${configName}.xml`))
-    .find((text) => text !== undefined);
-  if (config === undefined) throw new Error(`network security config ${configName} not found`);
-  return networkSecurityRule(config);
-}
-
-/**
- * A network security config's cleartext rule: an exact domain before the longest parent that
- * includes its subdomains, then the base config (none permitted when it says nothing).
- */
-export function networkSecurityRule(config: string): CleartextRule {
-  const text = config.replace(/<!--[\s\S]*?-->/g, '');
-  const permittedAttr = (attributes: string) =>
-    /cleartextTrafficPermitted\s*=\s*"(true|false)"/.exec(attributes)?.[1];
-  const base = permittedAttr(/<base-config\b([^>]*)>/.exec(text)?.[1] ?? '') === 'true';
-  const domains: { name: string; subdomains: boolean; permitted: boolean }[] = [];
-  for (const [, attributes, inner] of text.matchAll(
-    /<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g,
-  )) {
-    const permitted = permittedAttr(attributes!);
-    for (const [, domainAttributes, name] of inner!.matchAll(
-      /<domain\b([^>]*)>\s*([^<\s]+)\s*<\/domain>/g,
-    )) {
-      domains.push({
-        name: name!.toLowerCase(),
-        subdomains: /includeSubdomains\s*=\s*"true"/.test(domainAttributes!),
-        permitted: permitted === undefined ? base : permitted === 'true',
-      });
-    }
-  }
-  return (host) => {
-    const name = host.toLowerCase();
-    const exact = domains.find((d) => d.name === name);
-    if (exact) return exact.permitted;
-    const parent = domains
-      .filter((d) => d.subdomains && name.endsWith(`.${d.name}`))
-      .sort((a, b) => b.name.length - a.name.length)[0];
-    return parent ? parent.permitted : base;
-  };
-}
-
-function javaInt(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-}
-
-function encrypt(text: string, key: Buffer): string {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', key, iv);
-  const sealed = Buffer.concat([cipher.update(text, 'utf8'), cipher.final(), cipher.getAuthTag()]);
-  const b64 = (bytes: Buffer) => bytes.toString('base64').replace(/=+$/, '');
-  return `${b64(sealed)}\u0010${b64(iv)}`;
-}
-
-function decrypt(stored: string, key: Buffer): string {
-  const [data, iv] = stored.split('\u0010') as [string, string];
-  const sealed = Buffer.from(data, 'base64');
-  const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(iv, 'base64'));
-  decipher.setAuthTag(sealed.subarray(sealed.length - 16));
-  return Buffer.concat([
-    decipher.update(sealed.subarray(0, sealed.length - 16)),
-    decipher.final(),
-  ]).toString('utf8');
 }

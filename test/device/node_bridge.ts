@@ -1,9 +1,5 @@
-import {
-  AndroidDevice,
-  PLUGIN_HEADERS,
-  type PluginCallData,
-  type PluginResultData,
-} from './android_device';
+import { AndroidDevice, PLUGIN_HEADERS } from './android_device';
+import type { PluginCallData, PluginResultData } from './plugin_call';
 
 type Stored =
   | { resolve: (data: unknown) => void; reject: (error: unknown) => void }
