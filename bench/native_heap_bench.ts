@@ -7,8 +7,8 @@
 // most a collection left is printed beside it (the JVM's own 15 MB or so included). Goal: peak ≤ 2× the limit for the endless reply
 // (the run at -Xmx64m: a heap of 2× the limit is all it gets). Never fails on a goal.
 import { createServer, type Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { startPluginHttp } from '../test/device/native_http_jvm';
+import { listenOnLoopback } from '../test/loopback/loopback_server';
 
 const LIMIT = 32 * 1024 * 1024;
 const MB = 1024 * 1024;
@@ -64,8 +64,7 @@ async function main(): Promise<void> {
       REPLIES[name]?.(socket);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const origin = `http://127.0.0.1:${await listenOnLoopback(server)}`;
   try {
     for (const heapMb of [256, 64]) {
       const jvm = await startPluginHttp({ heapMb });

@@ -12,12 +12,12 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium_path';
+import { listenOnLoopback } from '../test/loopback/loopback_server';
 import { median } from './bench_setup';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -101,8 +101,7 @@ async function serveDir(dir: string): Promise<{ url: string; server: Server }> {
       res.end(body);
     })().catch(() => res.writeHead(500).end());
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+  return { url: `http://127.0.0.1:${await listenOnLoopback(server)}/`, server };
 }
 
 // ------------------------------------------------------------------ one sample

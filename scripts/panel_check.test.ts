@@ -2,14 +2,13 @@
 // or against a small server that answers every request with an empty object.
 
 import { spawn } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_RESELLER } from '../server/seed/credentials';
 import { ADMIN, serverForThisFile } from '../server/test_client';
 import { ENV } from './panel_check/main';
 import type { Report } from './panel_check/run';
+import { loopbackServerForTests } from '../test/loopback/loopback_for_tests';
 
 const script = fileURLToPath(new URL('./panel_check.ts', import.meta.url));
 const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
@@ -126,20 +125,11 @@ describe('npm run panel-check -- --help', () => {
 });
 
 describe('npm run panel-check against a server that answers {} to everything', () => {
-  let server: Server;
-  let url: string;
-  beforeAll(async () => {
-    server = createServer((_req, res) => {
-      res.setHeader('Content-Type', 'application/json');
-      res.end('{}');
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  const server = loopbackServerForTests();
+  beforeEach(() => server.answerWith(200, '{}'));
 
   it('exits with 1, naming each list that is an object', async () => {
-    const run = await panelCheck([url, '--admin-token', 'any-token']);
+    const run = await panelCheck([server.url, '--admin-token', 'any-token']);
     expect(run.code).toBe(1);
     const lines = run.stdout.split('\n');
     expect(lines).toContainEqual(

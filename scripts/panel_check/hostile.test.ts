@@ -3,12 +3,12 @@
 // values deeper than any stack. The check keeps every secret out of its output, shows control
 // characters as escapes, and always ends in a report.
 
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { IncomingMessage } from 'node:http';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ENV, main } from './main';
 import type { Report } from './run';
 import { MASK } from './secrets';
+import { loopbackServerForTests } from '../../test/loopback/loopback_for_tests';
 
 interface Answer {
   status?: number;
@@ -20,39 +20,27 @@ interface Answer {
 
 type Panel = (req: IncomingMessage, path: string, body: string) => Answer | undefined;
 
-let server: Server;
-let url = '';
+const server = loopbackServerForTests();
 let panel: Panel = () => undefined;
-const sent: { path: string; body: string }[] = [];
+/** The paths asked for, without the API's prefix, with the bodies sent. */
+const sent = () => server.seen.map(({ path, body }) => ({ path: apiPath(path), body }));
+const apiPath = (path: string) => path.replace(/^\/api\/mobile\//, '');
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      const path = (req.url ?? '').replace(/^\/api\/mobile\//, '');
-      sent.push({ path, body });
-      // Unless a case says otherwise, a sign-in works and every list is empty.
-      const answer =
-        panel(req, path, body) ??
-        (path === 'auth/login'
-          ? { json: { access_token: 'sess-Q7x9-default-token', role: 'customer' } }
-          : { json: req.method === 'GET' ? [] : {} });
-      res.writeHead(answer.status ?? 200, {
-        'Content-Type': 'application/json',
-        ...answer.headers,
-      });
-      res.end(answer.raw ?? JSON.stringify(answer.json));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(() => {
   panel = () => undefined;
-  sent.length = 0;
+  server.answer((req, res, { path, body }) => {
+    // Unless a case says otherwise, a sign-in works and every list is empty.
+    const answer =
+      panel(req, apiPath(path), body) ??
+      (apiPath(path) === 'auth/login'
+        ? { json: { access_token: 'sess-Q7x9-default-token', role: 'customer' } }
+        : { json: req.method === 'GET' ? [] : {} });
+    res.writeHead(answer.status ?? 200, {
+      'Content-Type': 'application/json',
+      ...answer.headers,
+    });
+    res.end(answer.raw ?? JSON.stringify(answer.json));
+  });
 });
 
 interface Run {
@@ -64,7 +52,7 @@ interface Run {
 async function check(args: string[], env: Record<string, string> = {}): Promise<Run> {
   let stdout = '';
   let stderr = '';
-  const code = await main([url, ...args], env, {
+  const code = await main([server.url, ...args], env, {
     stdout: (text) => (stdout += text),
     stderr: (text) => (stderr += text),
     timeoutMs: 5000,
@@ -262,7 +250,7 @@ describe('panel-check against a server that echoes the secrets', () => {
     panel = c.panel;
     const table = await check(c.args);
     const json = await check([...c.args, '--json']);
-    expect(sent.length).toBeGreaterThan(0);
+    expect(sent().length).toBeGreaterThan(0);
     for (const run of [table, json]) {
       const printed = run.stdout + run.stderr;
       for (const secret of c.secrets) {
@@ -300,7 +288,7 @@ describe('panel-check and secrets too short to hide', () => {
         `^panel-check: ${what} has under 4 characters: too short to keep out of the report safely\n`,
       ),
     );
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it('stops on a session token too short to hide, using it nowhere', async () => {
@@ -314,7 +302,7 @@ describe('panel-check and secrets too short to hide', () => {
         'the access token the sign-in gave has under 4 characters, too few to keep it out of the report',
       ],
     ]);
-    expect(sent.map((request) => request.path)).toEqual(['auth/login']);
+    expect(sent().map((request) => request.path)).toEqual(['auth/login']);
   });
 });
 
@@ -416,7 +404,7 @@ describe('panel-check and where its sign-ins come from', () => {
           )
           .join(''),
       );
-      expect(sent.map((r) => r.path)).not.toContain('auth/login');
+      expect(sent().map((r) => r.path)).not.toContain('auth/login');
       expect(run.stdout.split('\n')).toContainEqual(
         expect.stringMatching(/^admin +GET admin\/cluster .+Sign-in +pass$/),
       );
@@ -432,7 +420,7 @@ describe('panel-check and where its sign-ins come from', () => {
     expect(run.stderr).toMatch(
       /^panel-check: a password or 2FA code needs --email \(or PANEL_CHECK_EMAIL\)\n/,
     );
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it('names the address it cannot use', async () => {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../services/api_client';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopback/loopback_server';
+import { loopbackServerForTests } from '../../test/loopback/loopback_for_tests';
 import { errorText } from '../ui/error_text';
 import { isUsableToken, UnusableTokenError } from './session_data';
 
@@ -31,15 +31,8 @@ describe('tokens a request can carry', () => {
 });
 
 describe('a sign-in whose token no request can carry', () => {
-  let server: LoopbackServer;
-  beforeAll(async () => {
-    server = await startLoopbackServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.seen.length = 0;
-    server.answerWith(200, '[]');
-  });
+  const server = loopbackServerForTests();
+  beforeEach(() => server.answerWith(200, '[]'));
 
   it.each(UNUSABLE)(
     'refuses a typed administrator token with %s and sends nothing',

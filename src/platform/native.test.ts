@@ -1,12 +1,13 @@
 import { createServer as createRawServer } from 'node:net';
 import { createServer as createTlsServer } from 'node:tls';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodeBridge } from '../../test/device/node_bridge';
 import { cleartextRule, networkSecurityRule } from '../../test/device/android_policy';
 import { JVM_START_MS, sharedPluginHttp } from '../../test/device/native_http_jvm';
 import { makeTestCertificates, testCertificates } from '../../test/device/test_certificates';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopback/loopback_server';
+import { listenOnLoopback, startLoopbackServer } from '../../test/loopback/loopback_server';
+import { loopbackServerForTests } from '../../test/loopback/loopback_for_tests';
 
 // The device's plug-ins answer through the same bridge calls as on a phone; see android_device.ts
 // for the Java each answer follows (the app's HTTP plug-in is run itself, in a JVM). The bridge
@@ -24,12 +25,9 @@ const { RequestBuildError, RequestTimeoutError } = await import('../services/err
 const { SessionStore, SESSION_KEYS, SessionData } = await import('../main/session_store');
 const { Capacitor } = await import('@capacitor/core');
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  // The HTTP plug-in's JVM is up before the first request's time limit starts.
-  [server] = await Promise.all([startLoopbackServer({ tls }), sharedPluginHttp()]);
-}, JVM_START_MS);
-afterAll(() => server?.close());
+const server = loopbackServerForTests({ tls });
+// The HTTP plug-in's JVM is up before the first request's time limit starts.
+beforeAll(() => sharedPluginHttp().then(() => undefined), JVM_START_MS);
 
 beforeEach(() => {
   device.build = 'release';
@@ -40,7 +38,6 @@ beforeEach(() => {
   device.keystoreFaults.clear();
   device.openedUrls.length = 0;
   device.httpCalls.length = 0;
-  server.seen.length = 0;
 });
 
 it('runs as the Android platform', () => {
@@ -217,16 +214,17 @@ describe('NativeHttpClient on the plug-in’s own answers', () => {
     const tlsRaw = createTlsServer({ key: tls.key, cert: tls.cert }, (socket) =>
       raw.emit('connection', socket),
     );
-    await new Promise<void>((resolve) => tlsRaw.listen(0, '127.0.0.1', resolve));
-    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    const [tlsPort, port] = await Promise.all([listenOnLoopback(tlsRaw), listenOnLoopback(raw)]);
     try {
-      const at = (server: { address(): unknown }, scheme: string) =>
-        `${scheme}://127.0.0.1:${(server.address() as { port: number }).port}`;
       const browser = await outcomeOf(
-        new ApiClient(at(raw, 'http'), { httpClient: new FetchHttpClient() }).listServices(),
+        new ApiClient(`http://127.0.0.1:${port}`, {
+          httpClient: new FetchHttpClient(),
+        }).listServices(),
       );
       const phone = await outcomeOf(
-        new ApiClient(at(tlsRaw, 'https'), { httpClient: new NativeHttpClient() }).listServices(),
+        new ApiClient(`https://127.0.0.1:${tlsPort}`, {
+          httpClient: new NativeHttpClient(),
+        }).listServices(),
       );
       expect({ phone, browser }).toEqual({ phone: { value: [] }, browser: { value: [] } });
     } finally {

@@ -1,7 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { createServer as createRawServer, type Socket } from 'node:net';
-import { createServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLUGIN_HEADERS } from '../../test/device/android_device';
@@ -16,7 +14,8 @@ import {
   type PluginHttp,
   type PluginResultText,
 } from '../../test/device/native_http_jvm';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopback/loopback_server';
+import { closeServer, listenOnLoopback } from '../../test/loopback/loopback_server';
+import { loopbackServerForTests } from '../../test/loopback/loopback_for_tests';
 
 // The app's own HTTP plug-in, its Java run in a JVM at a phone's heap, against real loopback
 // servers: what it hands the page for each reply, what it bounds, what it stops.
@@ -24,20 +23,12 @@ import { startLoopbackServer, type LoopbackServer } from '../../test/loopback/lo
 const LIMIT = 32 * 1024 * 1024;
 
 let jvm: PluginHttp;
-let server: LoopbackServer;
+const server = loopbackServerForTests();
 let lastId = 0;
 beforeAll(async () => {
-  [jvm, server] = await Promise.all([
-    startPluginHttp({ heapMb: PHONE_HEAP_MB }),
-    startLoopbackServer(),
-  ]);
+  jvm = await startPluginHttp({ heapMb: PHONE_HEAP_MB });
 }, JVM_START_MS);
-afterAll(async () => {
-  await Promise.all([jvm?.close(), server?.close()]);
-});
-beforeEach(() => {
-  server.seen.length = 0;
-});
+afterAll(() => jvm?.close());
 
 /** A call as the app's NativeHttpClient makes it. */
 const call = (url: string, extra: Record<string, unknown> = {}) => ({
@@ -228,12 +219,8 @@ describe('the limit', () => {
       socket.once('data', () => write(socket));
       socket.on('error', () => undefined);
     });
-    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
-    return {
-      url: `http://127.0.0.1:${(raw.address() as AddressInfo).port}/x`,
-      closes,
-      close: () => new Promise<void>((resolve) => raw.close(() => resolve())),
-    };
+    const port = await listenOnLoopback(raw);
+    return { url: `http://127.0.0.1:${port}/x`, closes, close: () => closeServer(raw) };
   }
 
   const endless = (socket: Socket) => {
@@ -384,39 +371,22 @@ describe('what the stack asks of the phone on every connection', () => {
 });
 
 describe('https to a loopback server whose CA the phone is given', () => {
-  let ca: string;
-  let url: string;
-  let close: () => Promise<void>;
-  beforeAll(async () => {
-    const certificates = testCertificates();
-    ca = certificates.ca;
-    const tls = createServer({ key: certificates.key, cert: certificates.cert }, (_req, res) => {
-      res.setHeader('Content-Type', 'application/json');
-      res.end('{"tls":true}');
-    });
-    await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
-    url = `https://127.0.0.1:${(tls.address() as AddressInfo).port}/x`;
-    close = () =>
-      new Promise<void>((resolve) => {
-        tls.closeAllConnections();
-        tls.close(() => resolve());
-      });
-  });
-  afterAll(async () => {
-    await jvm.trust([]);
-    await close();
-  });
+  const certificates = testCertificates();
+  const tls = loopbackServerForTests({ tls: certificates });
+  const url = () => `${tls.secureUrl}/x`;
+  beforeEach(() => tls.answerWith(200, '{"tls":true}'));
+  afterAll(() => jvm.trust([]));
 
   it('fails the handshake with a server no trusted CA signed', async () => {
     await jvm.trust([]);
-    expect(await jvm.request(call(url))).toEqual({
+    expect(await jvm.request(call(url()))).toEqual({
       error: { message: 'NETWORK: SSLHandshakeException', code: 'NETWORK' },
     });
   });
 
   it('reads the reply once the CA is trusted', async () => {
-    await jvm.trust([ca]);
-    expect((await reply(call(url))).body.toString()).toBe('{"tls":true}');
+    await jvm.trust([certificates.ca]);
+    expect((await reply(call(url()))).body.toString()).toBe('{"tls":true}');
   });
 });
 

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SessionData } from '../main/session_data';
 import { errorText } from '../ui/error_text';
 import { ApiClient, DEFAULT_PANEL_URL, generateUuidV4, normalizeBaseUrl } from './api_client';
@@ -11,7 +11,7 @@ import {
   ReplyShapeError,
 } from './errors';
 import type { Json } from './records';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopback/loopback_server';
+import { loopbackServerForTests } from '../../test/loopback/loopback_for_tests';
 
 // Whatever the server sends, every operation must either hand back its shape or fail with a
 // text a person can read. The expected outcome is worked out from the reply rules alone.
@@ -21,20 +21,15 @@ const TURKISH_LETTER = /[çğıöşüÇĞİÖŞÜ]/;
 // Far above a loopback exchange, so a time-out here is a fault, not noise.
 const TIMEOUT_MS = 3000;
 
-let server: LoopbackServer;
+const server = loopbackServerForTests();
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
+beforeAll(() => {
   process.on('unhandledRejection', onUnhandled);
 });
-afterAll(async () => {
-  await server.close();
+afterAll(() => {
   process.off('unhandledRejection', onUnhandled);
-});
-beforeEach(() => {
-  server.seen.length = 0;
 });
 
 const client = () => new ApiClient(server.url, { token: 'tok-1', timeoutMs: TIMEOUT_MS });

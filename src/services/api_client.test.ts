@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, DEFAULT_PANEL_URL, generateUuidV4, normalizeBaseUrl } from './api_client';
 import {
   ApiException,
@@ -10,21 +10,14 @@ import {
   RequestTimeoutError,
 } from './errors';
 import { ReplyTooLargeError } from '../platform/http_client';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopback/loopback_server';
+import { startLoopbackServer } from '../../test/loopback/loopback_server';
+import { loopbackServerForTests } from '../../test/loopback/loopback_for_tests';
 
 // Run once more with every request through the phone's HTTP plug-in (vitest.config.ts, "phone").
 const ON_PHONE = process.env.ORVO_CLIENT_PATH === 'phone';
 
-let server: LoopbackServer;
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.seen.length = 0;
-  server.answerWith(200, '{}');
-});
+const server = loopbackServerForTests();
+beforeEach(() => server.answerWith(200, '{}'));
 
 const client = (options: { token?: string; role?: string; timeoutMs?: number } = {}) =>
   new ApiClient(server.url, { token: 'tok-1', ...options });

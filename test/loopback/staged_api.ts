@@ -14,15 +14,25 @@ interface Timing {
   endedAt: number;
 }
 
+const apiPath = (address: string) => address.replace(/^\/api\/mobile\//, '');
+
 /**
- * Answers each request by its path under /api/mobile/ from `plan` (an empty JSON array for a path
- * not in it) and hands back the timings, filled in as the replies go out.
+ * Answers each request from `plan` by its key (its path under /api/mobile/ unless `keyOf` says
+ * otherwise), a key not in it with `otherwise` (an empty JSON array), and hands back the
+ * timings, filled in as the replies go out.
  */
-export function stageApi(server: LoopbackServer, plan: Record<string, StagedReply>): Timing[] {
+export function stageApi(
+  server: LoopbackServer,
+  plan: Record<string, StagedReply>,
+  {
+    keyOf = apiPath,
+    otherwise = { json: [] },
+  }: { keyOf?: (address: string) => string; otherwise?: StagedReply } = {},
+): Timing[] {
   const timings: Timing[] = [];
-  server.answer((req, res) => {
-    const path = (req.url ?? '').replace(/^\/api\/mobile\//, '');
-    const staged = plan[path] ?? { json: [] };
+  server.answer((_req, res, { path: address }) => {
+    const path = keyOf(address);
+    const staged = plan[path] ?? otherwise;
     const startedAt = performance.now();
     setTimeout(() => {
       res.statusCode = staged.status ?? 200;
@@ -36,4 +46,4 @@ export function stageApi(server: LoopbackServer, plan: Record<string, StagedRepl
 
 /** The paths asked for, in arrival order. */
 export const pathsSeen = (server: LoopbackServer): string[] =>
-  server.seen.map((request) => request.path.replace(/^\/api\/mobile\//, ''));
+  server.seen.map((request) => apiPath(request.path));

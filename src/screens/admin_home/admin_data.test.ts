@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../services/api_client';
 import { ApiException, ReplyShapeError } from '../../services/errors';
 import type { ApiRecord } from '../../services/records';
-import { startLoopbackServer, type LoopbackServer } from '../../../test/loopback/loopback_server';
+import { loopbackServerForTests } from '../../../test/loopback/loopback_for_tests';
 import { pathsSeen, stageApi, type StagedReply } from '../../../test/loopback/staged_api';
 import {
   chooseServerId,
@@ -252,14 +252,7 @@ describe('readAccounts', () => {
 });
 
 describe('fetchAdminData', () => {
-  let server: LoopbackServer;
-  beforeAll(async () => {
-    server = await startLoopbackServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.seen.length = 0;
-  });
+  const server = loopbackServerForTests();
 
   const LISTS = ['admin/cluster', 'admin/services', 'admin/migrations'];
   const GOOD: Record<string, StagedReply> = {

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../services/api_client';
 import { ApiException } from '../../services/errors';
 import type { ApiRecord } from '../../services/records';
-import { startLoopbackServer, type LoopbackServer } from '../../../test/loopback/loopback_server';
+import { loopbackServerForTests } from '../../../test/loopback/loopback_for_tests';
 import { pathsSeen, stageApi, type StagedReply } from '../../../test/loopback/staged_api';
 import {
   fetchCustomerLists,
@@ -43,14 +43,7 @@ describe('formatAmount', () => {
 });
 
 describe('fetchCustomerLists', () => {
-  let server: LoopbackServer;
-  beforeAll(async () => {
-    server = await startLoopbackServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.seen.length = 0;
-  });
+  const server = loopbackServerForTests();
 
   const CUSTOMER = ['services', 'invoices', 'tickets', 'packages'];
   const RESELLER = ['reseller/accounts', 'reseller/customers', 'reseller/migrations'];

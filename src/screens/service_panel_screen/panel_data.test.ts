@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../services/api_client';
 import { ApiException, ReplyShapeError } from '../../services/errors';
 import type { Json } from '../../services/records';
-import { startLoopbackServer, type LoopbackServer } from '../../../test/loopback/loopback_server';
+import { loopbackServerForTests } from '../../../test/loopback/loopback_for_tests';
+import { stageApi, type StagedReply } from '../../../test/loopback/staged_api';
 import {
   fetchPanelData,
   promptOf,
@@ -13,19 +14,9 @@ import {
   shortBackupId,
 } from './panel_data';
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
+const server = loopbackServerForTests();
 
-interface Staged {
-  status?: number;
-  json?: Json;
-  delayMs?: number;
-}
-
-const GOOD: Record<string, Staged> = {
+const GOOD: Record<string, StagedReply> = {
   'site-list': {
     json: { sites: [{ site: { domain: 'a.test' } }, { site: { domain: 'b.test' } }] },
   },
@@ -36,22 +27,20 @@ const GOOD: Record<string, Staged> = {
   'mail-list': { json: { mailboxes: [{ mailbox: { local_part: 'info' }, enabled: true }] } },
 };
 
+let timings: ReturnType<typeof stageApi> = [];
 /** Actions whose reply has been sent, in the order they went out. */
-const answered: string[] = [];
+const answered = () => timings.map((timing) => timing.path);
 
 /** Answers each panel action from `GOOD` with `overrides` on top. */
-function stage(overrides: Record<string, Staged> = {}) {
-  const plan = { ...GOOD, ...overrides };
-  server.answer((req, res) => {
-    const action = /\/panel\/actions\/([^/?]+)$/.exec(req.url ?? '')?.[1] ?? '';
-    const staged: Staged = plan[action] ?? { json: {} };
-    setTimeout(() => {
-      res.statusCode = staged.status ?? 200;
-      res.setHeader('Content-Type', 'application/json');
-      res.end(JSON.stringify(staged.json ?? { error: `${action} reddedildi` }));
-      answered.push(action);
-    }, staged.delayMs ?? 0);
-  });
+function stage(overrides: Record<string, StagedReply> = {}) {
+  timings = stageApi(
+    server,
+    { ...GOOD, ...overrides },
+    {
+      keyOf: (address) => /\/panel\/actions\/([^/?]+)$/.exec(address)?.[1] ?? '',
+      otherwise: { json: {} },
+    },
+  );
 }
 
 const client = () => new ApiClient(server.url, { token: 't' });
@@ -68,8 +57,7 @@ async function failure(call: Promise<unknown>): Promise<unknown> {
 }
 
 beforeEach(() => {
-  server.seen.length = 0;
-  answered.length = 0;
+  timings = [];
 });
 
 describe('fetchPanelData', () => {
@@ -101,7 +89,7 @@ describe('fetchPanelData', () => {
     ]);
   });
 
-  it.each<[string, Record<string, Staged>, string[]]>([
+  it.each<[string, Record<string, StagedReply>, string[]]>([
     ['no sites: no wp-info', { 'site-list': { json: { sites: [] } } }, ['mail-list']],
     [
       'a first site without "site": no wp-info',
@@ -137,7 +125,7 @@ describe('fetchPanelData', () => {
     expect(data.mailDomain).toBe('a.test');
   });
 
-  it.each<[string, Record<string, Staged>]>([
+  it.each<[string, Record<string, StagedReply>]>([
     ['"sites" as text', { 'site-list': { json: { sites: 'yok' } } }],
     ['"apps" as a number', { 'app-list': { json: { apps: 3 } } }],
     ['a backup list holding a number', { 'backup-list': { json: { backups: [{}, 4] } } }],
@@ -166,8 +154,8 @@ describe('fetchPanelData', () => {
       'app-list': { json: { apps: [] }, delayMs: 300 },
     });
     const error = await failure(fetchPanelData(client(), '1'));
-    expect(answered).toHaveLength(4);
-    expect(answered.at(-1)).toBe('app-list');
+    expect(answered()).toHaveLength(4);
+    expect(answered().at(-1)).toBe('app-list');
     expect(error).toBeInstanceOf(ApiException);
     expect((error as Error).message).toBe('önce gelen');
     expect(actionsSent()).toHaveLength(4);
