@@ -11,7 +11,7 @@ import {
   IonSegmentView,
 } from '@ionic/react';
 import { linkOutline, serverOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { SessionData, SessionStore } from '../main/session_store';
 import { ApiClient } from '../services/api_client';
 import { LOGIN } from '../texts';
@@ -19,6 +19,7 @@ import { errorText } from '../ui/error_text';
 import { TextField } from '../ui/text_field';
 import { StatusBanner } from '../ui/status_banner';
 import { useIsOpen } from '../ui/use_is_open';
+import { usePainted } from '../ui/use_painted';
 import './login_screen.css';
 
 interface LoginScreenProps {
@@ -55,17 +56,7 @@ export function LoginScreen({
   const busyNow = useRef(false);
   // The administrator form is off screen at start, so the card's first frame does not wait for
   // it: it is drawn in the task after that frame, or at once when its tab is chosen first.
-  const [adminDrawn, setAdminDrawn] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAdminDrawn(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  const adminDrawn = usePainted();
 
   const _signIn = useCallback(
     async (signIn: (client: ApiClient) => Promise<SessionData>) => {

@@ -5,6 +5,7 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { usePainted } from './use_painted';
 
 /** What the home scaffold gives each of its pages: the home's load and the app bar's shadow. */
 export interface PageFrame {
@@ -34,17 +35,7 @@ export function RefreshablePage({ testId, emptyText, children }: RefreshablePage
   // The page's first frame holds its rows at guessed heights and no pull-to-refresh. Measuring
   // every drawn row and the refresher's first draw wait for the task after that frame, so the rows
   // show as soon as they are in, however long the list; no finger pulls before then.
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let task: number | undefined;
-    const frame = requestAnimationFrame(() => {
-      task = window.setTimeout(() => setPainted(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      window.clearTimeout(task);
-    };
-  }, []);
+  const painted = usePainted();
 
   useEffect(() => {
     if (empty) return undefined;
