@@ -4,6 +4,7 @@ import { AppPlugin } from './app_plugin';
 import { OrvoHttpPlugin, type NativeHttpCall } from './orvo_http_plugin';
 import {
   JavaException,
+  type Answer,
   type AnsweringPlugin,
   type PluginCallData,
   type PluginResultData,
@@ -85,7 +86,7 @@ export class AndroidDevice {
   /** `MessageHandler.postMessage`: runs the call and answers it, as the plug-in's method does. */
   async handle(call: PluginCallData): Promise<void> {
     if (call.pluginId === 'OrvoHttp') return this.orvoHttp.handle(call);
-    let answer;
+    let answer: Answer;
     try {
       answer = await this.run(call);
     } catch (e) {
@@ -136,7 +137,7 @@ export class AndroidDevice {
     }
   }
 
-  private run(call: PluginCallData) {
+  private run(call: PluginCallData): Answer | Promise<Answer> {
     const { pluginId, methodName, options } = call;
     // Plugin.addListener keeps the call alive and answers only with events; removeListener
     // answers nothing.

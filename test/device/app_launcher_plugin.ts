@@ -1,10 +1,8 @@
 import { pluginHeader, type Answer, type AnsweringPlugin } from './plugin_call';
 
-/** The other apps on the phone, as ACTION_VIEW reaches them. */
+/** The other apps on the phone (AndroidDevice), as ACTION_VIEW reaches them. */
 interface OtherApps {
-  /** Whether some app takes an ACTION_VIEW of this address. */
   canView(url: string): boolean;
-  /** Addresses handed to another app with ACTION_VIEW. */
   readonly openedUrls: string[];
 }
 

@@ -1,12 +1,9 @@
 import { pluginHeader, type Answer, type AnsweringPlugin, type WebViewHost } from './plugin_call';
 
-/** The app's activity, as the phone keeps it. */
+/** The app's activity, as the phone (AndroidDevice) keeps it. */
 interface Activity {
-  /** Times `Activity.finish` ran: the app was closed, its state gone. */
   finished: number;
-  /** Times `Activity.moveTaskToBack` ran: the app went to the background with its state kept. */
   movedToBack: number;
-  /** `App.isActive`: the activity is in the foreground. */
   isActive: boolean;
 }
 

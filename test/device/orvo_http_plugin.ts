@@ -19,11 +19,9 @@ export interface NativeHttpCall {
   outcome?: 'reply' | 'failed' | 'timed out' | 'cancelled';
 }
 
-/** What of the phone its network stack reads on every connection. */
+/** What of the phone (AndroidDevice) its network stack reads, and where it notes each exchange. */
 interface PhoneStack {
-  /** The build whose manifest and network security config hold. */
   readonly build: AndroidBuild;
-  /** The CAs (PEM) the phone trusts in place of the system's. */
   readonly trustedCas: string[] | undefined;
   readonly httpCalls: NativeHttpCall[];
 }

@@ -1,11 +1,9 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { pluginHeader, type Answer, type AnsweringPlugin } from './plugin_call';
 
-/** What the phone keeps for the secure storage, and how its Keystore fails. */
+/** What the phone (AndroidDevice) keeps for the secure storage, and how its Keystore fails. */
 interface SecureStore {
-  /** SharedPreferences "WSSecureStorageSharedPreferences": ciphertext and IV per alias. */
   readonly securePreferences: Map<string, string>;
-  /** The Android Keystore: one AES-256 key per alias. */
   readonly keystore: Map<string, Buffer>;
   readonly keystoreFaults: ReadonlySet<KeystoreFault>;
 }
