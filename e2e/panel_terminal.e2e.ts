@@ -109,7 +109,7 @@ test.describe('terminal', () => {
     await panel.run('pwd');
     await expect(panel.runButton).toHaveText('...');
     await expect(panel.runButton).toHaveClass(/button-disabled/);
-    await expect(panel.chip('ls -la')).toHaveClass(/chip-disabled/);
+    await expect(panel.chip('ls -la')).toBeDisabled();
     // The field stays editable; a submit while busy does nothing and keeps the text.
     await panel.commandField().fill('whoami');
     await panel.commandField().press('Enter');

@@ -29,3 +29,11 @@ export function HiddenPage({
     </div>
   );
 }
+
+/**
+ * For a page of a swiped strip that is not the chosen one: it stays beside the chosen one, but
+ * takes no focus and no keys, so Tab never turns the strip to a page the user did not choose.
+ */
+export function offPage(off: boolean): { inert?: boolean; 'aria-hidden'?: boolean } {
+  return off ? { inert: true, 'aria-hidden': true } : {};
+}

@@ -19,6 +19,7 @@ import { FirstLoad } from '../../ui/first_load';
 import { useLatest } from '../../ui/use_latest';
 import { useScreenLoad } from '../../ui/use_screen_load';
 import { useScrollEdges, type ScrollEdges } from '../../ui/use_scroll_edges';
+import { offPage } from '../../ui/hidden_page';
 import { AppsPage, type AppActionName } from './apps_page';
 import { BackupPage } from './backup_page';
 import { MailPage } from './mail_page';
@@ -217,6 +218,7 @@ function ServicePanelScreen({
                   key={index}
                   id={`${tabIds}-tab-${index}`}
                   className="panel-tab-page"
+                  {...offPage(index !== tab)}
                 >
                   {isDrawn(index) ? page : null}
                 </IonSegmentContent>

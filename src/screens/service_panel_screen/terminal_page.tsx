@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonChip } from '@ionic/react';
+import { IonButton, IonCard } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef } from 'react';
 import { TERMINAL } from './texts';
@@ -29,14 +29,16 @@ export function TerminalPage({
     <div className="terminal-page">
       <div className="panel-chips">
         {TERMINAL.quickCommands.map((quick) => (
-          <IonChip
+          // Buttons drawn as chips: the keyboard and a screen reader reach them as they do any button.
+          <button
             key={quick}
-            className="panel-chip terminal-chip"
+            type="button"
+            className="terminal-chip"
             disabled={busy}
             onClick={() => onRun(quick)}
           >
             {quick}
-          </IonChip>
+          </button>
         ))}
       </div>
       <IonCard className="terminal-output">
