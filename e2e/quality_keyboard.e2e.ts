@@ -1,4 +1,4 @@
-// What a keyboard meets on every paged screen: only the page that is shown takes focus.
+// What a keyboard meets: only the page that is shown takes focus, and the focus can be seen.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Demo } from './fixtures';
 import { AdminHomePage, type AdminTab } from './pages/admin_home';
@@ -6,6 +6,15 @@ import { CustomerHomePage, type CustomerTab } from './pages/customer_home';
 import { LoginPage } from './pages/login_page';
 import { openPanel, ServicePanelPage, type PanelTab } from './pages/service_panel';
 import { tabWalk } from './quality/focus';
+import {
+  around,
+  colourAt,
+  contrast,
+  pixelsOf,
+  strongestChange,
+  type Pixels,
+} from './quality/pixels';
+import { settled } from './quality/targets';
 import { openAs } from './session';
 
 const PRESSES = 30;
@@ -135,4 +144,151 @@ test.describe('a page that is not shown takes no focus', () => {
       }
     });
   }
+});
+
+/** A control, brought on screen, whose keyboard focus must show. */
+interface RingCase {
+  name: string;
+  open: (page: Page, demo: Demo) => Promise<Locator>;
+  /** A filled control: its ground must not change under the ring, or its label fades. */
+  filled?: boolean;
+  /** What takes the focus, when it is not the drawn control itself. */
+  focusable?: (control: Locator) => Locator;
+}
+
+async function customerOnTab(page: Page, demo: Demo, tab: CustomerTab) {
+  const home = new CustomerHomePage(page);
+  await openAs(page, demo, 'customer');
+  await home.loaded();
+  await home.openOn(tab);
+  return home;
+}
+
+async function adminOnTab(page: Page, demo: Demo, tab: AdminTab) {
+  const home = new AdminHomePage(page);
+  await openAs(page, demo, 'admin');
+  await home.loaded();
+  await home.openOn(tab);
+  return home;
+}
+
+const RING_CASES: RingCase[] = [
+  {
+    name: 'an icon button of the app bar',
+    open: async (page, demo) => (await customerOnTab(page, demo, 'Hizmetler')).refresh,
+  },
+  {
+    name: 'an outlined button',
+    open: async (page, demo) => {
+      const home = await adminOnTab(page, demo, 'Küme & Servis');
+      return home.serviceCards.first().getByRole('button', { name: 'Yeniden Başlat' });
+    },
+  },
+  {
+    name: 'a filled button',
+    open: async (page) => {
+      await page.goto('/');
+      return new LoginPage(page).customerButton();
+    },
+    filled: true,
+  },
+  {
+    name: "a tab of the sign-in card's strip",
+    open: async (page) => {
+      await page.goto('/');
+      return page.getByRole('tab', { name: 'Yönetici (WHM)' });
+    },
+  },
+  {
+    name: "a tab of the panel's strip",
+    open: async (page, demo) => (await openPanel(page, demo)).tab('Uygulamalar'),
+  },
+  {
+    name: 'a drop-down',
+    open: async (page, demo) => (await adminOnTab(page, demo, 'Güvenlik')).jailSelect,
+    focusable: (select) => select.locator('button'),
+  },
+  {
+    name: 'a text field',
+    open: async (page, demo) => (await adminOnTab(page, demo, 'Güvenlik')).ipField,
+  },
+  {
+    name: 'a destination of the navigation bar',
+    open: async (page, demo) => (await customerOnTab(page, demo, 'Hizmetler')).tab('Faturalar'),
+  },
+  {
+    name: 'the floating button',
+    open: async (page, demo) => (await customerOnTab(page, demo, 'Destek')).newTicket,
+    filled: true,
+  },
+  {
+    name: "a terminal's quick command",
+    open: async (page, demo) => {
+      const panel = await openPanel(page, demo);
+      await panel.open('Terminal');
+      return panel.chip('pwd');
+    },
+  },
+  {
+    name: 'a row of a list',
+    open: async (page, demo) => {
+      await customerOnTab(page, demo, 'Destek');
+      return page.getByRole('listitem').first();
+    },
+  },
+];
+
+const RING_MARGIN_PX = 6;
+const MIN_RING_CONTRAST = 3;
+
+test.describe('keyboard focus shows', () => {
+  for (const c of RING_CASES) {
+    test(`on ${c.name}: at least 3:1 against its unfocused look`, async ({ page, demo }) => {
+      const control = await c.open(page, demo);
+      await control.scrollIntoViewIfNeeded();
+      await expect(control).toBeInViewport();
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await settled(page);
+      const area = await around(control, RING_MARGIN_PX);
+      const before = await pixelsOf(page, area);
+      // A key pressed first makes the focus a keyboard's, as Tab would.
+      await page.keyboard.press('Shift');
+      await (c.focusable?.(control) ?? control).focus();
+      await settled(page);
+      const after = await pixelsOf(page, area);
+      expect(strongestChange(before, after)).toBeGreaterThanOrEqual(MIN_RING_CONTRAST);
+      if (c.filled) {
+        // Just inside the left edge, level with the label: the ground the label is read on.
+        const ground = (p: Pixels) => colourAt(p, area, RING_MARGIN_PX + 5, area.height / 2);
+        expect(contrast(ground(before), ground(after)), 'the ground under the label').toBeLessThan(
+          1.1,
+        );
+      }
+    });
+  }
+
+  test('a tap shows no ring: on the selected destination and the selected tab of a strip', async ({
+    page,
+    demo,
+  }) => {
+    const home = await customerOnTab(page, demo, 'Hizmetler');
+    for (const control of [home.tab('Hizmetler')]) {
+      await settled(page);
+      const area = await around(control, RING_MARGIN_PX);
+      const before = await pixelsOf(page, area);
+      await control.tap();
+      await settled(page);
+      expect(strongestChange(before, await pixelsOf(page, area))).toBeLessThan(1.2);
+    }
+    await home.firstPanelButton().tap();
+    const panel = new ServicePanelPage(page);
+    await panel.loaded();
+    const tab = panel.tabButton('Web & WP');
+    await settled(page);
+    const area = await around(tab, RING_MARGIN_PX);
+    const before = await pixelsOf(page, area);
+    await tab.tap();
+    await settled(page);
+    expect(strongestChange(before, await pixelsOf(page, area))).toBeLessThan(1.2);
+  });
 });
