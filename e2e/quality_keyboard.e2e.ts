@@ -292,3 +292,103 @@ test.describe('keyboard focus shows', () => {
     expect(strongestChange(before, await pixelsOf(page, area))).toBeLessThan(1.2);
   });
 });
+
+/** A control that pushes a service panel, and the list it sits in. */
+interface OpenerCase {
+  name: string;
+  /** Brings the home to the control, scrolled as far as the case needs; gives the control. */
+  open: (page: Page, demo: Demo) => Promise<Locator>;
+  /** The home's scroll element, for the case where its place is lost while the panel shows. */
+  scroller?: (page: Page) => Locator;
+}
+
+const OPENERS: OpenerCase[] = [
+  {
+    name: '"Paneli Aç" of a service',
+    open: async (page, demo) => (await customerOnTab(page, demo, 'Hizmetler')).firstPanelButton(),
+  },
+  {
+    name: '"Panel" of a reseller\'s account',
+    open: async (page, demo) => {
+      const home = new CustomerHomePage(page);
+      await openAs(page, demo, 'reseller');
+      await home.loaded();
+      await home.openOn('Bayi');
+      return home.resellerRows.getByRole('button', { name: 'Panel' }).first();
+    },
+  },
+  {
+    name: '"Yönet" far down a long account list, whose place is lost while the panel shows',
+    open: async (page, demo) => {
+      await demo.options({ accounts: 400 });
+      const home = await adminOnTab(page, demo, 'Hesaplar');
+      const scroller = home.scroller(home.accountsPage);
+      await scroller.evaluate((el) => el.scrollTo(0, 12_000));
+      await expect(home.accountsHeading).toHaveCount(0);
+      const row = home.accountRows.filter({ visible: true }).nth(2);
+      const domain = await row.getByTestId('accounts.row.domain').textContent();
+      return home.account(domain!).getByRole('button', { name: 'Yönet' });
+    },
+    scroller: (page) => {
+      const home = new AdminHomePage(page);
+      return home.scroller(home.accountsPage);
+    },
+  },
+];
+
+const CLOSINGS: { how: string; close: (page: Page) => Promise<void> }[] = [
+  {
+    how: '"Geri" pressed with the keyboard',
+    close: async (page) => {
+      const panel = new ServicePanelPage(page);
+      await panel.back.focus();
+      await page.keyboard.press('Enter');
+    },
+  },
+  { how: "the browser's back", close: (page) => page.goBack().then(() => undefined) },
+];
+
+test.describe('the focus through a pushed page', () => {
+  for (const opener of OPENERS) {
+    for (const closing of CLOSINGS) {
+      test(`${opener.name}: the panel's title takes it; after ${closing.how} the opener has it again`, async ({
+        page,
+        demo,
+      }) => {
+        const control = await opener.open(page, demo);
+        // The control's label and its row's text, read in the light DOM: the toolkit draws the
+        // button itself in a shadow root. The row is found again by its text after the panel,
+        // whether or not it stayed drawn.
+        const { name, rowText } = await control.evaluate((el) => {
+          const root = el.getRootNode();
+          const host = root instanceof ShadowRoot ? root.host : el;
+          return {
+            name: (host.textContent ?? '').trim(),
+            rowText: host.closest('[role="listitem"]')?.textContent ?? '',
+          };
+        });
+        expect(rowText).not.toBe('');
+        await control.focus();
+        await page.keyboard.press('Enter');
+
+        const panel = new ServicePanelPage(page);
+        const heading = panel.root.getByRole('heading', { level: 1 });
+        await expect(heading).toBeFocused();
+        await expect(heading).toHaveText(/\S/);
+        await panel.loaded();
+
+        if (opener.scroller) {
+          await opener.scroller(page).evaluate((el) => el.scrollTo(0, 0));
+        }
+        await closing.close(page);
+        await expect(panel.root).toHaveCount(0);
+        const again = page
+          .locator('[role="listitem"]')
+          .filter({ hasText: rowText })
+          .getByRole('button', { name, exact: true });
+        await expect(again).toBeFocused();
+        await expect(again).toBeInViewport();
+      });
+    }
+  }
+});

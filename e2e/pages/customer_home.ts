@@ -73,7 +73,10 @@ export class CustomerHomePage {
   /** Waits until the running load has ended, in the tab pages or in the error text. */
   async loaded(): Promise<void> {
     await expect(this.progress).toBeHidden();
-    await expect(this.refresh).toBeEnabled();
+    // Also under an open dialog or sheet, which hides the app bar from assistive technology.
+    await expect(
+      this.page.getByRole('button', { name: 'Yenile', includeHidden: true }),
+    ).toBeEnabled();
   }
 
   /** Pulls the selected page down with one finger, as far as a pull-to-refresh needs. */

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 
 /**
  * A page that stays mounted and laid out while hidden, so what it holds keeps its state and
@@ -9,16 +9,19 @@ export function HiddenPage({
   className,
   testId,
   style,
+  elementRef,
   children,
 }: {
   hidden: boolean;
   className: string;
   testId?: string;
   style?: CSSProperties;
+  elementRef?: Ref<HTMLDivElement>;
   children: ReactNode;
 }) {
   return (
     <div
+      ref={elementRef}
       className={className}
       data-testid={testId}
       style={{ ...style, visibility: hidden ? 'hidden' : 'visible' }}
