@@ -31,7 +31,7 @@ import {
   type PanelData,
   type ScanView,
 } from './panel_data';
-import { TerminalPage } from './terminal_page';
+import { TerminalAnnouncer, TerminalPage } from './terminal_page';
 import { useTerminalSession } from './use_terminal_session';
 import { APPS, BACKUP, PANEL } from './texts';
 import { WebPage, type WpActionName } from './web_page';
@@ -211,6 +211,7 @@ function ServicePanelScreen({
             signInTestId="panel.sign-in-again"
             onLogout={onLogout}
           />
+          <TerminalAnnouncer announcement={terminal.announcement} />
           <div className="panel-tab-area">
             <IonSegmentView className="panel-tab-view">
               {pages.map((page, index) => (

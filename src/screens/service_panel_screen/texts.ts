@@ -61,4 +61,11 @@ export const TERMINAL = {
   run: 'Çalıştır',
   busy: '...',
   quickCommands: ['ls -la', 'pwd', 'df -h', 'php -v', 'node -v'],
+  quickLabel: 'Hızlı komutlar',
+  scrollbackLabel: 'Terminal çıktısı',
+  /** Read out once per command, politely. */
+  result: (exitCode: string, firstLine: string) =>
+    firstLine === ''
+      ? `Komut bitti, çıkış kodu ${exitCode}. Çıktı yok.`
+      : `Komut bitti, çıkış kodu ${exitCode}: ${firstLine}`,
 } as const;
