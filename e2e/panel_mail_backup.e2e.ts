@@ -296,7 +296,8 @@ test.describe('malware scan outcome colours', () => {
       const summary = panel.scanCard.locator('p');
       await expect(panel.banner).not.toHaveText('ClamAV antivirüs taraması başlatıldı...');
       await expect(panel.banner).toHaveAttribute('data-kind', threat ? 'error' : 'success');
-      await expect(panel.banner).toHaveRole(threat ? 'alert' : 'status');
+      // The live region the box is drawn in.
+      await expect(panel.banner.locator('..')).toHaveRole(threat ? 'alert' : 'status');
       await expect(panel.banner).toHaveCSS('color', threat ? RED : GREEN);
       await expect(panel.scanCard).toHaveAttribute('data-kind', threat ? 'threat' : 'clean');
       await expect(panel.scanCard).toHaveCSS(

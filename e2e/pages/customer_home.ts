@@ -98,7 +98,8 @@ export class CustomerHomePage {
 
   /** An IonSelect of the order sheet, by its label. */
   select(label: 'Paket' | 'Para Birimi' | 'Ödeme'): Locator {
-    return this.orderSheet.locator('ion-select').filter({ hasText: label });
+    // By its markup: while its list is open, the sheet is hidden from assistive technology.
+    return this.page.locator('.customer-sheet-body ion-select').filter({ hasText: label });
   }
 
   /** What an order-sheet drop-down shows as chosen (its items' texts are inside it too). */

@@ -9,6 +9,7 @@ import {
   type ReactNode,
   type RefCallback,
 } from 'react';
+import { OVER_OVERLAYS_ATTRIBUTE } from './overlay_shield';
 
 const MESSAGE_BAR_MS = 4000;
 
@@ -54,8 +55,20 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   return (
     <MessageBarContext.Provider value={bar}>
       <AnchorContext.Provider value={register}>{children}</AnchorContext.Provider>
+      {/* What a screen reader hears of the bar: a region there before the first notice, read out
+          over any dialog or sheet; a notice repeated is a new text, heard again. */}
+      <div
+        role="status"
+        className="orvo-visually-hidden"
+        data-testid="message-bar.live"
+        {...{ [OVER_OVERLAYS_ATTRIBUTE]: '' }}
+      >
+        {notice && <span key={notice.id}>{notice.text}</span>}
+      </div>
       {notice && (
         <IonToast
+          // The drawn bar says what the region above says: heard once, from there.
+          aria-hidden="true"
           key={notice.id}
           isOpen
           className="orvo-message-bar"

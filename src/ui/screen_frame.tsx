@@ -115,11 +115,9 @@ export function NoticePlace({
   signInTestId: string;
   onLogout: () => void;
 }) {
-  if (notice.message === '') return null;
   return (
-    <div className={className}>
-      <StatusBanner message={notice.message} isError={notice.isError} />
+    <StatusBanner message={notice.message} isError={notice.isError} placeClassName={className}>
       {notice.sessionRejected && <SignInAgain testId={signInTestId} onLogout={onLogout} />}
-    </div>
+    </StatusBanner>
   );
 }
