@@ -23,8 +23,8 @@ export function MailPage({ mailDomainCount, mailDomain, mailboxes, onWebmail }: 
     body = mailboxes.map((mailbox, index) => {
       const signOn = mailbox.mailbox;
       return (
-        <div className="panel-row" key={index} data-testid="mail.row">
-          <span className="text-body-large panel-row-title panel-ellipsis">
+        <div className="panel-row panel-mail-row" key={index} data-testid="mail.row">
+          <span className="text-body-large panel-row-title panel-mail-address">
             {clipText(`${mailbox.localPart}@${mailDomain}`)}
           </span>
           <IonButton
