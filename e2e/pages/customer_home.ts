@@ -61,7 +61,7 @@ export class CustomerHomePage {
   firstPanelButton(): Locator {
     return this.serviceRows
       .getByRole('button', { name: 'Paneli Aç' })
-      .and(this.page.locator(':not(.button-disabled)'))
+      .and(this.page.locator(':not([disabled])'))
       .first();
   }
 
