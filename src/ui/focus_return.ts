@@ -10,7 +10,7 @@ const OFFER_EVENT = 'orvo-focus-return';
 type OfferDetail = { offer: (back: FocusReturn) => void };
 
 /** The focused element itself, inside the shadow root of a toolkit control. */
-export function deepFocused(): HTMLElement | null {
+function deepFocused(): HTMLElement | null {
   let el = document.activeElement;
   while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
   return el instanceof HTMLElement && el !== document.body ? el : null;
