@@ -54,8 +54,8 @@ export function offerFocusReturn(
 export const FOCUSABLE_IN_ITEM =
   'button, ion-button, ion-segment-button, a[href], input, textarea, ion-input, ion-select, [tabindex]';
 
-/** Frames a control is given to become focusable: about a second. */
-const SHOWN_TRIES = 60;
+/** Frames a control is given to become focusable: about two seconds, on a slow phone too. */
+const SHOWN_TRIES = 120;
 
 /**
  * Focuses `control` (for a toolkit control, the element inside it that takes the focus) as soon
