@@ -28,7 +28,7 @@ const HELPERS = `
       return max + 1;
     },
     chip() {
-      return [...document.querySelectorAll('.panel-page ion-chip')].find((c) => c.textContent === 'pwd');
+      return [...document.querySelectorAll('.panel-page .terminal-chip')].find((c) => c.textContent === 'pwd');
     },
     // Resolves on the first frame after the scrollback holds \`count\` entries and is idle again.
     until(count) {
@@ -76,7 +76,7 @@ async function openTerminal(
   await page.goto(origin + '/');
   await page.getByRole('button', { name: 'Paneli Aç' }).first().tap();
   await page.locator('.panel-page ion-segment-button').nth(4).tap();
-  await page.locator('.panel-page ion-chip', { hasText: 'pwd' }).waitFor();
+  await page.locator('.panel-page .terminal-chip', { hasText: 'pwd' }).waitFor();
   await page.evaluate(HELPERS);
   const filled = await page.evaluate<number>(`window.__terminal.fill(${entries})`);
   if (filled < entries) throw new Error(`the terminal holds ${filled} entries, not ${entries}`);

@@ -160,7 +160,7 @@ export const BACK_CASES: BackCase[] = [
     open: async (page) => {
       await new CustomerHomePage(page).serviceRows
         .getByRole('button', { name: 'Paneli Aç' })
-        .and(page.locator(':not(.button-disabled)'))
+        .and(page.locator(':not([disabled])'))
         .first()
         .tap();
       await new ServicePanelPage(page).loaded();

@@ -62,10 +62,10 @@ test('the panel draws the tab in view first after each load, the others in idle 
   const panel = page.locator('.panel-page');
   await expect(panel.getByTestId('web.site').first()).toBeVisible();
   await expect(panel.getByTestId('terminal.scrollback')).toHaveCount(0);
-  await expect(panel.locator('ion-chip', { hasText: 'pwd' })).toHaveCount(0);
+  await expect(panel.getByRole('button', { name: 'pwd', exact: true })).toHaveCount(0);
 
   await panel.locator('ion-segment-button').nth(4).tap();
-  await expect(panel.locator('ion-chip', { hasText: 'pwd' })).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'pwd', exact: true })).toBeVisible();
 
   await drawnInIdleTime(page, panel.getByTestId('mail.row'));
 });

@@ -18,8 +18,8 @@ test.describe('mail', () => {
       'destek@ornek-site.com.trWebmail SSO',
       'eski-personel@ornek-site.com.trWebmail SSO',
     ]);
-    await expect(panel.mailRows.nth(0).locator('ion-button')).not.toHaveClass(/button-disabled/);
-    await expect(panel.mailRows.nth(3).locator('ion-button')).toHaveClass(/button-disabled/);
+    await expect(panel.mailRows.nth(0).getByRole('button')).toBeEnabled();
+    await expect(panel.mailRows.nth(3).getByRole('button')).toBeDisabled();
   });
 
   test('opens the sign-on address in the browser, once per press, with the mailbox object as the body', async ({
@@ -30,7 +30,7 @@ test.describe('mail', () => {
     await panel.open('E-posta');
     for (let press = 1; press <= 2; press++) {
       const popup = page.waitForEvent('popup');
-      await panel.mailRows.nth(0).locator('ion-button').tap();
+      await panel.mailRows.nth(0).getByRole('button').tap();
       const opened = await popup;
       await opened.waitForLoadState();
       expect(new URL(opened.url()).pathname).toBe('/demo/webmail');
@@ -66,7 +66,7 @@ test.describe('mail', () => {
       await demo.fault({ path: action('mail-webmail-sso'), ...fault });
       let popups = 0;
       page.on('popup', () => popups++);
-      await panel.mailRows.nth(0).locator('ion-button').tap();
+      await panel.mailRows.nth(0).getByRole('button').tap();
       await expect
         .poll(async () => requestsOf(await demo.requests(), 'mail-webmail-sso').length)
         .toBe(1);
@@ -110,10 +110,8 @@ test.describe('mail', () => {
       [2, true],
       [3, false],
     ] as const) {
-      const button = panel.mailRows.nth(row).locator('ion-button');
-      await (disabled
-        ? expect(button).toHaveClass(/button-disabled/)
-        : expect(button).not.toHaveClass(/button-disabled/));
+      const button = panel.mailRows.nth(row).getByRole('button');
+      await (disabled ? expect(button).toBeDisabled() : expect(button).toBeEnabled());
     }
   });
 
@@ -296,7 +294,8 @@ test.describe('malware scan outcome colours', () => {
       const summary = panel.scanCard.locator('p');
       await expect(panel.banner).not.toHaveText('ClamAV antivirüs taraması başlatıldı...');
       await expect(panel.banner).toHaveAttribute('data-kind', threat ? 'error' : 'success');
-      await expect(panel.banner).toHaveRole(threat ? 'alert' : 'status');
+      // The live region the box is drawn in.
+      await expect(panel.banner.locator('..')).toHaveRole(threat ? 'alert' : 'status');
       await expect(panel.banner).toHaveCSS('color', threat ? RED : GREEN);
       await expect(panel.scanCard).toHaveAttribute('data-kind', threat ? 'threat' : 'clean');
       await expect(panel.scanCard).toHaveCSS(

@@ -109,7 +109,7 @@ test.describe('terminal', () => {
     await panel.run('pwd');
     await expect(panel.runButton).toHaveText('...');
     await expect(panel.runButton).toHaveClass(/button-disabled/);
-    await expect(panel.chip('ls -la')).toHaveClass(/chip-disabled/);
+    await expect(panel.chip('ls -la')).toBeDisabled();
     // The field stays editable; a submit while busy does nothing and keeps the text.
     await panel.commandField().fill('whoami');
     await panel.commandField().press('Enter');
@@ -240,4 +240,64 @@ test.describe('terminal: replies', () => {
       await expect(panel.commandLabel()).toHaveText('Komut (~)');
     });
   }
+});
+
+test.describe('the terminal heard', () => {
+  const RESULTS = [
+    { command: 'echo merhaba dünya', heard: 'Komut bitti, çıkış kodu 0: merhaba dünya' },
+    {
+      command: 'yokboylekomut',
+      heard: 'Komut bitti, çıkış kodu 127: bash: yokboylekomut: command not found',
+    },
+    { command: 'cd public_html', heard: 'Komut bitti, çıkış kodu 0. Çıktı yok.' },
+    // The same result again is heard again.
+    { command: 'cd ..', heard: 'Komut bitti, çıkış kodu 0. Çıktı yok.' },
+  ];
+
+  test('each result is announced once, politely: its exit code and first line', async ({
+    page,
+    demo,
+  }) => {
+    const panel = await openTerminal(page, demo);
+    const live = panel.root.getByTestId('terminal.announcement');
+    // There before the first result, and polite.
+    await expect(live).toHaveAttribute('role', 'status');
+    await expect(live).toHaveText('');
+    await live.evaluate((el) => {
+      const w = window as unknown as { __heard: string[] };
+      w.__heard = [];
+      new MutationObserver(() => {
+        const text = el.textContent ?? '';
+        if (text !== '') w.__heard.push(text);
+      }).observe(el, { childList: true, subtree: true, characterData: true });
+    });
+    for (const [i, { command, heard }] of RESULTS.entries()) {
+      await panel.run(command);
+      await expect(live).toHaveText(heard);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __heard: string[] }).__heard))
+        .toEqual(RESULTS.slice(0, i + 1).map((r) => r.heard));
+    }
+    // Nothing else of the terminal is live: the scrollback is read when the user goes there.
+    expect(
+      await panel.scrollback.evaluate((el) => el.closest('[aria-live], [role="status"]')),
+    ).toBe(null);
+  });
+
+  test('the scrollback is a named region the keyboard reaches; the quick commands are buttons', async ({
+    page,
+    demo,
+  }) => {
+    const panel = await openTerminal(page, demo);
+    await panel.run('ls -la');
+    await expect(panel.entries.first()).toBeVisible();
+    const region = panel.root.getByRole('region', { name: 'Terminal çıktısı' });
+    await expect(region).toBeVisible();
+    const quick = panel.root.getByRole('group', { name: 'Hızlı komutlar' }).getByRole('button');
+    await expect(quick).toHaveText(['ls -la', 'pwd', 'df -h', 'php -v', 'node -v']);
+    // From the last quick command, Tab goes on to the scrollback.
+    await quick.last().focus();
+    await page.keyboard.press('Tab');
+    await expect(region).toBeFocused();
+  });
 });

@@ -197,7 +197,7 @@ test.describe('applications', () => {
       'stopped · :8000',
     ]);
     await expect(panel.appCards.nth(1)).toContainText('rapor.ornek-site.com.tr');
-    await expect(panel.appCards.nth(0).locator('ion-button')).toHaveText([
+    await expect(panel.appCards.nth(0).getByRole('button')).toHaveText([
       'Başlat',
       'Durdur',
       'Yeniden Başlat',

@@ -13,7 +13,7 @@ const MIN_TARGET_PX = 48;
 const MEASURE_SLACK_PX = 1;
 
 // Chips that only show a state (paid, PHP version, scanner state, app status) take no press.
-const DISPLAY_CHIPS = 'ion-chip:not(.terminal-chip)';
+const DISPLAY_CHIPS = 'ion-chip';
 
 /**
  * Findings that the fixed palette makes: the error red 0xDC2626 as text on the pale error box

@@ -527,7 +527,7 @@ const ADDRESS_PLACES: {
       await panel.open('E-posta');
       await panel.mailRows
         .getByRole('button', { name: 'Webmail SSO' })
-        .and(page.locator(':not(.button-disabled)'))
+        .and(page.locator(':not([disabled])'))
         .first()
         .tap();
       await expect(panel.banner).toHaveText(REFUSED);

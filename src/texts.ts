@@ -23,6 +23,8 @@ export const LOGIN = {
 export const COMMON = {
   refresh: 'Yenile',
   logout: 'Çıkış yap',
+  /** The home's bottom navigation bar, as a screen reader names the landmark. */
+  navigation: 'Sayfalar',
   signInAgain: 'Yeniden giriş yap',
   retry: 'Tekrar dene',
   /** Shows the whole of a long text that a card shows only the start of. */

@@ -285,7 +285,7 @@ test.describe('the app on an Android phone, release build, over https', () => {
     await panel.run('pwd');
     await expect(panel.entries.last()).toBeVisible();
     await panel.open('E-posta');
-    await panel.mailRows.nth(0).locator('ion-button').tap();
+    await panel.mailRows.nth(0).getByRole('button').tap();
     await expect.poll(() => android.openedUrls.length).toBe(1);
     expect(new URL(android.openedUrls[0]!).pathname).toBe('/demo/webmail');
   });

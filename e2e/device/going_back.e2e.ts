@@ -3,6 +3,7 @@ import { BACK_CASES } from '../going_back_cases';
 import { AdminHomePage } from '../pages/admin_home';
 import { CustomerHomePage } from '../pages/customer_home';
 import { LoginPage } from '../pages/login_page';
+import { ServicePanelPage } from '../pages/service_panel';
 import type { DemoRole } from '../session';
 import { DEMO_ADMIN_TOKEN, DEMO_CUSTOMER, expect, test } from './fixtures';
 
@@ -68,5 +69,52 @@ test.describe("the phone's back button closes the topmost thing only", () => {
 
     await android.pressBack();
     await expect.poll(() => android.movedToBack).toBe(1);
+  });
+});
+
+test.describe("the phone's back button and the keyboard's focus", () => {
+  test('a panel opened with the keyboard takes it on its title; back gives it to the opener again', async ({
+    page,
+    android,
+    panelAddress,
+  }) => {
+    await signIn(page, 'customer', panelAddress);
+    const home = new CustomerHomePage(page);
+    const opener = home.firstPanelButton();
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const panel = new ServicePanelPage(page);
+    await expect(panel.root.getByRole('heading', { level: 1 })).toBeFocused();
+    await panel.loaded();
+
+    await android.pressBack();
+    await expect(panel.root).toHaveCount(0);
+    await expect(opener).toBeFocused();
+    expect(android.movedToBack).toBe(0);
+  });
+
+  test('a dialog closes off the page behind it; back closes it and gives the page and the focus back', async ({
+    page,
+    android,
+    panelAddress,
+  }) => {
+    await signIn(page, 'customer', panelAddress);
+    const home = new CustomerHomePage(page);
+    await home.openOn('Destek');
+    await home.newTicket.focus();
+    await page.keyboard.press('Enter');
+    await expect(home.ticketDialog).toBeFocused();
+    // Found by their markup: a role query finds nothing hidden from assistive technology.
+    const fab = page.locator('.orvo-fab');
+    const closedOff = (control: typeof fab) =>
+      control.evaluate((el) => el.closest('[inert][aria-hidden="true"]') !== null);
+    await expect.poll(() => closedOff(fab)).toBe(true);
+    await expect.poll(() => closedOff(page.getByTestId('customer.logout'))).toBe(true);
+
+    await android.pressBack();
+    await expect(home.ticketDialog).toBeHidden();
+    await expect.poll(() => closedOff(fab)).toBe(false);
+    await expect(home.newTicket).toBeFocused();
+    expect(android.movedToBack).toBe(0);
   });
 });

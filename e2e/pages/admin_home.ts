@@ -75,7 +75,10 @@ export class AdminHomePage {
   /** Waits until the running load has ended, in the pages or in the error text. */
   async loaded(): Promise<void> {
     await expect(this.progress).toBeHidden();
-    await expect(this.refresh).toBeEnabled();
+    // Also under an open dialog or sheet, which hides the app bar from assistive technology.
+    await expect(
+      this.page.getByRole('button', { name: 'Yenile', includeHidden: true }),
+    ).toBeEnabled();
   }
 
   /** A service card by its title. */

@@ -61,7 +61,7 @@ export class CustomerHomePage {
   firstPanelButton(): Locator {
     return this.serviceRows
       .getByRole('button', { name: 'Paneli Aç' })
-      .and(this.page.locator(':not(.button-disabled)'))
+      .and(this.page.locator(':not([disabled])'))
       .first();
   }
 
@@ -73,7 +73,10 @@ export class CustomerHomePage {
   /** Waits until the running load has ended, in the tab pages or in the error text. */
   async loaded(): Promise<void> {
     await expect(this.progress).toBeHidden();
-    await expect(this.refresh).toBeEnabled();
+    // Also under an open dialog or sheet, which hides the app bar from assistive technology.
+    await expect(
+      this.page.getByRole('button', { name: 'Yenile', includeHidden: true }),
+    ).toBeEnabled();
   }
 
   /** Pulls the selected page down with one finger, as far as a pull-to-refresh needs. */
@@ -95,7 +98,8 @@ export class CustomerHomePage {
 
   /** An IonSelect of the order sheet, by its label. */
   select(label: 'Paket' | 'Para Birimi' | 'Ödeme'): Locator {
-    return this.orderSheet.locator('ion-select').filter({ hasText: label });
+    // By its markup: while its list is open, the sheet is hidden from assistive technology.
+    return this.page.locator('.customer-sheet-body ion-select').filter({ hasText: label });
   }
 
   /** What an order-sheet drop-down shows as chosen (its items' texts are inside it too). */

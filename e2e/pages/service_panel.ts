@@ -98,7 +98,7 @@ export class ServicePanelPage {
   }
 
   chip(command: string): Locator {
-    return this.tabPage('Terminal').locator('ion-chip', { hasText: command });
+    return this.tabPage('Terminal').getByRole('button', { name: command, exact: true });
   }
 
   /** Types a command and sends it with the keyboard's submit key. */

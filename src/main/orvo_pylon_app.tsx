@@ -11,6 +11,7 @@ import { errorText } from '../ui/error_text';
 import { UserFacingError } from '../platform/user_facing_error';
 import { COMMON } from '../texts';
 import { NavStackHost } from '../ui/nav_stack';
+import { useOverlayShield } from '../ui/overlay_shield';
 import { lazyModule, MODULE_LOAD_FAILED, type ModuleState } from '../ui/lazy_module';
 import { FirstLoad } from '../ui/first_load';
 import { useIsOpen } from '../ui/use_is_open';
@@ -65,6 +66,7 @@ function signedIn(session: SessionData): SignedIn {
 
 /** The root: reads the stored session once, then shows the sign-in screen or the matching home. */
 export function OrvoPylonApp() {
+  useOverlayShield();
   return (
     <RootBoundary>
       <IonApp>

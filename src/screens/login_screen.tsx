@@ -18,6 +18,7 @@ import { LOGIN } from '../texts';
 import { errorText } from '../ui/error_text';
 import { TextField } from '../ui/text_field';
 import { StatusBanner } from '../ui/status_banner';
+import { offPage } from '../ui/hidden_page';
 import { useIsOpen } from '../ui/use_is_open';
 import { usePainted } from '../ui/use_painted';
 import './login_screen.css';
@@ -132,7 +133,7 @@ export function LoginScreen({
               <StatusBanner message={error} isError testId="login.error" className="login-error" />
 
               <IonSegmentView className="login-forms">
-                <IonSegmentContent id="login-customer">
+                <IonSegmentContent id="login-customer" {...offPage(tab !== 'customer')}>
                   {/* Text, not type="email": the engine would send an international domain as
                       punycode; the e-mail keyboard comes from inputmode. */}
                   <TextField
@@ -169,7 +170,11 @@ export function LoginScreen({
                     {busy ? LOGIN.customerBusy : LOGIN.customerButton}
                   </IonButton>
                 </IonSegmentContent>
-                <IonSegmentContent id="login-admin" className="login-form-admin">
+                <IonSegmentContent
+                  id="login-admin"
+                  className="login-form-admin"
+                  {...offPage(tab !== 'admin')}
+                >
                   {(adminDrawn || tab === 'admin') && (
                     <>
                       <div className="login-admin-top">

@@ -9,6 +9,7 @@ import {
   type ReactNode,
   type RefCallback,
 } from 'react';
+import { OVER_OVERLAYS_ATTRIBUTE } from './overlay_shield';
 
 const MESSAGE_BAR_MS = 4000;
 
@@ -18,6 +19,17 @@ interface MessageBar {
 }
 
 const MessageBarContext = createContext<MessageBar>({ show: () => undefined });
+
+/** The notice showing now, if any; a new id for each notice, also for the same text again. */
+interface ShownNotice {
+  id: number;
+  text: string;
+}
+
+const ShownNoticeContext = createContext<ShownNotice | undefined>(undefined);
+
+/** The element that holds the showing notice's text: a field the notice is about is described by it. */
+export const MESSAGE_BAR_TEXT_ID = 'orvo-message-bar-text';
 
 /** Registers an element the bar must stay above; gives the way to take it back. */
 type AnchorRegistry = (element: HTMLElement) => () => void;
@@ -51,11 +63,33 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
     setNotice((previous) => ({ id: (previous?.id ?? 0) + 1, text, anchor }));
   }, []);
   const bar = useMemo(() => ({ show }), [show]);
+  const shown = useMemo(
+    () => (notice ? { id: notice.id, text: notice.text } : undefined),
+    [notice],
+  );
   return (
     <MessageBarContext.Provider value={bar}>
-      <AnchorContext.Provider value={register}>{children}</AnchorContext.Provider>
+      <AnchorContext.Provider value={register}>
+        <ShownNoticeContext.Provider value={shown}>{children}</ShownNoticeContext.Provider>
+      </AnchorContext.Provider>
+      {/* What a screen reader hears of the bar: a region there before the first notice, read out
+          over any dialog or sheet; a notice repeated is a new text, heard again. */}
+      <div
+        role="status"
+        className="orvo-visually-hidden"
+        data-testid="message-bar.live"
+        {...{ [OVER_OVERLAYS_ATTRIBUTE]: '' }}
+      >
+        {notice && (
+          <span key={notice.id} id={MESSAGE_BAR_TEXT_ID}>
+            {notice.text}
+          </span>
+        )}
+      </div>
       {notice && (
         <IonToast
+          // The drawn bar says what the region above says: heard once, from there.
+          aria-hidden="true"
           key={notice.id}
           isOpen
           className="orvo-message-bar"
@@ -71,6 +105,11 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
       )}
     </MessageBarContext.Provider>
   );
+}
+
+/** The notice the bar shows now. */
+export function useShownNotice(): ShownNotice | undefined {
+  return useContext(ShownNoticeContext);
 }
 
 /** Take hold of the bar before an `await`, so the outcome still shows after the screen closed. */

@@ -3,12 +3,14 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
 import { setBackHandler } from '../platform/back_button';
+import { focusWhenShown, noteFocus, type FocusReturn } from './focus_return';
 import { HiddenPage } from './hidden_page';
 
 interface NavStack {
@@ -44,6 +46,9 @@ interface PushedPage {
   page: ReactNode;
 }
 
+/** Marks a page's title: the focus goes there when the page opens. */
+export const PAGE_TITLE_ATTRIBUTE = 'data-page-title';
+
 /**
  * One history entry above the home page: a pushed page, an open dialog or sheet, or the open list
  * of a drop-down. Later entries lie above earlier ones, so going back closes the topmost first.
@@ -67,6 +72,11 @@ export function NavStackHost({ home }: { home: ReactNode }) {
   // Backs asked for whose popstate has not come yet: the entries they take are already gone for
   // the next press, so a quick second "Geri" cannot step out of the app.
   const backsInFlight = useRef(0);
+  // Where the focus goes once the page shown again has left its hidden state.
+  const closedOpener = useRef<FocusReturn | undefined>(undefined);
+  const openers = useRef(new Map<number, FocusReturn>());
+  const pageElements = useRef(new Map<number, HTMLDivElement>());
+  const topShown = useRef(0);
 
   // Entries of an ended session must not come back with the browser's forward button.
   useEffect(
@@ -105,7 +115,10 @@ export function NavStackHost({ home }: { home: ReactNode }) {
     };
     const stack: NavStack = {
       push: (page) => {
+        // The control that opened the page gets the focus back when it closes.
+        const opener = noteFocus();
         const entry = addEntry();
+        openers.current.set(entry.id, opener);
         setPushed((current) => [...current, { id: entry.id, page }]);
       },
       pop: () => void back(),
@@ -130,13 +143,17 @@ export function NavStackHost({ home }: { home: ReactNode }) {
       backsInFlight.current = Math.max(0, backsInFlight.current - steps);
       const removed = entries.current.slice(target);
       entries.current = entries.current.slice(0, target);
-      for (const entry of removed.reverse()) {
+      for (const entry of [...removed].reverse()) {
         if (!entry.closed) {
           entry.closed = true;
           entry.onDismiss?.();
         }
       }
       const kept = new Set(entries.current.map((entry) => entry.id));
+      // The lowest page that closes was opened from the page that is shown again.
+      const closedPage = removed.find((entry) => openers.current.has(entry.id));
+      if (closedPage) closedOpener.current = openers.current.get(closedPage.id);
+      for (const entry of removed) openers.current.delete(entry.id);
       setPushed((current) =>
         current.every((page) => kept.has(page.id))
           ? current
@@ -152,19 +169,43 @@ export function NavStackHost({ home }: { home: ReactNode }) {
   // background.
   useEffect(() => setBackHandler(stack.back), [stack]);
 
+  // A page that opens takes the focus on its title; one that closes gives it back to its opener.
+  const topId = pushed.at(-1)?.id ?? 0;
+  useLayoutEffect(() => {
+    const opened = topId > topShown.current;
+    topShown.current = topId;
+    const back = closedOpener.current;
+    closedOpener.current = undefined;
+    if (opened) {
+      const title = pageElements.current
+        .get(topId)
+        ?.querySelector<HTMLElement>(`[${PAGE_TITLE_ATTRIBUTE}]`);
+      if (title) focusWhenShown(title);
+    } else {
+      back?.();
+    }
+  }, [topId]);
+
   const pages = [home, ...pushed.map((entry) => entry.page)];
   return (
     <NavStackContext.Provider value={stack}>
-      {pages.map((page, index) => (
-        <HiddenPage
-          key={index === 0 ? 'home' : pushed[index - 1]!.id}
-          className="orvo-nav-page"
-          hidden={index < pages.length - 1}
-          style={{ zIndex: index }}
-        >
-          {page}
-        </HiddenPage>
-      ))}
+      {pages.map((page, index) => {
+        const id = index === 0 ? 0 : pushed[index - 1]!.id;
+        return (
+          <HiddenPage
+            key={index === 0 ? 'home' : id}
+            className="orvo-nav-page"
+            hidden={index < pages.length - 1}
+            style={{ zIndex: index }}
+            elementRef={(element) => {
+              if (element) pageElements.current.set(id, element);
+              else pageElements.current.delete(id);
+            }}
+          >
+            {page}
+          </HiddenPage>
+        );
+      })}
     </NavStackContext.Provider>
   );
 }

@@ -7,6 +7,7 @@ import { CenteredProgress, LoadErrorText } from './page_status';
 import { StatusBanner } from './status_banner';
 import type { LoadStatus, Notice } from './use_screen_load';
 import { clipText } from './long_text';
+import { PAGE_TITLE_ATTRIBUTE } from './nav_stack';
 
 /**
  * The frame of a screen that loads: the app bar with its slots (a way back, the title, refresh
@@ -49,7 +50,12 @@ export function ScreenFrame({
       <IonHeader className={raised ? 'app-bar-scrolled' : ''}>
         <IonToolbar>
           {start && <IonButtons slot="start">{start}</IonButtons>}
-          <IonTitle>{clipText(title)}</IonTitle>
+          <IonTitle>
+            {/* The page's heading, where the focus lands as the page opens. */}
+            <h1 className="orvo-app-bar-title" tabIndex={-1} {...{ [PAGE_TITLE_ATTRIBUTE]: '' }}>
+              {clipText(title)}
+            </h1>
+          </IonTitle>
           <IonButtons slot="end">
             <IconButton
               label={refreshLabel}
@@ -109,11 +115,9 @@ export function NoticePlace({
   signInTestId: string;
   onLogout: () => void;
 }) {
-  if (notice.message === '') return null;
   return (
-    <div className={className}>
-      <StatusBanner message={notice.message} isError={notice.isError} />
+    <StatusBanner message={notice.message} isError={notice.isError} placeClassName={className}>
       {notice.sessionRejected && <SignInAgain testId={signInTestId} onLogout={onLogout} />}
-    </div>
+    </StatusBanner>
   );
 }

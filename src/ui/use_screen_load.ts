@@ -52,6 +52,8 @@ interface ActOptions<R> {
   onlyWhileOpen?: boolean;
   /** Failures the user is not told about. */
   silent?: (failure: unknown) => boolean;
+  /** Runs with the text of a failure the user is told about, as it is shown. */
+  onFailure?: (text: string) => void;
 }
 
 interface ScreenLoad<T> {
@@ -165,7 +167,10 @@ export function useScreenLoad<T>(
       try {
         result = await call();
       } catch (e) {
-        if (how.silent?.(e) !== true) report(errorText(e), true, e);
+        if (how.silent?.(e) !== true) {
+          report(errorText(e), true, e);
+          if (isOpen()) how.onFailure?.(errorText(e));
+        }
         return undefined;
       }
       if (isOpen()) how.onSuccess?.(result);

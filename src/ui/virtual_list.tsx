@@ -1,5 +1,14 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useState, type FocusEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type FocusEvent,
+  type ReactNode,
+} from 'react';
+import { FOCUSABLE_IN_ITEM, focusWhenShown, offerFocusReturn } from './focus_return';
 
 /** Which items are the list's rows; the others (a heading, a summary, an empty card) are not. */
 export interface VirtualRows {
@@ -46,6 +55,10 @@ export function VirtualList({
   className,
 }: VirtualListProps) {
   const [focused, setFocused] = useState<number | null>(null);
+  // A focus given back to a row that may have left the view: its index, and which of its
+  // controls (-1: the row itself).
+  const [returning, setReturning] = useState<{ index: number; control: number } | null>(null);
+  const listRef = useRef<HTMLDivElement>(null);
   const rangeExtractor = useCallback(
     (range: Range) => {
       const indexes = defaultRangeExtractor(range);
@@ -89,6 +102,36 @@ export function VirtualList({
     );
   };
 
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return undefined;
+    return offerFocusReturn(list, (control) => {
+      const holder = control.closest<HTMLElement>('[data-index]');
+      if (!holder || !list.contains(holder)) return undefined;
+      const index = Number(holder.dataset.index);
+      const inner = Array.from(holder.querySelectorAll(FOCUSABLE_IN_ITEM));
+      const at = inner.findIndex((el) => el === control || el.contains(control));
+      return () => {
+        setFocused(index);
+        setReturning({ index, control: at });
+      };
+    });
+  }, []);
+
+  // The row is drawn again (held by `focused`) before its control takes the focus and is
+  // scrolled into view.
+  useLayoutEffect(() => {
+    if (returning === null) return;
+    const holder = listRef.current?.querySelector<HTMLElement>(`[data-index="${returning.index}"]`);
+    if (!holder) return;
+    setReturning(null);
+    const control =
+      returning.control < 0
+        ? holder
+        : (holder.querySelectorAll(FOCUSABLE_IN_ITEM)[returning.control] ?? holder);
+    focusWhenShown(control);
+  }, [returning, items]);
+
   const _focus = (event: FocusEvent<HTMLElement>) => {
     const holder = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
     setFocused(holder ? Number(holder.dataset.index) : null);
@@ -99,6 +142,7 @@ export function VirtualList({
 
   return (
     <div
+      ref={listRef}
       className={`orvo-virtual-list ${className ?? ''}`}
       style={{ height: virtualizer.getTotalSize() }}
       onFocus={_focus}

@@ -1,5 +1,6 @@
-import { IonButton, IonCard } from '@ionic/react';
-import { memo } from 'react';
+import { IonCard } from '@ionic/react';
+import { memo, useId } from 'react';
+import { RowButton } from '../../ui/row_button';
 import { RefreshablePage } from '../../ui/refreshable_page';
 import { VirtualList } from '../../ui/virtual_list';
 import type { AccountRow } from './admin_data';
@@ -33,6 +34,7 @@ function AccountsList({
   scrollElement,
   onManage,
 }: AccountsPageProps & { scrollElement: HTMLElement | null }) {
+  const ids = useId();
   // The heading and the empty-list card are items of the list too.
   const count = 1 + Math.max(rows.length, 1);
 
@@ -57,7 +59,11 @@ function AccountsList({
       <IonCard data-testid="accounts.row">
         <div className="admin-row">
           <div className="admin-row-text">
-            <div className="admin-row-title" data-testid="accounts.row.domain">
+            <div
+              className="admin-row-title"
+              id={`${ids}-${index}`}
+              data-testid="accounts.row.domain"
+            >
               <LongText text={row.domain} />
             </div>
             <div className="admin-secondary text-slate" data-testid="accounts.row.subtitle">
@@ -65,13 +71,14 @@ function AccountsList({
             </div>
           </div>
           {manageId !== undefined && (
-            <IonButton
+            <RowButton
               fill="outline"
-              data-testid="accounts.row.manage"
+              describedBy={`${ids}-${index}`}
+              testId="accounts.row.manage"
               onClick={() => onManage(manageId, row.domain)}
             >
               {ACCOUNTS.manage}
-            </IonButton>
+            </RowButton>
           )}
         </div>
       </IonCard>

@@ -13,6 +13,7 @@ import { useNavStack } from '../../ui/nav_stack';
 import type { FirstLoad } from '../../ui/first_load';
 import { useLatest, useMirroredState } from '../../ui/use_latest';
 import { useScreenLoad } from '../../ui/use_screen_load';
+import { useShownNotice } from '../../ui/message_bar';
 import { openedServicePanel } from '../service_panel_screen/service_panel_screen';
 import { AccountsPage } from './accounts_page';
 import {
@@ -53,6 +54,17 @@ export function AdminHome({ client, onLogout, firstLoad }: AdminHomeProps) {
   // Read after the rule's reply, before React has drawn what was typed meanwhile.
   const [ip, setIp, ipNow] = useMirroredState('');
   const [selectedJail, setSelectedJail] = useState(DEFAULT_JAIL);
+  // A refused rule's text, while the message bar still shows it: the address field is invalid.
+  const [ipError, setIpError] = useState<{ text: string; barId?: number } | undefined>();
+  const shownNotice = useShownNotice();
+  if (ipError) {
+    if (ipError.barId === undefined && shownNotice?.text === ipError.text) {
+      setIpError({ text: ipError.text, barId: shownNotice.id });
+    } else if (ipError.barId !== undefined && shownNotice?.id !== ipError.barId) {
+      setIpError(undefined);
+    }
+  }
+  const ipInvalid = ipError?.barId !== undefined && shownNotice?.id === ipError.barId;
 
   const _restartService = (service: string, phpVersion: string) =>
     screen.act(() => clientNow().manageServerService(serverId.current, service, phpVersion), {
@@ -63,8 +75,10 @@ export function AdminHome({ client, onLogout, firstLoad }: AdminHomeProps) {
 
   const _fail2banAction = (action: Fail2banAction) => {
     const sent = ipNow();
+    setIpError(undefined);
     // On a failure the address stays, so it can be corrected and sent again.
     return screen.act(() => clientNow().manageFail2ban(serverId.current, jail, sent, action), {
+      onFailure: (text) => setIpError({ text }),
       // An address typed while the rule was under way is the user's next one: keep it.
       onSuccess: () => ipNow() === sent && setIp(''),
       done: SECURITY.applied,
@@ -90,6 +104,7 @@ export function AdminHome({ client, onLogout, firstLoad }: AdminHomeProps) {
       view={data.security}
       jail={jail}
       ip={ip}
+      ipInvalid={ipInvalid}
       onSelectJail={setSelectedJail}
       onIpChange={setIp}
       onAction={(action) => void _fail2banAction(action)}

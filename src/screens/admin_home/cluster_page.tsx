@@ -1,4 +1,6 @@
-import { IonButton, IonCard } from '@ionic/react';
+import { IonCard } from '@ionic/react';
+import { useId } from 'react';
+import { RowButton } from '../../ui/row_button';
 import { RefreshablePage } from '../../ui/refreshable_page';
 import type { ClusterView } from './admin_data';
 import { CLUSTER } from './texts';
@@ -12,6 +14,7 @@ interface ClusterPageProps {
 /** The chosen server and its system services, each with a restart button. */
 export function ClusterPage({ view, onRestart }: ClusterPageProps) {
   const { serverCard, services } = view;
+  const ids = useId();
   return (
     <RefreshablePage>
       <div className="admin-list">
@@ -29,26 +32,34 @@ export function ClusterPage({ view, onRestart }: ClusterPageProps) {
             </div>
           </IonCard>
         )}
-        {services.map((row, index) => (
-          <IonCard key={index} data-testid="cluster.service">
-            <div className="admin-row">
-              <div className="admin-row-text">
-                <div className="admin-row-title">
-                  <LongText text={row.title} />
+        {services.length > 0 && (
+          <div role="list" aria-label={CLUSTER.listLabel} className="admin-list-group">
+            {services.map((row, index) => (
+              <IonCard key={index} role="listitem" data-testid="cluster.service">
+                <div className="admin-row">
+                  <div className="admin-row-text">
+                    <div className="admin-row-title" id={`${ids}-${index}`}>
+                      <LongText text={row.title} />
+                    </div>
+                    <div
+                      className={`admin-secondary ${row.active ? 'text-brand' : 'text-slate'}`}
+                      data-testid="cluster.service.state"
+                    >
+                      <LongText text={row.active ? CLUSTER.active : row.state} />
+                    </div>
+                  </div>
+                  <RowButton
+                    fill="outline"
+                    describedBy={`${ids}-${index}`}
+                    onClick={() => onRestart(row.service, row.phpVersion)}
+                  >
+                    {CLUSTER.restart}
+                  </RowButton>
                 </div>
-                <div
-                  className={`admin-secondary ${row.active ? 'text-brand' : 'text-slate'}`}
-                  data-testid="cluster.service.state"
-                >
-                  <LongText text={row.active ? CLUSTER.active : row.state} />
-                </div>
-              </div>
-              <IonButton fill="outline" onClick={() => onRestart(row.service, row.phpVersion)}>
-                {CLUSTER.restart}
-              </IonButton>
-            </div>
-          </IonCard>
-        ))}
+              </IonCard>
+            ))}
+          </div>
+        )}
       </div>
     </RefreshablePage>
   );

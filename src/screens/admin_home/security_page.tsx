@@ -3,6 +3,7 @@ import { checkmarkCircle, warning } from 'ionicons/icons';
 import { RefreshablePage } from '../../ui/refreshable_page';
 import type { SecurityView } from './admin_data';
 import { SECURITY } from './texts';
+import { MESSAGE_BAR_TEXT_ID } from '../../ui/message_bar';
 import { SelectField } from '../../ui/select_field';
 import { TextField } from '../../ui/text_field';
 import { clipText, LongText } from '../../ui/long_text';
@@ -13,6 +14,8 @@ interface SecurityPageProps {
   view: SecurityView;
   jail: string;
   ip: string;
+  /** The address was refused: the field is invalid, described by the message bar's text. */
+  ipInvalid: boolean;
   onSelectJail: (jail: string) => void;
   onIpChange: (ip: string) => void;
   onAction: (action: Fail2banAction) => void;
@@ -23,6 +26,7 @@ export function SecurityPage({
   view,
   jail,
   ip,
+  ipInvalid,
   onSelectJail,
   onIpChange,
   onAction,
@@ -39,20 +43,29 @@ export function SecurityPage({
               <StateChip active={view.rspamdActive} text={SECURITY.rspamd(view.rspamdActive)} />
               <StateChip active={view.clamavActive} text={SECURITY.clamav(view.clamavActive)} />
             </div>
-            {view.checks.map((check, index) => (
-              <div key={index} className="admin-check" data-testid="security.check">
-                <IonIcon
-                  icon={check.passed ? checkmarkCircle : warning}
-                  className={check.passed ? 'admin-check-passed' : 'admin-check-warning'}
-                  role="img"
-                  aria-label={check.passed ? SECURITY.passed : SECURITY.warning}
-                  data-testid="security.check.icon"
-                />
-                <span>
-                  <LongText text={SECURITY.check(check.title, check.detail)} />
-                </span>
+            {view.checks.length > 0 && (
+              <div role="list" aria-label={SECURITY.checksLabel} className="admin-checks">
+                {view.checks.map((check, index) => (
+                  <div
+                    key={index}
+                    className="admin-check"
+                    role="listitem"
+                    data-testid="security.check"
+                  >
+                    <IonIcon
+                      icon={check.passed ? checkmarkCircle : warning}
+                      className={check.passed ? 'admin-check-passed' : 'admin-check-warning'}
+                      role="img"
+                      aria-label={check.passed ? SECURITY.passed : SECURITY.warning}
+                      data-testid="security.check.icon"
+                    />
+                    <span>
+                      <LongText text={SECURITY.check(check.title, check.detail)} />
+                    </span>
+                  </div>
+                ))}
               </div>
-            ))}
+            )}
           </div>
         </IonCard>
         <IonCard data-testid="security.fail2ban">
@@ -77,6 +90,7 @@ export function SecurityPage({
               spellcheck={false}
               value={ip}
               onValue={onIpChange}
+              invalidDescribedBy={ipInvalid ? MESSAGE_BAR_TEXT_ID : undefined}
             />
             <div className="admin-button-row">
               <IonButton fill="solid" onClick={() => onAction('ban')}>

@@ -13,6 +13,7 @@ export const CLUSTER = {
     `${osId} ${osVersion} · Kernel ${kernel}`,
   active: 'Aktif',
   restart: 'Yeniden Başlat',
+  listLabel: 'Sistem servisleri',
   restarted: (service: string) => `${service} yeniden başlatıldı.`,
 } as const;
 
@@ -22,6 +23,7 @@ export const SECURITY = {
   clamav: (active: boolean) => `ClamAV: ${active ? 'Aktif' : 'Pasif'}`,
   check: (title: string, detail: string) => `${title} (${detail})`,
   passed: 'Başarılı',
+  checksLabel: 'Güvenlik kontrolleri',
   warning: 'Uyarı',
   formTitle: 'Fail2ban IP İşlemi',
   jailLabel: 'Jail',

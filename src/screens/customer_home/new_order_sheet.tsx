@@ -59,6 +59,7 @@ function OrderForm({ packages, onOrder }: Pick<NewOrderSheetProps, 'packages' | 
       className="customer-sheet-body"
       role="dialog"
       aria-labelledby="new-order-title"
+      tabIndex={-1}
       style={{ paddingBottom: 16 + keyboardInset }}
     >
       <h2 id="new-order-title" className="customer-sheet-title">

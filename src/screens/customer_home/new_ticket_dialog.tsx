@@ -32,7 +32,12 @@ function TicketForm({
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   return (
-    <div className="customer-dialog-body" role="dialog" aria-labelledby="new-ticket-title">
+    <div
+      className="customer-dialog-body"
+      role="dialog"
+      aria-labelledby="new-ticket-title"
+      tabIndex={-1}
+    >
       <h2 id="new-ticket-title" className="customer-dialog-title">
         {TICKETS.dialogTitle}
       </h2>

@@ -1,4 +1,6 @@
-import { IonButton, IonCard, IonCardContent, IonItem, IonLabel } from '@ionic/react';
+import { IonCard, IonCardContent, IonItem, IonLabel } from '@ionic/react';
+import { useId } from 'react';
+import { RowButton } from '../../ui/row_button';
 import type { RowList } from '../../services/records';
 import type { ResellerAccountRow } from './customer_data';
 import { CustomerListPage } from './customer_list_page';
@@ -58,11 +60,12 @@ function AccountRow({
   onOpenPanel: ResellerPageProps['onOpenPanel'];
 }) {
   const { id, domain, status } = account;
+  const titleId = useId();
   return (
     <IonCard data-testid="reseller.row">
       <IonItem lines="none">
         <IonLabel>
-          <h2 className="customer-row-title">
+          <h2 className="customer-row-title" id={titleId}>
             <LongText text={domain} />
           </h2>
           <p className="customer-row-subtitle">
@@ -71,14 +74,16 @@ function AccountRow({
         </IonLabel>
         {account.active && (
           // Without an id there is no panel to open.
-          <IonButton
-            slot="end"
-            fill="outline"
-            disabled={id === ''}
-            onClick={() => onOpenPanel(id, domain)}
-          >
-            {RESELLER.panel}
-          </IonButton>
+          <div slot="end">
+            <RowButton
+              fill="outline"
+              describedBy={titleId}
+              disabled={id === ''}
+              onClick={() => onOpenPanel(id, domain)}
+            >
+              {RESELLER.panel}
+            </RowButton>
+          </div>
         )}
       </IonItem>
     </IonCard>

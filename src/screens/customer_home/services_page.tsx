@@ -1,4 +1,6 @@
-import { IonButton, IonCard } from '@ionic/react';
+import { IonCard } from '@ionic/react';
+import { useId } from 'react';
+import { RowButton } from '../../ui/row_button';
 import type { RowList } from '../../services/records';
 import type { ServiceRow } from './customer_data';
 import { CustomerListPage } from './customer_list_page';
@@ -37,11 +39,12 @@ function ServiceCard({
 }) {
   const { id, domain, active } = service;
   const state = active ? SERVICES.active : service.status;
+  const titleId = useId();
   return (
     <IonCard data-testid="services.row">
       <div className="customer-card-row">
         <div className="customer-card-text">
-          <div className="text-title-medium">
+          <div className="text-title-medium" id={titleId}>
             <LongText text={domain} />
           </div>
           <div className="customer-card-line text-slate">
@@ -49,9 +52,13 @@ function ServiceCard({
           </div>
         </div>
         {/* Without an id there is no panel to open. */}
-        <IonButton disabled={!active || id === ''} onClick={() => onOpenPanel(id, domain)}>
+        <RowButton
+          describedBy={titleId}
+          disabled={!active || id === ''}
+          onClick={() => onOpenPanel(id, domain)}
+        >
           {SERVICES.openPanel}
-        </IonButton>
+        </RowButton>
       </div>
     </IonCard>
   );

@@ -1,4 +1,6 @@
-import { IonButton, IonCard, IonCardContent, IonChip } from '@ionic/react';
+import { IonCard, IonCardContent, IonChip } from '@ionic/react';
+import { useId } from 'react';
+import { RowButton } from '../../ui/row_button';
 import type { AppRow } from './panel_data';
 import { APPS } from './texts';
 import { clipText, LongText } from '../../ui/long_text';
@@ -18,6 +20,7 @@ const ACTIONS: [AppActionName, string][] = [
 
 /** Node.js and Python applications; every button stays enabled, the server decides. */
 export function AppsPage({ apps, onAppAction }: AppsPageProps) {
+  const ids = useId();
   if (apps.length === 0) {
     return (
       <div className="panel-list">
@@ -30,12 +33,12 @@ export function AppsPage({ apps, onAppAction }: AppsPageProps) {
     );
   }
   return (
-    <div className="panel-list">
+    <div className="panel-list" role="list" aria-label={APPS.listLabel}>
       {apps.map((app, index) => (
-        <IonCard key={index} data-testid="apps.card">
+        <IonCard key={index} role="listitem" data-testid="apps.card">
           <IonCardContent className="panel-card">
             <div className="panel-row">
-              <h2 className="text-title-medium panel-row-title">
+              <h2 className="text-title-medium panel-row-title" id={`${ids}-${index}`}>
                 <LongText text={app.name} />
               </h2>
               <IonChip className="panel-chip" outline data-testid="apps.status">
@@ -47,9 +50,14 @@ export function AppsPage({ apps, onAppAction }: AppsPageProps) {
             </p>
             <div className="panel-buttons">
               {ACTIONS.map(([action, label]) => (
-                <IonButton key={action} fill="outline" onClick={() => onAppAction(app, action)}>
+                <RowButton
+                  key={action}
+                  fill="outline"
+                  describedBy={`${ids}-${index}`}
+                  onClick={() => onAppAction(app, action)}
+                >
                   {label}
-                </IonButton>
+                </RowButton>
               ))}
             </div>
           </IonCardContent>

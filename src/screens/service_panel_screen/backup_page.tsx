@@ -49,16 +49,23 @@ export function BackupPage({ backups, scan, onCreateBackup, onRunScan }: BackupP
         {backups.length === 0 ? (
           <p className="text-body-medium">{BACKUP.none}</p>
         ) : (
-          backups.map((backup, index) => (
-            <div className="panel-backup-row" key={index} data-testid="backup.row">
-              <span className="text-body-large panel-mono">
-                <LongText text={backup.id} />
-              </span>
-              <span className="text-body-small">
-                <LongText text={backup.createdAt} />
-              </span>
-            </div>
-          ))
+          <div role="list" aria-label={BACKUP.title} className="panel-rows">
+            {backups.map((backup, index) => (
+              <div
+                className="panel-backup-row"
+                key={index}
+                role="listitem"
+                data-testid="backup.row"
+              >
+                <span className="text-body-large panel-mono">
+                  <LongText text={backup.id} />
+                </span>
+                <span className="text-body-small">
+                  <LongText text={backup.createdAt} />
+                </span>
+              </div>
+            ))}
+          </div>
         )}
       </PanelCard>
     </div>

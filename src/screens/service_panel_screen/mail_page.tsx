@@ -1,4 +1,5 @@
-import { IonButton } from '@ionic/react';
+import { useId } from 'react';
+import { RowButton } from '../../ui/row_button';
 import { PanelCard } from './panel_card';
 import type { ApiRecord } from '../../services/records';
 import type { MailboxRow } from './panel_data';
@@ -14,30 +15,44 @@ interface MailPageProps {
 
 /** The mailboxes of the first mail domain, each with its webmail sign-on. */
 export function MailPage({ mailDomainCount, mailDomain, mailboxes, onWebmail }: MailPageProps) {
+  const ids = useId();
   let body;
   if (mailDomainCount === 0) {
     body = <p className="text-body-medium">{MAIL.noDomains}</p>;
   } else if (mailboxes.length === 0) {
     body = <p className="text-body-medium">{MAIL.noMailboxes}</p>;
   } else {
-    body = mailboxes.map((mailbox, index) => {
-      const signOn = mailbox.mailbox;
-      return (
-        <div className="panel-row" key={index} data-testid="mail.row">
-          <span className="text-body-large panel-row-title panel-ellipsis">
-            {clipText(`${mailbox.localPart}@${mailDomain}`)}
-          </span>
-          <IonButton
-            className="panel-row-button"
-            // Without its object there is nothing to send.
-            disabled={!mailbox.enabled || signOn === undefined}
-            onClick={() => signOn && onWebmail(signOn)}
-          >
-            {MAIL.webmail}
-          </IonButton>
-        </div>
-      );
-    });
+    body = (
+      <div role="list" aria-label={MAIL.listLabel} className="panel-rows">
+        {mailboxes.map((mailbox, index) => {
+          const signOn = mailbox.mailbox;
+          return (
+            <div
+              className="panel-row panel-mail-row"
+              key={index}
+              role="listitem"
+              data-testid="mail.row"
+            >
+              <span
+                className="text-body-large panel-row-title panel-mail-address"
+                id={`${ids}-${index}`}
+              >
+                {clipText(`${mailbox.localPart}@${mailDomain}`)}
+              </span>
+              <RowButton
+                className="panel-row-button"
+                describedBy={`${ids}-${index}`}
+                // Without its object there is nothing to send.
+                disabled={!mailbox.enabled || signOn === undefined}
+                onClick={() => signOn && onWebmail(signOn)}
+              >
+                {MAIL.webmail}
+              </RowButton>
+            </div>
+          );
+        })}
+      </div>
+    );
   }
   return (
     <div className="panel-list">

@@ -180,6 +180,27 @@ describe('readTerminalReply', () => {
     expect(readTerminalReply(reply, '~', 'ls').entries).toEqual(entries);
   });
 
+  it.each<[string, Record<string, Json>, string]>([
+    [
+      'the first line of the output',
+      { stdout: '\n  toplam 12\nx\n', exit_code: 0 },
+      'Komut bitti, çıkış kodu 0: toplam 12',
+    ],
+    [
+      'the error output when there is no output',
+      { stdout: '', stderr: 'bash: yok: command not found\n', exit_code: 127 },
+      'Komut bitti, çıkış kodu 127: bash: yok: command not found',
+    ],
+    ['no output at all', { exit_code: 3 }, 'Komut bitti, çıkış kodu 3. Çıktı yok.'],
+    [
+      'a long first line, clipped',
+      { stdout: 'x'.repeat(5000) },
+      `Komut bitti, çıkış kodu 0: ${'x'.repeat(200)}…`,
+    ],
+  ])('announces %s', (_name, reply, text) => {
+    expect(readTerminalReply(reply, '~', 'ls').announcement).toBe(text);
+  });
+
   it.each<[Json | undefined, string | undefined]>([
     ['public_html', 'public_html'],
     ['', ''],

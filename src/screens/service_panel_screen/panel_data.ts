@@ -11,7 +11,8 @@ import {
   type Json,
 } from '../../services/records';
 import { settleGroup } from '../../services/settle_group';
-import { WEB } from './texts';
+import { clipText } from '../../ui/long_text';
+import { TERMINAL, WEB } from './texts';
 
 export interface SiteRow {
   domain: string;
@@ -170,7 +171,21 @@ interface TerminalOutcome {
   cwd: string | undefined;
   /** A "cwd" of the wrong kind: the entries still count, the directory does not. */
   cwdError: unknown;
+  /** What a screen reader says of the result: its exit code and first line of output. */
+  announcement: string;
 }
+
+/** The first line that holds something, of the output and then of the error output. */
+function firstLineOf(...outputs: string[]): string {
+  for (const output of outputs) {
+    const line = output.split(/\r?\n/).find((l) => l.trim() !== '');
+    if (line !== undefined) return clipText(line.trim(), ANNOUNCED_CHARS);
+  }
+  return '';
+}
+
+// A first line is read out as far as a sentence goes.
+const ANNOUNCED_CHARS = 200;
 
 /**
  * Turns a "terminal-run" reply into scrollback entries. Output of the wrong kind fails the
@@ -195,7 +210,8 @@ export function readTerminalReply(
   } catch (e) {
     cwdError = e;
   }
-  return { entries, cwd, cwdError };
+  const announcement = TERMINAL.result(exitCode, firstLineOf(stdout, stderr));
+  return { entries, cwd, cwdError, announcement };
 }
 
 /** A finished scan as its card shows it. */

@@ -19,6 +19,7 @@ import { FirstLoad } from '../../ui/first_load';
 import { useLatest } from '../../ui/use_latest';
 import { useScreenLoad } from '../../ui/use_screen_load';
 import { useScrollEdges, type ScrollEdges } from '../../ui/use_scroll_edges';
+import { offPage } from '../../ui/hidden_page';
 import { AppsPage, type AppActionName } from './apps_page';
 import { BackupPage } from './backup_page';
 import { MailPage } from './mail_page';
@@ -30,7 +31,7 @@ import {
   type PanelData,
   type ScanView,
 } from './panel_data';
-import { TerminalPage } from './terminal_page';
+import { TerminalAnnouncer, TerminalPage } from './terminal_page';
 import { useTerminalSession } from './use_terminal_session';
 import { APPS, BACKUP, PANEL } from './texts';
 import { WebPage, type WpActionName } from './web_page';
@@ -213,6 +214,7 @@ function ServicePanelScreen({
             signInTestId="panel.sign-in-again"
             onLogout={onLogout}
           />
+          <TerminalAnnouncer announcement={terminal.announcement} />
           <div className="panel-tab-area">
             <IonSegmentView className="panel-tab-view">
               {pages.map((page, index) => (
@@ -220,6 +222,7 @@ function ServicePanelScreen({
                   key={index}
                   id={`${tabIds}-tab-${index}`}
                   className="panel-tab-page"
+                  {...offPage(index !== tab)}
                 >
                   {isDrawn(index) ? page : null}
                 </IonSegmentContent>

@@ -1,8 +1,9 @@
-import { IonButton, IonCard, IonChip } from '@ionic/react';
+import { IonButton, IonCard } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef } from 'react';
 import { TERMINAL } from './texts';
 import { TextField } from '../../ui/text_field';
+import type { TerminalAnnouncement } from './use_terminal_session';
 
 interface TerminalPageProps {
   lines: string[];
@@ -27,16 +28,18 @@ export function TerminalPage({
 }: TerminalPageProps) {
   return (
     <div className="terminal-page">
-      <div className="panel-chips">
+      <div className="panel-chips" role="group" aria-label={TERMINAL.quickLabel}>
         {TERMINAL.quickCommands.map((quick) => (
-          <IonChip
+          // Buttons drawn as chips: the keyboard and a screen reader reach them as they do any button.
+          <button
             key={quick}
-            className="panel-chip terminal-chip"
+            type="button"
+            className="terminal-chip"
             disabled={busy}
             onClick={() => onRun(quick)}
           >
             {quick}
-          </IonChip>
+          </button>
         ))}
       </div>
       <IonCard className="terminal-output">
@@ -90,7 +93,15 @@ function Scrollback({ lines }: { lines: string[] }) {
   }, [lines.length, virtualizer]);
 
   return (
-    <div ref={scroller} className="terminal-scroller" data-testid="terminal.scrollback">
+    // A region the keyboard can scroll: older engines do not make a scroller focusable by itself.
+    <div
+      ref={scroller}
+      className="terminal-scroller"
+      data-testid="terminal.scrollback"
+      role="region"
+      aria-label={TERMINAL.scrollbackLabel}
+      tabIndex={0}
+    >
       <div className="terminal-sizer" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
@@ -105,6 +116,22 @@ function Scrollback({ lines }: { lines: string[] }) {
           </div>
         ))}
       </div>
+    </div>
+  );
+}
+
+/**
+ * The last command's result, read out once and politely: a live region that is there before its
+ * first text, outside the tab pages, so it is heard whichever tab is shown when the reply comes.
+ */
+export function TerminalAnnouncer({
+  announcement,
+}: {
+  announcement: TerminalAnnouncement | undefined;
+}) {
+  return (
+    <div role="status" className="orvo-visually-hidden" data-testid="terminal.announcement">
+      {announcement && <span key={announcement.id}>{announcement.text}</span>}
     </div>
   );
 }

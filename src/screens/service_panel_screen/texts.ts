@@ -31,6 +31,7 @@ export const WEB = {
 
 export const APPS = {
   none: 'Tanımlı Node.js / Python uygulaması bulunmuyor.',
+  listLabel: 'Uygulamalar',
   start: 'Başlat',
   stop: 'Durdur',
   restart: 'Yeniden Başlat',
@@ -43,6 +44,7 @@ export const MAIL = {
   noDomains: 'Tanımlı e-posta alan adı yok.',
   noMailboxes: 'Bu alan adında posta kutusu yok.',
   webmail: 'Webmail SSO',
+  listLabel: 'E-posta kutuları',
 } as const;
 
 export const BACKUP = {
@@ -61,4 +63,11 @@ export const TERMINAL = {
   run: 'Çalıştır',
   busy: '...',
   quickCommands: ['ls -la', 'pwd', 'df -h', 'php -v', 'node -v'],
+  quickLabel: 'Hızlı komutlar',
+  scrollbackLabel: 'Terminal çıktısı',
+  /** Read out once per command, politely. */
+  result: (exitCode: string, firstLine: string) =>
+    firstLine === ''
+      ? `Komut bitti, çıkış kodu ${exitCode}. Çıktı yok.`
+      : `Komut bitti, çıkış kodu ${exitCode}: ${firstLine}`,
 } as const;

@@ -3,8 +3,15 @@ import type { ApiClient } from '../../services/api_client';
 import { useMirroredState } from '../../ui/use_latest';
 import { promptOf, readTerminalReply } from './panel_data';
 
+/** The last command's result as read out; a new id for each command, also for the same text. */
+export interface TerminalAnnouncement {
+  id: number;
+  text: string;
+}
+
 interface TerminalSession {
   lines: string[];
+  announcement: TerminalAnnouncement | undefined;
   prompt: string;
   command: string;
   busy: boolean;
@@ -33,6 +40,7 @@ export function useTerminalSession({
   const [cwd, setCwd, cwdNow] = useMirroredState('');
   const [busy, setBusy, busyNow] = useMirroredState(false);
   const [lines, setLines] = useState<string[]>([]);
+  const [announcement, setAnnouncement] = useState<TerminalAnnouncement | undefined>();
 
   const run = async (preset?: string) => {
     const typed = commandNow();
@@ -49,6 +57,7 @@ export function useTerminalSession({
       const outcome = readTerminalReply(reply, promptOf(sentFrom), line);
       if (!isOpen()) return;
       setLines((current) => [...current, ...outcome.entries]);
+      setAnnouncement((current) => ({ id: (current?.id ?? 0) + 1, text: outcome.announcement }));
       if (outcome.cwdError !== undefined) {
         notifyFailure(outcome.cwdError);
         return;
@@ -64,5 +73,5 @@ export function useTerminalSession({
     }
   };
 
-  return { lines, prompt: promptOf(cwd), command, busy, setCommand, run };
+  return { lines, announcement, prompt: promptOf(cwd), command, busy, setCommand, run };
 }

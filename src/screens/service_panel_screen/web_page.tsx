@@ -22,16 +22,18 @@ export function WebPage({ sites, wordPress, onWpAction }: WebPageProps) {
         {sites.length === 0 ? (
           <p className="text-body-medium">{WEB.noSites}</p>
         ) : (
-          sites.map((site, index) => (
-            <div className="panel-row" key={index} data-testid="web.site">
-              <span className="text-body-large panel-row-title">
-                <LongText text={site.domain} />
-              </span>
-              <IonChip className="panel-chip" outline>
-                <LongText text={WEB.php(site.phpVersion)} />
-              </IonChip>
-            </div>
-          ))
+          <div role="list" aria-label={WEB.sitesTitle} className="panel-rows">
+            {sites.map((site, index) => (
+              <div className="panel-row" key={index} role="listitem" data-testid="web.site">
+                <span className="text-body-large panel-row-title">
+                  <LongText text={site.domain} />
+                </span>
+                <IonChip className="panel-chip" outline>
+                  <LongText text={WEB.php(site.phpVersion)} />
+                </IonChip>
+              </div>
+            ))}
+          </div>
         )}
       </PanelCard>
 
