@@ -10,6 +10,8 @@ import { DEFAULT_ACCOUNT_COUNT } from './seed/seed';
 import { serverForThisFile } from './test_client';
 
 const SIGN_INS = 100_000;
+// A hundred thousand sign-ins take seconds on a loaded machine; the bound is what is checked.
+const MANY_SIGN_INS_MS = 120_000;
 
 /** Signs in `count` times on one tenant, straight through the router, the clock moved by `stepMs`. */
 async function signIns(tenant: Tenant, count: number, lifetimeSeconds: number, stepMs: number) {
@@ -43,27 +45,35 @@ async function signIns(tenant: Tenant, count: number, lifetimeSeconds: number, s
 }
 
 describe('sign-in tokens of a long-running server', () => {
-  it(`keeps only the live ones over ${SIGN_INS} sign-ins, one a second, each for an hour`, async () => {
-    const tenant = new Tenant('t', DEFAULT_ACCOUNT_COUNT);
-    const { tokens, most, works } = await signIns(tenant, SIGN_INS, 3600, 1000);
-    // An hour's worth: each new one comes as the oldest expires.
-    expect(most).toBe(3600);
-    expect(tenant.tokens.has(tokens[0]!)).toBe(false);
-    // The clock stands a second after the last sign-in.
-    expect(await works(tokens.at(-1)!)).toBe(true);
-    expect(await works(tokens.at(-3599)!)).toBe(true);
-    expect(await works(tokens.at(-3600)!)).toBe(false);
-  });
+  it(
+    `keeps only the live ones over ${SIGN_INS} sign-ins, one a second, each for an hour`,
+    async () => {
+      const tenant = new Tenant('t', DEFAULT_ACCOUNT_COUNT);
+      const { tokens, most, works } = await signIns(tenant, SIGN_INS, 3600, 1000);
+      // An hour's worth: each new one comes as the oldest expires.
+      expect(most).toBe(3600);
+      expect(tenant.tokens.has(tokens[0]!)).toBe(false);
+      // The clock stands a second after the last sign-in.
+      expect(await works(tokens.at(-1)!)).toBe(true);
+      expect(await works(tokens.at(-3599)!)).toBe(true);
+      expect(await works(tokens.at(-3600)!)).toBe(false);
+    },
+    MANY_SIGN_INS_MS,
+  );
 
-  it(`signs out the oldest beyond ${MAX_SIGN_INS} live sign-ins`, async () => {
-    const tenant = new Tenant('t', DEFAULT_ACCOUNT_COUNT);
-    const { tokens, most, works } = await signIns(tenant, SIGN_INS, 86_400, 0);
-    expect(most).toBe(MAX_SIGN_INS);
-    expect(await works(tokens.at(-1)!)).toBe(true);
-    expect(await works(tokens.at(-MAX_SIGN_INS)!)).toBe(true);
-    expect(await works(tokens.at(-MAX_SIGN_INS - 1)!)).toBe(false);
-    expect(await works(tokens[0]!)).toBe(false);
-  });
+  it(
+    `signs out the oldest beyond ${MAX_SIGN_INS} live sign-ins`,
+    async () => {
+      const tenant = new Tenant('t', DEFAULT_ACCOUNT_COUNT);
+      const { tokens, most, works } = await signIns(tenant, SIGN_INS, 86_400, 0);
+      expect(most).toBe(MAX_SIGN_INS);
+      expect(await works(tokens.at(-1)!)).toBe(true);
+      expect(await works(tokens.at(-MAX_SIGN_INS)!)).toBe(true);
+      expect(await works(tokens.at(-MAX_SIGN_INS - 1)!)).toBe(false);
+      expect(await works(tokens[0]!)).toBe(false);
+    },
+    MANY_SIGN_INS_MS,
+  );
 });
 
 describe('the tenants of one server', () => {
