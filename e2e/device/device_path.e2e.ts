@@ -88,6 +88,26 @@ test.describe('the app on an Android phone, release build, over https', () => {
     expect(await demo.requests()).toEqual([]);
   });
 
+  for (const address of ['https://', 'https:', 'https:///', 'file:///sdcard/panel']) {
+    test(`refuses ${JSON.stringify(address)} on both forms before the plug-in sends anything`, async ({
+      page,
+      android,
+      demo,
+    }) => {
+      for (const form of ['customer', 'admin'] as const) {
+        const login = await openApp(page, address);
+        if (form === 'customer') await login.signInCustomer(DEMO_CUSTOMER.email, 'Parola 1 ');
+        else await login.signInAdmin(DEMO_ADMIN_TOKEN);
+        await expect(login.error).toHaveText(
+          'Panel sunucu adresi geçersiz. Adres https:// ile başlamalı (örn. https://panel.alanadi.com).',
+        );
+        await expect(login.address).toHaveValue(address);
+      }
+      expect(android.httpCalls).toEqual([]);
+      expect(await demo.requests()).toEqual([]);
+    });
+  }
+
   test('does not follow a redirected sign-in, and names the new panel address', async ({
     page,
     android,
