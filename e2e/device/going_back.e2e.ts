@@ -70,3 +70,17 @@ test.describe("the phone's back button closes the topmost thing only", () => {
     await expect.poll(() => android.movedToBack).toBe(1);
   });
 });
+
+test.describe('the WebView error page, where the app’s script never runs', () => {
+  // Bridge.loadWebView loads it in place of the app on a WebView older than the build runs on:
+  // no back listener and no history. The key leaves the app instead of doing nothing.
+  test('back leaves the app', async ({ page, android }) => {
+    await page.goto('/webview_error.html');
+    await expect(
+      page.getByRole('heading', { name: 'Android System WebView güncellenmeli' }),
+    ).toBeVisible();
+    await android.pressBack();
+    await expect.poll(() => android.isActive).toBe(false);
+    expect(android.movedToBack).toBe(1);
+  });
+});

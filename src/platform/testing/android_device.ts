@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import capacitorConfig from '../../../capacitor.config';
 import { sharedPluginHttp } from './native_http_jvm';
 
 /**
@@ -153,6 +154,9 @@ export class AndroidDevice {
   isActive = true;
   // AppPlugin.load sets the App's status listener; exitApp takes it away.
   private statusListener = true;
+  // AppPlugin.load: its OnBackPressedCallback starts enabled unless the app's Capacitor config
+  // says `disableBackButtonHandler`; toggleBackButtonHandler changes it.
+  private backHandlerEnabled = capacitorConfig.plugins?.App?.disableBackButtonHandler !== true;
 
   private readonly listeners = new Map<string, PluginCallData[]>();
 
@@ -198,6 +202,13 @@ export class AndroidDevice {
   async pressBack(): Promise<void> {
     // Only the activity in the foreground gets the key.
     if (!this.isActive || this.finished > 0) throw new Error('the app is not in the foreground');
+    // No enabled callback: the dispatcher falls back to `Activity.onBackPressed`, which on
+    // Android 12 and later moves the root activity's task to the back.
+    if (!this.backHandlerEnabled) {
+      this.movedToBack += 1;
+      await this.toBackground();
+      return;
+    }
     const canGoBack = await this.host.canGoBack();
     if (!this.hasListeners('App', 'backButton')) {
       if (canGoBack) await this.host.goBack();
@@ -256,7 +267,7 @@ export class AndroidDevice {
       case 'Preferences':
         return this.preferencesCall(methodName, options);
       case 'App':
-        return this.app(methodName);
+        return this.app(methodName, options);
       case 'AppLauncher':
         return this.appLauncher(methodName, options);
       default:
@@ -388,7 +399,15 @@ export class AndroidDevice {
   // AppPlugin.exitApp: takes the status listener away, resolves, then finishes the activity.
   // AppPlugin.minimizeApp: `moveTaskToBack(true)`, then resolves; the lifecycle follows on the
   // main looper's next turn, after the call has been answered.
-  private app(method: string): Answer {
+  private app(method: string, options: Record<string, unknown>): Answer {
+    if (method === 'toggleBackButtonHandler') {
+      // `setEnabled(call.getBoolean("enabled"))`: a missing value unboxes to a NullPointerException.
+      if (typeof options.enabled !== 'boolean') {
+        throw new JavaException('NullPointerException', 'enabled is null');
+      }
+      this.backHandlerEnabled = options.enabled;
+      return {};
+    }
     if (method === 'exitApp') {
       this.statusListener = false;
       this.finished += 1;
