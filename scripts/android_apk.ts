@@ -4,7 +4,14 @@
 // unsigned and says so in one line.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { androidVersion, parseProperties, releaseSigning, SIGNING_KEYS } from './android_release';
+import {
+  androidVersion,
+  parseProperties,
+  releaseSigning,
+  releaseWebBuildProblem,
+  SIGNING_KEYS,
+  SYNCED_WEB_BUILD_MARK,
+} from './android_release';
 import { GRADLEW, missingSdk, run } from './android_tools';
 
 const KINDS = {
@@ -42,6 +49,15 @@ const { versionName, versionCode } = androidVersion(pkg.version);
 const env: NodeJS.ProcessEnv = { ...process.env, VITE_CLEARTEXT_POLICY: 'release' };
 delete env.ORVO_LIVE_RELOAD_URL;
 run('npm', ['run', 'android'], { cwd: root, env });
+// Gradle checks it too; said here, it comes before Gradle's own start-up.
+const markFile = `${root}android/app/${SYNCED_WEB_BUILD_MARK}`;
+const webBuild = releaseWebBuildProblem(
+  existsSync(markFile) ? readFileSync(markFile, 'utf8') : undefined,
+);
+if (webBuild !== undefined) {
+  console.error(`${command}: ${webBuild}`);
+  process.exit(1);
+}
 run(GRADLEW, [KINDS[kind].task], { cwd: `${root}android`, env });
 console.log(
   `${command}: ${KINDS[kind].output} (versionName ${versionName}, versionCode ${versionCode})`,
