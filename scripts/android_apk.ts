@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import {
   androidVersion,
-  parseProperties,
+  readKeystoreProperties,
   releaseSigning,
   releaseWebBuildProblem,
   SIGNING_KEYS,
@@ -28,10 +28,16 @@ const command = `android:${kind}`;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const propertiesFile = `${root}android/keystore.properties`;
 
-const signing = releaseSigning(
-  process.env,
-  existsSync(propertiesFile) ? parseProperties(readFileSync(propertiesFile, 'utf8')) : undefined,
-);
+let properties: Map<string, string> | undefined;
+try {
+  properties = existsSync(propertiesFile)
+    ? readKeystoreProperties(readFileSync(propertiesFile))
+    : undefined;
+} catch (e) {
+  console.error(`${command}: ${(e as Error).message}`);
+  process.exit(1);
+}
+const signing = releaseSigning(process.env, properties);
 if (signing.kind === 'incomplete') {
   const named = signing.missing.map((key) => `${SIGNING_KEYS[key]} (${key})`).join(', ');
   console.error(`${command}: release signing is set only in part: ${named} missing.`);

@@ -7,9 +7,11 @@ import { build } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   androidVersion,
+  KEYSTORE_PROPERTIES_NOT_UTF8,
   markWebBuild,
   NOT_RELEASE_WEB_BUILD,
   parseProperties,
+  readKeystoreProperties,
   releaseSigning,
   releaseWebBuildProblem,
   SIGNING_KEYS,
@@ -120,6 +122,31 @@ describe('android/app/build.gradle', () => {
     ).toBe(NOT_RELEASE_WEB_BUILD);
   });
 
+  it('reads keystore.properties as UTF-8, strictly, without a byte-order mark', () => {
+    const read =
+      /if \(keystorePropertiesFile\.exists\(\)\) \{([\s\S]*?)\n\}/.exec(appGradle)?.[1] ?? '';
+    expect(read).toContain(
+      'StandardCharsets.UTF_8.newDecoder()\n            .decode(java.nio.ByteBuffer.wrap(keystorePropertiesFile.bytes))',
+    );
+    expect(read).toContain(
+      "if (keystoreText.startsWith('\\uFEFF')) keystoreText = keystoreText.substring(1)",
+    );
+    expect(read).toContain('keystoreProperties.load(new StringReader(keystoreText))');
+    expect(read).toMatch(
+      /catch \(java\.nio\.charset\.CharacterCodingException ignored\) \{\s*keystorePropertiesProblem = '([^']*)'/,
+    );
+    expect(/keystorePropertiesProblem = '([^']*)'/.exec(read)?.[1]).toBe(
+      KEYSTORE_PROPERTIES_NOT_UTF8,
+    );
+    // A stream would be read as ISO-8859-1.
+    expect(appGradle).not.toMatch(/withInputStream|load\(it\)/);
+    // Refused only where it is needed: a release.
+    const check = /whenReady \{ graph ->([\s\S]*?)\n\}/.exec(appGradle)?.[1] ?? '';
+    expect(check).toMatch(
+      /if \(keystorePropertiesProblem\) \{\s*throw new GradleException\(keystorePropertiesProblem\)/,
+    );
+  });
+
   it('keeps key stores and keystore.properties out of git', () => {
     const paths = [
       'android/keystore.properties',
@@ -144,6 +171,43 @@ describe('release signing', () => {
   const file = parseProperties(
     '# kept beside the project, never committed\nstoreFile = ../keys/orvo.jks\nstorePassword=s\n  keyAlias: orvo\n! old style comment\nkeyPassword k\n',
   );
+
+  const BOM = [0xef, 0xbb, 0xbf];
+  const utf8 = (text: string) => [...Buffer.from(text, 'utf8')];
+  it.each<[string, number[], Record<string, string> | 'not UTF-8']>([
+    [
+      'plain ASCII',
+      utf8('storeFile=orvo.jks\nstorePassword=sifre\n'),
+      { storeFile: 'orvo.jks', storePassword: 'sifre' },
+    ],
+    [
+      'a Turkish password',
+      utf8('storePassword=şifre\nkeyPassword = Çağrı İçin ğüşıöç\n'),
+      { storePassword: 'şifre', keyPassword: 'Çağrı İçin ğüşıöç' },
+    ],
+    [
+      'a byte-order mark before the first key',
+      [...BOM, ...utf8('storeFile=orvo.jks\nkeyAlias=orvo\n')],
+      { storeFile: 'orvo.jks', keyAlias: 'orvo' },
+    ],
+    [
+      'a mark and a Turkish password first',
+      [...BOM, ...utf8('storePassword=şifre\r\n')],
+      { storePassword: 'şifre' },
+    ],
+    // "şifre" saved in the Turkish code page (Windows-1254 or ISO-8859-9: ş is 0xFE there).
+    ['a Turkish code page', [...utf8('storePassword='), 0xfe, ...utf8('ifre\n')], 'not UTF-8'],
+    ['Latin-1', [...utf8('keyPassword=caf'), 0xe9, 0x0a], 'not UTF-8'],
+  ])('keystore.properties in %s', (_name, bytes, want) => {
+    const read = () => Object.fromEntries(readKeystoreProperties(Uint8Array.from(bytes)));
+    if (want === 'not UTF-8') expect(read).toThrow(KEYSTORE_PROPERTIES_NOT_UTF8);
+    else expect(read()).toEqual(want);
+  });
+
+  it('takes one mark off the start, as build.gradle does: a second one is part of the first key', () => {
+    const bytes = Uint8Array.from([...BOM, ...BOM, ...utf8('storeFile=orvo.jks\n')]);
+    expect([...readKeystoreProperties(bytes).keys()]).not.toContain('storeFile');
+  });
 
   it('reads a properties file as Java does for plain values', () => {
     expect([...file]).toEqual([

@@ -52,11 +52,32 @@ export type ReleaseSigning =
   | { kind: 'unsigned' }
   | { kind: 'incomplete'; missing: SigningKey[] };
 
+/** The one line the release stops with when android/keystore.properties is not UTF-8. */
+export const KEYSTORE_PROPERTIES_NOT_UTF8 =
+  'android/keystore.properties is not UTF-8: save it as UTF-8.';
+
+/**
+ * android/keystore.properties as build.gradle reads it: UTF-8, strictly (a password saved in
+ * another encoding would otherwise sign with other characters than typed), without a byte-order
+ * mark at its start, which would else become part of its first key.
+ */
+export function readKeystoreProperties(bytes: Uint8Array): Map<string, string> {
+  let text: string;
+  try {
+    // The decoder takes a mark at the start off by itself.
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new Error(KEYSTORE_PROPERTIES_NOT_UTF8);
+  }
+  return parseProperties(text);
+}
+
 /** The key = value lines of a Java properties file (comments and blank lines skipped). */
 export function parseProperties(text: string): Map<string, string> {
   const values = new Map<string, string>();
   for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trimStart();
+    // Java skips only these before a key; anything else, a byte-order mark too, starts it.
+    const line = raw.replace(/^[ \t\f]+/, '');
     if (line === '' || line.startsWith('#') || line.startsWith('!')) continue;
     const match = /^([^=:\s]+)\s*[=:\s]\s*(.*)$/.exec(line);
     if (match?.[1] !== undefined) values.set(match[1], match[2] ?? '');
