@@ -3,6 +3,7 @@ import { BACK_CASES } from '../going_back_cases';
 import { AdminHomePage } from '../pages/admin_home';
 import { CustomerHomePage } from '../pages/customer_home';
 import { LoginPage } from '../pages/login_page';
+import { ServicePanelPage } from '../pages/service_panel';
 import type { DemoRole } from '../session';
 import { DEMO_ADMIN_TOKEN, DEMO_CUSTOMER, expect, test } from './fixtures';
 
@@ -79,6 +80,32 @@ test.describe('the WebView error page, where the app’s script never runs', () 
     await expect(
       page.getByRole('heading', { name: 'Android System WebView güncellenmeli' }),
     ).toBeVisible();
+    await android.pressBack();
+    await expect.poll(() => android.isActive).toBe(false);
+    expect(android.movedToBack).toBe(1);
+  });
+});
+
+test.describe('after a reload inside the service panel', () => {
+  test('the first back closes a page opened again, the next sends the app to the background', async ({
+    page,
+    android,
+    panelAddress,
+  }) => {
+    await signIn(page, 'customer', panelAddress);
+    const home = new CustomerHomePage(page);
+    const panel = new ServicePanelPage(page);
+    await home.firstPanelButton().tap();
+    await panel.loaded();
+    await page.reload();
+    await home.loaded();
+
+    await home.firstPanelButton().tap();
+    await panel.loaded();
+    await android.pressBack();
+    await expect(panel.root).toHaveCount(0);
+    await expect(home.serviceRows.first()).toBeVisible();
+    expect(android.movedToBack).toBe(0);
     await android.pressBack();
     await expect.poll(() => android.isActive).toBe(false);
     expect(android.movedToBack).toBe(1);
