@@ -36,6 +36,10 @@ const config: CapacitorConfig = {
     // Capacitor's stays off, which also leaves the WebView's own fetch and XMLHttpRequest as they
     // are instead of routing them through it.
     CapacitorHttp: { enabled: false },
+    // The App plug-in's back handler takes the key from the start, and with no listener and no
+    // history it does nothing: the error page, where the app's script never runs, could not be
+    // left. Off until the app's own listener turns it on (platform/back_button.ts).
+    App: { disableBackButtonHandler: true },
     // Dark icons on the light app bar in every system mode; the default follows dark mode.
     // MainActivity makes the window edge to edge with the same light style.
     SystemBars: { style: 'LIGHT' },

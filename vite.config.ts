@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { tsImport } from 'tsx/esm/api';
+import { markWebBuild } from './scripts/android_release';
 
 const THEME_MODULE = 'virtual:app-theme.css';
 
@@ -223,7 +224,7 @@ function eagerEntryCompile(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appTheme(), toolkitComponentsOnDemand(), eagerEntryCompile()],
+  plugins: [react(), appTheme(), toolkitComponentsOnDemand(), eagerEntryCompile(), markWebBuild()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -207,6 +207,48 @@ test.describe('sign-in screen', () => {
     expect(await login.stored(SESSION_KEYS.baseUrl)).toBe(E2E_BASE_URL);
   });
 
+  test.describe('an address that names no panel server is refused before anything is sent', () => {
+    // "https:" joined to "/api/mobile/..." would read as the host "api" and get the password.
+    const addresses = [
+      'https://',
+      'https:',
+      'https:///',
+      ' http:// ',
+      'https://:443',
+      'ftp://panel.test',
+      'javascript:alert(1)',
+      'https://panel.test?',
+    ];
+    for (const address of addresses) {
+      test(`refuses ${JSON.stringify(address)} on both forms`, async ({ page, demo }) => {
+        // Anything leaving loopback is stopped here and counted as sent.
+        const escaped: string[] = [];
+        await page.route(
+          (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
+          (route) => {
+            escaped.push(route.request().url());
+            return route.abort();
+          },
+        );
+        for (const form of ['customer', 'admin'] as const) {
+          await page.goto('/');
+          const login = new LoginPage(page);
+          await login.address.fill(address);
+          if (form === 'customer') await login.signInCustomer(DEMO_CUSTOMER.email, 'Parola 1 ');
+          else await login.signInAdmin(DEMO_ADMIN_TOKEN);
+          await expect(login.error).toHaveText(
+            'Panel sunucu adresi geçersiz. Adres https:// ile başlamalı (örn. https://panel.alanadi.com).',
+          );
+          await expect(login.address).toHaveValue(address);
+          if (form === 'customer') await expect(login.password).toHaveValue('Parola 1 ');
+          else await expect(login.token).toHaveValue(DEMO_ADMIN_TOKEN);
+        }
+        expect(escaped).toEqual([]);
+        expect(await demo.requests()).toEqual([]);
+      });
+    }
+  });
+
   test.describe('bad input ends in a clear Turkish text and keeps what was typed', () => {
     const cases: {
       name: string;

@@ -89,6 +89,32 @@ for (const value of VALUES) {
   });
 }
 
+test('a service domain that is a four-million-deep list shows a bounded start, on every draw', async ({
+  page,
+  demo,
+}) => {
+  // Eight megabytes: no JSON writer of this side would write it, so the text is put together.
+  const levels = 4_000_000;
+  const body = `[{"id":"s1","domain":${'['.repeat(levels)}${']'.repeat(levels)},"status":"active","package_name":"Başlangıç"}]`;
+  await page.route('**/api/mobile/services', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
+  await openAs(page, demo, 'customer');
+  const row = page.getByTestId('services.row').first();
+  const shown = `${'['.repeat(16)}…${']'.repeat(16)}`;
+  await expect(row).toContainText(shown);
+  expect(await row.evaluate((el) => el.textContent?.length ?? 0)).toBeLessThan(1_000);
+  expect((await row.boundingBox())!.height).toBeLessThan(400);
+  // Each draw of the page shows the same form again, the panel's title too.
+  for (const tab of ['Faturalar', 'Hizmetler', 'Destek', 'Hizmetler']) {
+    await page.getByRole('tab', { name: tab }).tap();
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+  }
+  await expect(row).toContainText(shown);
+  await row.getByRole('button', { name: 'Paneli Aç' }).tap();
+  await expect(page.locator('.panel-page ion-title')).toContainText(shown);
+});
+
 test('"Tamamını göster" shows the whole of a long text in its card', async ({ page, demo }) => {
   const subject = `Konu ${words(5_000)} son`;
   await demo.fault({ path: 'tickets', json: [{ id: 't1', subject, status: 'open' }] });

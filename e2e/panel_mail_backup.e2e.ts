@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { action, openPanel } from './pages/service_panel';
+import { action, openPanel, recordBannerTexts } from './pages/service_panel';
 import { header, requestsOf } from './request_log';
 
 test.describe('mail', () => {
@@ -78,6 +78,47 @@ test.describe('mail', () => {
         await expect(panel.banner).toHaveAttribute('data-kind', 'error');
       }
       expect(popups).toBe(0);
+    });
+  }
+
+  for (const [name, throws, banner] of [
+    [
+      'a window.open that throws',
+      true,
+      'Adres yeni bir pencerede açılamadı: tarayıcı buna izin vermedi.',
+    ],
+    // A blocked window: with noopener, null is what an opened one gives back too.
+    ['a window.open that opens nothing and says so by nothing', false, null],
+  ] as const) {
+    test(`the sign-on address handed to ${name}`, async ({ page, demo }) => {
+      const bannerTexts = await recordBannerTexts(page);
+      await page.addInitScript((throwing) => {
+        const seen = window as unknown as { openCalls: string[] };
+        seen.openCalls = [];
+        window.open = (url) => {
+          seen.openCalls.push(String(url));
+          if (throwing) {
+            throw new DOMException("Failed to execute 'open' on 'Window'", 'InvalidAccessError');
+          }
+          return null;
+        };
+      }, throws);
+      const panel = await openPanel(page, demo);
+      await panel.open('E-posta');
+      await panel.mailRows.nth(0).locator('ion-button').tap();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { openCalls: string[] }).openCalls))
+        .toEqual([expect.stringMatching(/\/demo\/webmail/)]);
+      if (banner === null) {
+        // The frame after the opener returned has drawn whatever the press led to.
+        await page.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
+        );
+      } else {
+        await expect(panel.banner).toHaveText(banner);
+        await expect(panel.banner).toHaveAttribute('data-kind', 'error');
+      }
+      expect(await bannerTexts()).toEqual(banner === null ? [] : [banner]);
     });
   }
 

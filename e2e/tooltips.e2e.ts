@@ -8,9 +8,11 @@ import { longPress } from './pages/touch';
 import { openAs } from './session';
 import { SESSION_KEYS } from '../src/main/session_store';
 
-/** One icon button, where it lives, and what its action would have changed had it run. */
+/** One button, where it lives, and what its action would have changed had it run. */
 interface ButtonCase {
   name: string;
+  /** The tooltip, where it is not the button's name. */
+  tip?: string;
   open: (page: Page, demo: Demo) => Promise<void>;
   button: (page: Page) => Locator;
   /** Holds when the action did not run. */
@@ -37,7 +39,33 @@ const openLoadedPanel = async (page: Page, demo: Demo) => {
   await openPanel(page, demo);
 };
 
+const openSignIn = (tab: 'customer' | 'admin') => async (page: Page) => {
+  await page.goto('/');
+  if (tab !== 'admin') return;
+  await new LoginPage(page).adminTab.tap();
+  // At rest on the administrator form: the view ignores touches while it turns.
+  const view = page.locator('ion-segment-view');
+  await expect
+    .poll(() => view.evaluate((el) => Math.abs(el.scrollLeft - el.clientWidth) < 2))
+    .toBe(true);
+  await expect(view).not.toHaveClass(/segment-view-scroll-disabled/);
+};
+
 const CASES: ButtonCase[] = [
+  {
+    name: 'Giriş Yap',
+    tip: 'Müşteri veya Bayi hesabıyla giriş yap',
+    open: openSignIn('customer'),
+    button: (page) => new LoginPage(page).customerButton(),
+    untouched: noRequests,
+  },
+  {
+    name: 'Yönetici Girişi Yap',
+    tip: 'WHM yönetici oturumunu başlat',
+    open: openSignIn('admin'),
+    button: (page) => new LoginPage(page).adminButton(),
+    untouched: noRequests,
+  },
   {
     name: 'Yenile',
     open: openHome('customer'),
@@ -72,7 +100,7 @@ const CASES: ButtonCase[] = [
   },
 ];
 
-test.describe('icon buttons show their tooltip on a long press', () => {
+test.describe('buttons show their tooltip on a long press', () => {
   for (const [index, c] of CASES.entries()) {
     test(`${index + 1}. "${c.name}": the tooltip shows, the action does not run`, async ({
       page,
@@ -85,7 +113,7 @@ test.describe('icon buttons show their tooltip on a long press', () => {
 
       await longPress(page, button);
       const tip = page.getByRole('tooltip');
-      await expect(tip).toHaveText(c.name);
+      await expect(tip).toHaveText(c.tip ?? c.name);
       // Below its button and inside the screen.
       const tipBox = (await tip.boundingBox())!;
       const buttonBox = (await button.boundingBox())!;

@@ -4,7 +4,14 @@
 // unsigned and says so in one line.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { androidVersion, parseProperties, releaseSigning, SIGNING_KEYS } from './android_release';
+import {
+  androidVersion,
+  readKeystoreProperties,
+  releaseSigning,
+  releaseWebBuildProblem,
+  SIGNING_KEYS,
+  SYNCED_WEB_BUILD_MARK,
+} from './android_release';
 import { GRADLEW, missingSdk, run } from './android_tools';
 
 const KINDS = {
@@ -21,10 +28,16 @@ const command = `android:${kind}`;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const propertiesFile = `${root}android/keystore.properties`;
 
-const signing = releaseSigning(
-  process.env,
-  existsSync(propertiesFile) ? parseProperties(readFileSync(propertiesFile, 'utf8')) : undefined,
-);
+let properties: Map<string, string> | undefined;
+try {
+  properties = existsSync(propertiesFile)
+    ? readKeystoreProperties(readFileSync(propertiesFile))
+    : undefined;
+} catch (e) {
+  console.error(`${command}: ${(e as Error).message}`);
+  process.exit(1);
+}
+const signing = releaseSigning(process.env, properties);
 if (signing.kind === 'incomplete') {
   const named = signing.missing.map((key) => `${SIGNING_KEYS[key]} (${key})`).join(', ');
   console.error(`${command}: release signing is set only in part: ${named} missing.`);
@@ -42,6 +55,15 @@ const { versionName, versionCode } = androidVersion(pkg.version);
 const env: NodeJS.ProcessEnv = { ...process.env, VITE_CLEARTEXT_POLICY: 'release' };
 delete env.ORVO_LIVE_RELOAD_URL;
 run('npm', ['run', 'android'], { cwd: root, env });
+// Gradle checks it too; said here, it comes before Gradle's own start-up.
+const markFile = `${root}android/app/${SYNCED_WEB_BUILD_MARK}`;
+const webBuild = releaseWebBuildProblem(
+  existsSync(markFile) ? readFileSync(markFile, 'utf8') : undefined,
+);
+if (webBuild !== undefined) {
+  console.error(`${command}: ${webBuild}`);
+  process.exit(1);
+}
 run(GRADLEW, [KINDS[kind].task], { cwd: `${root}android`, env });
 console.log(
   `${command}: ${KINDS[kind].output} (versionName ${versionName}, versionCode ${versionCode})`,

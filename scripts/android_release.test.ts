@@ -1,12 +1,23 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { build } from 'vite';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   androidVersion,
+  KEYSTORE_PROPERTIES_NOT_UTF8,
+  markWebBuild,
+  NOT_RELEASE_WEB_BUILD,
   parseProperties,
+  readKeystoreProperties,
   releaseSigning,
+  releaseWebBuildProblem,
   SIGNING_KEYS,
+  SYNCED_WEB_BUILD_MARK,
+  WEB_BUILD_MARK,
+  webBuildMark,
   type ReleaseSigning,
 } from './android_release';
 
@@ -97,6 +108,45 @@ describe('android/app/build.gradle', () => {
     expect(check).toMatch(/\?\.server\?\.url\) \{\s*throw new GradleException/);
   });
 
+  it('refuses a release whose synced web build is not marked as made for one', () => {
+    const check = /whenReady \{ graph ->([\s\S]*?)\n\}/.exec(appGradle)?.[1] ?? '';
+    expect(check).toContain(`file('${SYNCED_WEB_BUILD_MARK}')`);
+    expect(check).toMatch(/JsonSlurper\(\)\.parse\(webBuildMark\)\?\.cleartextPolicy/);
+    // Unreadable counts as unmarked, and only "release" passes.
+    expect(check).toMatch(/catch \(Exception ignored\) \{\s*webBuildPolicy = null\s*\}/);
+    expect(check).toMatch(
+      /if \(webBuildPolicy != 'release'\) \{\s*throw new GradleException\('([^']*)'\)/,
+    );
+    expect(
+      /webBuildPolicy != 'release'\) \{\s*throw new GradleException\('([^']*)'\)/.exec(check)?.[1],
+    ).toBe(NOT_RELEASE_WEB_BUILD);
+  });
+
+  it('reads keystore.properties as UTF-8, strictly, without a byte-order mark', () => {
+    const read =
+      /if \(keystorePropertiesFile\.exists\(\)\) \{([\s\S]*?)\n\}/.exec(appGradle)?.[1] ?? '';
+    expect(read).toContain(
+      'StandardCharsets.UTF_8.newDecoder()\n            .decode(java.nio.ByteBuffer.wrap(keystorePropertiesFile.bytes))',
+    );
+    expect(read).toContain(
+      "if (keystoreText.startsWith('\\uFEFF')) keystoreText = keystoreText.substring(1)",
+    );
+    expect(read).toContain('keystoreProperties.load(new StringReader(keystoreText))');
+    expect(read).toMatch(
+      /catch \(java\.nio\.charset\.CharacterCodingException ignored\) \{\s*keystorePropertiesProblem = '([^']*)'/,
+    );
+    expect(/keystorePropertiesProblem = '([^']*)'/.exec(read)?.[1]).toBe(
+      KEYSTORE_PROPERTIES_NOT_UTF8,
+    );
+    // A stream would be read as ISO-8859-1.
+    expect(appGradle).not.toMatch(/withInputStream|load\(it\)/);
+    // Refused only where it is needed: a release.
+    const check = /whenReady \{ graph ->([\s\S]*?)\n\}/.exec(appGradle)?.[1] ?? '';
+    expect(check).toMatch(
+      /if \(keystorePropertiesProblem\) \{\s*throw new GradleException\(keystorePropertiesProblem\)/,
+    );
+  });
+
   it('keeps key stores and keystore.properties out of git', () => {
     const paths = [
       'android/keystore.properties',
@@ -121,6 +171,43 @@ describe('release signing', () => {
   const file = parseProperties(
     '# kept beside the project, never committed\nstoreFile = ../keys/orvo.jks\nstorePassword=s\n  keyAlias: orvo\n! old style comment\nkeyPassword k\n',
   );
+
+  const BOM = [0xef, 0xbb, 0xbf];
+  const utf8 = (text: string) => [...Buffer.from(text, 'utf8')];
+  it.each<[string, number[], Record<string, string> | 'not UTF-8']>([
+    [
+      'plain ASCII',
+      utf8('storeFile=orvo.jks\nstorePassword=sifre\n'),
+      { storeFile: 'orvo.jks', storePassword: 'sifre' },
+    ],
+    [
+      'a Turkish password',
+      utf8('storePassword=şifre\nkeyPassword = Çağrı İçin ğüşıöç\n'),
+      { storePassword: 'şifre', keyPassword: 'Çağrı İçin ğüşıöç' },
+    ],
+    [
+      'a byte-order mark before the first key',
+      [...BOM, ...utf8('storeFile=orvo.jks\nkeyAlias=orvo\n')],
+      { storeFile: 'orvo.jks', keyAlias: 'orvo' },
+    ],
+    [
+      'a mark and a Turkish password first',
+      [...BOM, ...utf8('storePassword=şifre\r\n')],
+      { storePassword: 'şifre' },
+    ],
+    // "şifre" saved in the Turkish code page (Windows-1254 or ISO-8859-9: ş is 0xFE there).
+    ['a Turkish code page', [...utf8('storePassword='), 0xfe, ...utf8('ifre\n')], 'not UTF-8'],
+    ['Latin-1', [...utf8('keyPassword=caf'), 0xe9, 0x0a], 'not UTF-8'],
+  ])('keystore.properties in %s', (_name, bytes, want) => {
+    const read = () => Object.fromEntries(readKeystoreProperties(Uint8Array.from(bytes)));
+    if (want === 'not UTF-8') expect(read).toThrow(KEYSTORE_PROPERTIES_NOT_UTF8);
+    else expect(read()).toEqual(want);
+  });
+
+  it('takes one mark off the start, as build.gradle does: a second one is part of the first key', () => {
+    const bytes = Uint8Array.from([...BOM, ...BOM, ...utf8('storeFile=orvo.jks\n')]);
+    expect([...readKeystoreProperties(bytes).keys()]).not.toContain('storeFile');
+  });
 
   it('reads a properties file as Java does for plain values', () => {
     expect([...file]).toEqual([
@@ -156,5 +243,72 @@ describe('release signing', () => {
     ],
   ])('%s', (_, env, properties, want) => {
     expect(releaseSigning(env, properties)).toEqual(want);
+  });
+});
+
+describe('the web build’s mark', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  /** A small web build with the mark's plug-in; the mark it wrote. */
+  async function markOf(shell: string | undefined, envFile?: string): Promise<string> {
+    const dir = mkdtempSync(join(tmpdir(), 'orvo-mark-'));
+    try {
+      writeFileSync(
+        join(dir, 'index.html'),
+        '<!doctype html><script type="module" src="./main.js"></script>',
+      );
+      writeFileSync(join(dir, 'main.js'), 'console.log(import.meta.env.VITE_CLEARTEXT_POLICY);');
+      if (envFile !== undefined) writeFileSync(join(dir, '.env.production.local'), envFile);
+      vi.stubEnv('VITE_CLEARTEXT_POLICY', shell);
+      await build({
+        configFile: false,
+        root: dir,
+        envDir: dir,
+        logLevel: 'silent',
+        plugins: [markWebBuild()],
+        build: { outDir: join(dir, 'out') },
+      });
+      return readFileSync(join(dir, 'out', WEB_BUILD_MARK), 'utf8');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it.each<[string, string | undefined, string | undefined, 'release' | 'debug']>([
+    ['nothing set: a release', undefined, undefined, 'release'],
+    ['release', 'release', undefined, 'release'],
+    ['the debug build (npm run android:debug)', 'debug', undefined, 'debug'],
+    ['any other word counts as a release, as the app reads it', 'Debug', undefined, 'release'],
+    ['an env file the build reads', undefined, 'VITE_CLEARTEXT_POLICY=debug\n', 'debug'],
+  ])(
+    '%s',
+    async (_name, shell, envFile, policy) => {
+      const mark = await markOf(shell, envFile);
+      expect(mark).toBe(webBuildMark(policy));
+      expect(releaseWebBuildProblem(mark)).toBe(
+        policy === 'release' ? undefined : NOT_RELEASE_WEB_BUILD,
+      );
+    },
+    30_000,
+  );
+
+  it('is written by the app’s own build', async () => {
+    const { default: config } = await import('../vite.config');
+    const names = (config.plugins ?? []).flat().map((p) => (p && 'name' in p ? p.name : ''));
+    expect(names).toContain(markWebBuild().name);
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['a release build', webBuildMark('release'), true],
+    ['the debug build', webBuildMark('debug'), false],
+    ['no mark: a build from before marks, or not from this project', undefined, false],
+    ['an empty file', '', false],
+    ['not JSON', 'release', false],
+    ['a list', '["release"]', false],
+    ['a bare text', '"release"', false],
+    ['null', 'null', false],
+    ['another value', '{"cleartextPolicy":"RELEASE"}', false],
+  ])('a release ships %s: %s', (_name, mark, ships) => {
+    expect(releaseWebBuildProblem(mark)).toBe(ships ? undefined : NOT_RELEASE_WEB_BUILD);
   });
 });

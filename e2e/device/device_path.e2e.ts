@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
+import { JavaException } from '../../test/device/plugin_call';
 import type { AndroidDevice } from '../../test/device/android_device';
 import { SESSION_KEYS } from '../../src/main/session_store';
 import { AdminHomePage } from '../pages/admin_home';
 import { CustomerHomePage } from '../pages/customer_home';
 import { LoginPage } from '../pages/login_page';
-import { ServicePanelPage } from '../pages/service_panel';
+import { recordBannerTexts, ServicePanelPage } from '../pages/service_panel';
 import { startLoopbackServer } from '../../test/loopback/loopback_server';
 import { testCertificates } from '../../test/device/test_certificates';
 import {
@@ -87,6 +88,26 @@ test.describe('the app on an Android phone, release build, over https', () => {
     expect(android.httpCalls).toEqual([]);
     expect(await demo.requests()).toEqual([]);
   });
+
+  for (const address of ['https://', 'https:', 'https:///', 'file:///sdcard/panel']) {
+    test(`refuses ${JSON.stringify(address)} on both forms before the plug-in sends anything`, async ({
+      page,
+      android,
+      demo,
+    }) => {
+      for (const form of ['customer', 'admin'] as const) {
+        const login = await openApp(page, address);
+        if (form === 'customer') await login.signInCustomer(DEMO_CUSTOMER.email, 'Parola 1 ');
+        else await login.signInAdmin(DEMO_ADMIN_TOKEN);
+        await expect(login.error).toHaveText(
+          'Panel sunucu adresi geçersiz. Adres https:// ile başlamalı (örn. https://panel.alanadi.com).',
+        );
+        await expect(login.address).toHaveValue(address);
+      }
+      expect(android.httpCalls).toEqual([]);
+      expect(await demo.requests()).toEqual([]);
+    });
+  }
 
   test('does not follow a redirected sign-in, and names the new panel address', async ({
     page,
@@ -289,6 +310,46 @@ test.describe('the app on an Android phone, release build, over https', () => {
     await expect.poll(() => android.openedUrls.length).toBe(1);
     expect(new URL(android.openedUrls[0]!).pathname).toBe('/demo/webmail');
   });
+
+  for (const [name, answer, banner] of [
+    // What the bridge answers for a plug-in call that failed on the Java side.
+    [
+      'fails',
+      'throws',
+      'Adres açılamadı: cihaz adresi başka bir uygulamaya aktaramadı. Yeniden deneyin.',
+    ],
+    // AppLauncherPlugin.openUrl resolves with completed false: nothing took the address.
+    ['answers that no app took the address', 'no app', null],
+  ] as const) {
+    test(`webmail sign-on whose URL opener ${name}`, async ({ page, android, panelAddress }) => {
+      const asked: string[] = [];
+      android.canView = (url) => {
+        asked.push(url);
+        if (answer === 'throws') throw new JavaException('java.lang.RuntimeException', 'boom');
+        return false;
+      };
+      const bannerTexts = await recordBannerTexts(page);
+      const home = await signedInCustomer(page, panelAddress);
+      await home.firstPanelButton().tap();
+      const panel = new ServicePanelPage(page);
+      await panel.loaded();
+      await panel.open('E-posta');
+      await panel.mailRows.nth(0).locator('ion-button').tap();
+      await expect.poll(() => asked).toEqual([expect.stringMatching(/\/demo\/webmail/)]);
+      if (banner === null) {
+        // The answer reached the page before this call does; a frame on, the press has drawn
+        // whatever it led to.
+        await page.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
+        );
+      } else {
+        await expect(panel.banner).toHaveText(banner);
+        await expect(panel.banner).toHaveAttribute('data-kind', 'error');
+      }
+      expect(await bannerTexts()).toEqual(banner === null ? [] : [banner]);
+      expect(android.openedUrls).toEqual([]);
+    });
+  }
 
   test('restarts a service and applies a Fail2ban rule as the administrator', async ({
     page,

@@ -118,3 +118,43 @@ test.describe("the phone's back button and the keyboard's focus", () => {
     expect(android.movedToBack).toBe(0);
   });
 });
+
+test.describe('the WebView error page, where the app’s script never runs', () => {
+  // Bridge.loadWebView loads it in place of the app on a WebView older than the build runs on:
+  // no back listener and no history. The key leaves the app instead of doing nothing.
+  test('back leaves the app', async ({ page, android }) => {
+    await page.goto('/webview_error.html');
+    await expect(
+      page.getByRole('heading', { name: 'Android System WebView güncellenmeli' }),
+    ).toBeVisible();
+    await android.pressBack();
+    await expect.poll(() => android.isActive).toBe(false);
+    expect(android.movedToBack).toBe(1);
+  });
+});
+
+test.describe('after a reload inside the service panel', () => {
+  test('the first back closes a page opened again, the next sends the app to the background', async ({
+    page,
+    android,
+    panelAddress,
+  }) => {
+    await signIn(page, 'customer', panelAddress);
+    const home = new CustomerHomePage(page);
+    const panel = new ServicePanelPage(page);
+    await home.firstPanelButton().tap();
+    await panel.loaded();
+    await page.reload();
+    await home.loaded();
+
+    await home.firstPanelButton().tap();
+    await panel.loaded();
+    await android.pressBack();
+    await expect(panel.root).toHaveCount(0);
+    await expect(home.serviceRows.first()).toBeVisible();
+    expect(android.movedToBack).toBe(0);
+    await android.pressBack();
+    await expect.poll(() => android.isActive).toBe(false);
+    expect(android.movedToBack).toBe(1);
+  });
+});

@@ -131,3 +131,21 @@ export const panelPage = (page: Page): Locator => page.locator('.orvo-nav-page')
 
 /** A fault path for one panel action of any service. */
 export const action = (name: string): string => `services/*/panel/actions/${name}`;
+
+/**
+ * Records every text a status banner shows from the next page load on, however briefly; the
+ * returned reader hands back the texts in the order they were shown.
+ */
+export async function recordBannerTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { bannerTexts: string[] }).bannerTexts = seen;
+    new MutationObserver(() => {
+      for (const box of document.querySelectorAll('[data-testid="status-banner"]')) {
+        const text = box.textContent ?? '';
+        if (seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { bannerTexts: string[] }).bannerTexts);
+}

@@ -352,12 +352,8 @@ describe('panel-check and values nested deeper than any stack', () => {
           ? { raw: `[{"id":"1","domain":${deep},"status":"active","package_name":"P"}]` }
           : undefined,
       'services',
-      [
-        /^\[0\]\.domain: list, expected string$/,
-        new RegExp(
-          `^\\[0\\]\\.domain: nested ${DEPTH + 1} levels deep; the app fails on it with ".+"$`,
-        ),
-      ],
+      // The app shows a deep value bounded, so what is left to report is its type.
+      [/^\[0\]\.domain: list, expected string$/],
     ],
     [
       'a whole reply of 200,000 nested arrays',

@@ -18,7 +18,8 @@ const device = installNodeBridge();
 const tls = testCertificates();
 
 const { NativeKeyValueStore, KeyValueStoreError } = await import('./key_value_store');
-const { NativeUrlOpener, UnsafeUrlError } = await import('./url_opener');
+const { NativeUrlOpener, UnsafeUrlError, UrlNotTakenError, UrlOpenError } =
+  await import('./url_opener');
 const { FetchHttpClient, NativeHttpClient } = await import('./http_client');
 const { ApiClient } = await import('../services/api_client');
 const { RequestBuildError, RequestTimeoutError } = await import('../services/errors');
@@ -751,6 +752,9 @@ describe('NativeUrlOpener', () => {
       expect(String(failure)).toBe(
         'Adres açılamadı: cihaz adresi başka bir uygulamaya aktaramadı. Yeniden deneyin.',
       );
+      // A failure, not an answer: the webmail sign-on shows it.
+      expect(failure).toBeInstanceOf(UrlOpenError);
+      expect(failure).not.toBeInstanceOf(UrlNotTakenError);
     } finally {
       device.canView = (url) => /^https?:/i.test(url);
     }
@@ -759,7 +763,9 @@ describe('NativeUrlOpener', () => {
   it('fails with a clear text when no app took the address', async () => {
     device.canView = () => false;
     try {
-      await expect(new NativeUrlOpener().open('https://pay.test')).rejects.toThrow(/açılamadı/);
+      const failure = new NativeUrlOpener().open('https://pay.test');
+      await expect(failure).rejects.toThrow(/açılamadı/);
+      await expect(failure).rejects.toBeInstanceOf(UrlNotTakenError);
     } finally {
       device.canView = (url) => /^https?:/i.test(url);
     }

@@ -7,9 +7,14 @@ export class UnsafeUrlError extends UserFacingError {
   override name = 'UnsafeUrlError';
 }
 
-/** Raised when no application took the address. */
+/** Raised when the address could not be handed on: the plug-in or the browser failed. */
 export class UrlOpenError extends UserFacingError {
   override name = 'UrlOpenError';
+}
+
+/** The opener answered, and its answer was that no application took the address. */
+export class UrlNotTakenError extends UrlOpenError {
+  override name = 'UrlNotTakenError';
 }
 
 const ALLOWED_PROTOCOLS = new Set(['http:', 'https:']);
@@ -62,7 +67,7 @@ export class NativeUrlOpener implements UrlOpener {
       // The plug-in's own text (a missing plug-in, an Android exception) is English.
       throw new UrlOpenError(REFUSED_TEXT, { cause: e });
     }
-    if (!completed) throw new UrlOpenError(NO_APP_TEXT);
+    if (!completed) throw new UrlNotTakenError(NO_APP_TEXT);
   }
 }
 

@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonCard,
   IonCardContent,
   IonContent,
@@ -17,6 +16,7 @@ import { ApiClient } from '../services/api_client';
 import { LOGIN } from '../texts';
 import { errorText } from '../ui/error_text';
 import { TextField } from '../ui/text_field';
+import { TooltipButton } from '../ui/tooltip_button';
 import { StatusBanner } from '../ui/status_banner';
 import { offPage } from '../ui/hidden_page';
 import { useIsOpen } from '../ui/use_is_open';
@@ -161,14 +161,14 @@ export function LoginScreen({
                     value={totp}
                     onValue={setTotp}
                   />
-                  <IonButton
+                  <TooltipButton
                     expand="block"
                     disabled={busy}
-                    title={LOGIN.customerTooltip}
+                    tooltip={LOGIN.customerTooltip}
                     onClick={() => void _submitCustomer()}
                   >
                     {busy ? LOGIN.customerBusy : LOGIN.customerButton}
-                  </IonButton>
+                  </TooltipButton>
                 </IonSegmentContent>
                 <IonSegmentContent
                   id="login-admin"
@@ -188,14 +188,14 @@ export function LoginScreen({
                         />
                         <p className="text-body-small">{LOGIN.adminNote}</p>
                       </div>
-                      <IonButton
+                      <TooltipButton
                         expand="block"
                         disabled={busy}
-                        title={LOGIN.adminTooltip}
+                        tooltip={LOGIN.adminTooltip}
                         onClick={() => void _submitAdmin()}
                       >
                         {busy ? LOGIN.adminBusy : LOGIN.adminButton}
-                      </IonButton>
+                      </TooltipButton>
                     </>
                   )}
                 </IonSegmentContent>

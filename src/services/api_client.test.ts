@@ -9,7 +9,7 @@ import {
   RequestBuildError,
   RequestTimeoutError,
 } from './errors';
-import { ReplyTooLargeError } from '../platform/http_client';
+import { FetchHttpClient, ReplyTooLargeError, type HttpClient } from '../platform/http_client';
 import { startLoopbackServer } from '../../test/loopback/loopback_server';
 import { loopbackServerForTests } from '../../test/loopback/loopback_for_tests';
 
@@ -79,14 +79,85 @@ describe('request address', () => {
     );
   });
 
-  it.each(['panel.test', 'ftp://panel.test', 'https://pa nel.test'])(
-    'refuses %j as an address with a clear text',
-    async (address) => {
-      const error = await failure(new ApiClient(address).listServices());
-      expect(error).toBeInstanceOf(InvalidAddressError);
-      expect(String(error)).toMatch(/adres/);
-    },
-  );
+  describe('an address that names no panel server', () => {
+    // Joined to the API path first, "https:" + "/api/mobile/..." reads as the host "api".
+    const refused = [
+      'https://',
+      'https:',
+      'https:///',
+      'https:/',
+      ' https:// / ',
+      'http://',
+      'http:',
+      'https://:443',
+      'https://@',
+      'https://?host=panel.test',
+      'https://#panel.test',
+      'https://panel.test?',
+      'https://panel.test?a=1',
+      'https://panel.test#',
+      'https://panel.test/#/bolum',
+      'panel.test',
+      '//panel.test',
+      'ftp://panel.test',
+      'file:///etc/passwd',
+      'ws://panel.test',
+      'javascript:alert(1)',
+      'data:text/plain,panel',
+      'mailto:destek@panel.test',
+      'https://pa nel.test',
+    ];
+    const invalid =
+      'Panel sunucu adresi geçersiz. Adres https:// ile başlamalı (örn. https://panel.alanadi.com).';
+
+    // Every request the client hands to its stack. Only the loopback server is really sent to,
+    // so a regression fails here instead of asking the network for the host "api".
+    let sent: string[];
+    const recording = (): HttpClient => {
+      const stack = new FetchHttpClient();
+      return {
+        send: (request) => {
+          sent.push(request.url);
+          if (new URL(request.url).host === new URL(server.url).host) return stack.send(request);
+          return Promise.reject(new Error(`not loopback: ${request.url}`));
+        },
+      };
+    };
+    beforeEach(() => {
+      sent = [];
+    });
+
+    it.each(refused)('refuses %j on both forms before sending anything', async (address) => {
+      const httpClient = recording();
+      const signIns = [
+        new ApiClient(address, { httpClient }).loginCustomer('a@b.test', 'parola', ''),
+        new ApiClient(address, { httpClient }).verifyAdminToken('jeton-1'),
+      ];
+      for (const signIn of signIns) {
+        const error = await failure(signIn);
+        expect(error).toBeInstanceOf(InvalidAddressError);
+        expect(String(error)).toBe(invalid);
+      }
+      expect(sent).toEqual([]);
+      expect(server.seen).toEqual([]);
+    });
+
+    it.each([
+      ['the bare address', (url: string) => url],
+      ['a path after the host', (url: string) => `${url}/panel/`],
+      ['no slashes after the scheme', (url: string) => url.replace('//', '')],
+    ])('still sends to a panel given as %s', async (_name, shape) => {
+      server.answerWith(200, '{"access_token":"t-1"}');
+      await new ApiClient(shape(server.url), { httpClient: recording() }).loginCustomer(
+        'a@b.test',
+        'parola',
+        '',
+      );
+      expect(sent).toHaveLength(1);
+      expect(new URL(sent[0]!).host).toBe(new URL(server.url).host);
+      expect(last().path).toMatch(/^(\/panel)?\/api\/mobile\/auth\/login$/);
+    });
+  });
 
   // The phone's own rule is the Android project's (src/platform/native.test.ts).
   describe.skipIf(ON_PHONE)('plain http, as the browser build allows it', () => {

@@ -98,14 +98,16 @@ export class ApiClient {
    * anything is sent, wherever the HTTP stack in use would not carry it safely.
    */
   _uri(path: string): URL {
-    const address = normalizeBaseUrl(this.baseUrl) + API_PREFIX + path.replace(/^\/+/, '');
+    const base = normalizeBaseUrl(this.baseUrl);
+    const panel = panelAddress(base);
     let url: URL;
     try {
-      url = new URL(address);
+      url = new URL(base + API_PREFIX + path.replace(/^\/+/, ''));
     } catch {
       throw new InvalidAddressError();
     }
-    if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.hostname === '') {
+    // The API path lands in the panel's own path: an address ending in "?" or "#" would take it in.
+    if (url.origin !== panel.origin || url.search !== '' || url.hash !== '') {
       throw new InvalidAddressError();
     }
     if (url.protocol === 'http:') {
@@ -281,6 +283,23 @@ export class ApiClient {
     );
     return isRecord(reply) ? copyRecord(reply) : {};
   }
+}
+
+/**
+ * The panel address as typed, parsed on its own: joined to the API path first, a text without a
+ * host ("https:", "https:///") would read the path's first segment as the host and send the
+ * password there.
+ */
+function panelAddress(base: string): URL {
+  let panel: URL;
+  try {
+    panel = new URL(base);
+  } catch {
+    throw new InvalidAddressError();
+  }
+  const web = panel.protocol === 'https:' || panel.protocol === 'http:';
+  if (!web || panel.hostname === '') throw new InvalidAddressError();
+  return panel;
 }
 
 // Long enough for any panel address; a longer one is the server's noise, not a place to go.

@@ -28,5 +28,9 @@ export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
  * hosts the debug network security config permits. Anything else counts as `release`. The
  * browser build keeps its own rule whatever this says.
  */
-export const CLEARTEXT_POLICY: CleartextPolicy =
-  env.VITE_CLEARTEXT_POLICY === 'debug' ? 'debug' : 'release';
+export const CLEARTEXT_POLICY: CleartextPolicy = cleartextPolicyOf(env.VITE_CLEARTEXT_POLICY);
+
+/** VITE_CLEARTEXT_POLICY read as the build reads it; the web build's mark says the same. */
+export function cleartextPolicyOf(setting: string | undefined): CleartextPolicy {
+  return setting === 'debug' ? 'debug' : 'release';
+}

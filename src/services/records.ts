@@ -14,12 +14,83 @@ export function copyRecord(value: ApiRecord): ApiRecord {
   return { ...value };
 }
 
-/** A JSON value in the text form the screens show: numbers by their digits, absent as `fallback`. */
+/**
+ * A JSON value in the text form the screens show: numbers by their digits, absent as `fallback`,
+ * a list or object as its JSON, bounded (`boundedJson`) and made once for the value.
+ */
 export function textForm(value: Json | undefined, fallback = ''): string {
   if (value === undefined || value === null) return fallback;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  let form = jsonForms.get(value);
+  if (form === undefined) {
+    form = boundedJson(value);
+    jsonForms.set(value, form);
+  }
+  return form;
+}
+
+// Rows are read again at every draw; the values are the reply's own objects, so each one's form is
+// made once and goes with the load that read it.
+const jsonForms = new WeakMap<object, string>();
+
+/** How deep the text form of a list or object goes; anything deeper shows as "…". */
+const FORM_DEPTH = 16;
+/** The longest text form of a list or object, past which it is cut and ends in "…". */
+const FORM_CHARS = 10_000;
+
+/**
+ * JSON text of a list or object, as `JSON.stringify` writes it, but never longer than
+ * `FORM_CHARS` nor deeper than `FORM_DEPTH`: its cost is that of what is shown, whatever the
+ * server sent. The whole of a million-deep list takes a phone's main thread for many seconds.
+ */
+function boundedJson(value: Json[] | { [key: string]: Json }): string {
+  let out = '';
+  let full = false;
+  const write = (text: string) => {
+    const room = FORM_CHARS - out.length;
+    if (text.length <= room) {
+      out += text;
+      return;
+    }
+    out += text.slice(0, room);
+    full = true;
+  };
+  // A long text is cut before it is quoted, so only what fits is escaped.
+  const quoted = (text: string) => JSON.stringify(text.slice(0, FORM_CHARS - out.length + 1));
+  const walk = (item: Json, depth: number): void => {
+    if (item === null || typeof item !== 'object') {
+      write(typeof item === 'string' ? quoted(item) : String(item));
+      return;
+    }
+    if (depth === FORM_DEPTH) {
+      write('…');
+      return;
+    }
+    if (Array.isArray(item)) {
+      write('[');
+      for (let i = 0; i < item.length && !full; i++) {
+        if (i > 0) write(',');
+        if (!full) walk(item[i]!, depth + 1);
+      }
+    } else {
+      write('{');
+      let first = true;
+      for (const key in item) {
+        if (full) break;
+        if (!first) write(',');
+        first = false;
+        if (!full) write(`${quoted(key)}:`);
+        if (!full) walk(item[key]!, depth + 1);
+      }
+    }
+    if (!full) write(Array.isArray(item) ? ']' : '}');
+  };
+  walk(value, 0);
+  if (!full) return out;
+  // Cut where no character is split in two.
+  const last = out.charCodeAt(out.length - 1);
+  return `${last >= 0xd800 && last <= 0xdbff ? out.slice(0, -1) : out}…`;
 }
 
 /** The text form of `record[key]`; absent or null gives `fallback`. */

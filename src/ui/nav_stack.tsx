@@ -78,6 +78,13 @@ export function NavStackHost({ home }: { home: ReactNode }) {
   const pageElements = useRef(new Map<number, HTMLDivElement>());
   const topShown = useRef(0);
 
+  // The history may still be on an entry of this app's from before a reload (or from a session
+  // that ended on a pushed page): a depth the new stack does not hold, which the first back would
+  // only land on. Going back to the entry beneath them drops them.
+  useEffect(() => {
+    if (entries.current.length === 0) dropStaleHistory();
+  }, []);
+
   // Entries of an ended session must not come back with the browser's forward button.
   useEffect(
     () => () => {
@@ -208,6 +215,18 @@ export function NavStackHost({ home }: { home: ReactNode }) {
       })}
     </NavStackContext.Provider>
   );
+}
+
+// Set while the step back over stale entries is on its way: a stack mounted meanwhile (the
+// signed-in one after the restoring one) still reads the old depth and must not go back twice.
+let droppingStale = false;
+
+function dropStaleHistory(): void {
+  const depth: unknown = (window.history.state as { orvoDepth?: unknown } | null)?.orvoDepth;
+  if (droppingStale || !Number.isInteger(depth) || (depth as number) <= 0) return;
+  droppingStale = true;
+  window.addEventListener('popstate', () => (droppingStale = false), { once: true });
+  window.history.go(-(depth as number));
 }
 
 /** One opening of a dialog or sheet: a press made from it closes it only while it is still open. */

@@ -1,4 +1,11 @@
-import { pluginHeader, type Answer, type AnsweringPlugin, type WebViewHost } from './plugin_call';
+import capacitorConfig from '../../capacitor.config';
+import {
+  JavaException,
+  pluginHeader,
+  type Answer,
+  type AnsweringPlugin,
+  type WebViewHost,
+} from './plugin_call';
 
 /** The app's activity, as the phone (AndroidDevice) keeps it. */
 interface Activity {
@@ -31,6 +38,9 @@ export class AppPlugin implements AnsweringPlugin {
 
   // AppPlugin.load sets the App's status listener; exitApp takes it away.
   private statusListener = true;
+  // AppPlugin.load: its OnBackPressedCallback starts enabled unless the app's Capacitor config
+  // says `disableBackButtonHandler`; toggleBackButtonHandler changes it.
+  private backHandlerEnabled = capacitorConfig.plugins?.App?.disableBackButtonHandler !== true;
 
   constructor(
     private readonly activity: Activity,
@@ -41,7 +51,15 @@ export class AppPlugin implements AnsweringPlugin {
   // exitApp: takes the status listener away, resolves, then finishes the activity.
   // minimizeApp: `moveTaskToBack(true)`, then resolves; the lifecycle follows on the main
   // looper's next turn, after the call has been answered.
-  call(method: string): Answer {
+  call(method: string, options: Record<string, unknown> = {}): Answer {
+    if (method === 'toggleBackButtonHandler') {
+      // `setEnabled(call.getBoolean("enabled"))`: a missing value unboxes to a NullPointerException.
+      if (typeof options.enabled !== 'boolean') {
+        throw new JavaException('NullPointerException', 'enabled is null');
+      }
+      this.backHandlerEnabled = options.enabled;
+      return {};
+    }
     if (method === 'exitApp') {
       this.statusListener = false;
       this.activity.finished += 1;
@@ -61,6 +79,13 @@ export class AppPlugin implements AnsweringPlugin {
     // Only the activity in the foreground gets the key.
     if (!this.activity.isActive || this.activity.finished > 0) {
       throw new Error('the app is not in the foreground');
+    }
+    // No enabled callback: the dispatcher falls back to `Activity.onBackPressed`, which on
+    // Android 12 and later moves the root activity's task to the back.
+    if (!this.backHandlerEnabled) {
+      this.activity.movedToBack += 1;
+      await this.toBackground();
+      return;
     }
     const webView = this.webView();
     const canGoBack = await webView.canGoBack();

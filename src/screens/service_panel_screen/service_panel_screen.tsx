@@ -8,7 +8,7 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useId, useState, type ReactNode } from 'react';
-import { obtainUrlOpener, UrlOpenError } from '../../platform/url_opener';
+import { obtainUrlOpener, UrlNotTakenError } from '../../platform/url_opener';
 import type { ApiClient } from '../../services/api_client';
 import { strictText, type ApiRecord } from '../../services/records';
 import { useNavStack } from '../../ui/nav_stack';
@@ -116,8 +116,8 @@ function ServicePanelScreen({
         const url = strictText(reply, 'url');
         if (url !== '') await obtainUrlOpener().open(url);
       },
-      // Whether an app took the address is not reported; a refused address still is.
-      { reload: false, silent: (e) => e instanceof UrlOpenError },
+      // Whether an app took the address is not reported; an opener that failed still is.
+      { reload: false, silent: (e) => e instanceof UrlNotTakenError },
     );
 
   const _createBackup = () => void _change('backup-create', {}, BACKUP.backupDone);
