@@ -105,7 +105,7 @@ test.describe('mail', () => {
       }, throws);
       const panel = await openPanel(page, demo);
       await panel.open('E-posta');
-      await panel.mailRows.nth(0).locator('ion-button').tap();
+      await panel.mailRows.nth(0).getByRole('button').tap();
       await expect
         .poll(() => page.evaluate(() => (window as unknown as { openCalls: string[] }).openCalls))
         .toEqual([expect.stringMatching(/\/demo\/webmail/)]);

@@ -334,7 +334,7 @@ test.describe('the app on an Android phone, release build, over https', () => {
       const panel = new ServicePanelPage(page);
       await panel.loaded();
       await panel.open('E-posta');
-      await panel.mailRows.nth(0).locator('ion-button').tap();
+      await panel.mailRows.nth(0).getByRole('button').tap();
       await expect.poll(() => asked).toEqual([expect.stringMatching(/\/demo\/webmail/)]);
       if (banner === null) {
         // The answer reached the page before this call does; a frame on, the press has drawn
