@@ -13,8 +13,10 @@ export { runOnAndroid };
  * The browser tests' `test`, with every page turned into the app's WebView on an Android phone:
  * `android` is that phone's native side (its stores, the addresses handed to other apps, the
  * hardware back button). The phone runs the build `androidBuild` names (release unless a test
- * says otherwise) and trusts the test run's own CA in place of the system's; `panelAddress` is the demo
- * server's https address behind a TLS front, the one a release build can reach.
+ * says otherwise), under that build's cleartext rule as the Android project states it
+ * (test/device/android_policy.ts), and trusts the test run's own CA in place of the system's;
+ * `panelAddress` is the demo server's https address behind a TLS front, the one a release build
+ * can reach.
  */
 export const test = base.extend<
   { android: AndroidDevice; androidBuild: AndroidBuild; panelAddress: string },
