@@ -228,3 +228,25 @@ test.describe('an open drop-down list under a showing message bar', () => {
     expect(hit).toBeNull();
   });
 });
+
+test.describe('an overlay that leaves the page without closing', () => {
+  // Its screen replaced while it was open (a sign-out, a drawing fault) takes it away with no
+  // dismiss: what it closed off must not stay closed.
+  test('opens up what it closed off', async ({ page, demo }) => {
+    const home = new CustomerHomePage(page);
+    await openAs(page, demo, 'customer');
+    await home.openOn('Destek');
+    await home.newTicket.tap();
+    await expect(home.ticketDialog).toBeVisible();
+    const names = await reachableNames(page);
+    for (const name of HOME_CHROME) expect(names).not.toContain(name);
+
+    await page.locator('ion-modal', { has: home.ticketDialog }).evaluate((modal) => modal.remove());
+    await expect
+      .poll(async () => [...(await reachableNames(page))])
+      .toEqual(expect.arrayContaining(HOME_CHROME));
+    await expect(page.locator('[inert]').filter({ has: home.refresh })).toHaveCount(0);
+    await home.refresh.tap();
+    await home.loaded();
+  });
+});

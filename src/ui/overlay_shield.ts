@@ -64,10 +64,23 @@ export function useOverlayShield(): void {
         node = parent;
       }
     };
+    // An overlay can leave the page without a dismiss (its screen replaced while it was open,
+    // by a sign-out or a drawing fault): what it closed off must open up again then too.
+    const removals = new MutationObserver(() => {
+      const gone = open.filter((overlay) => !overlay.isConnected);
+      if (gone.length === 0) return;
+      for (const overlay of gone) open.splice(open.indexOf(overlay), 1);
+      update();
+    });
     const update = () => {
       release();
       const top = open.at(-1);
-      if (top) shieldFor(top);
+      if (top) {
+        shieldFor(top);
+        removals.observe(document.body, { childList: true, subtree: true });
+      } else {
+        removals.disconnect();
+      }
     };
 
     const onPresent = (event: Event) => {
@@ -102,6 +115,7 @@ export function useOverlayShield(): void {
       document.removeEventListener(MODAL_PRESENTED, onModalPresented);
       for (const name of PRESENTED) document.removeEventListener(name, onPresented);
       open.length = 0;
+      removals.disconnect();
       release();
     };
   }, []);
