@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { action, openPanel, recordBannerTexts } from './pages/service_panel';
+import { action, expectOnlyErrorBanner, openPanel, recordBannerTexts } from './pages/service_panel';
 import { header, requestsOf } from './request_log';
 
 test.describe('mail', () => {
@@ -109,16 +109,7 @@ test.describe('mail', () => {
       await expect
         .poll(() => page.evaluate(() => (window as unknown as { openCalls: string[] }).openCalls))
         .toEqual([expect.stringMatching(/\/demo\/webmail/)]);
-      if (banner === null) {
-        // The frame after the opener returned has drawn whatever the press led to.
-        await page.evaluate(
-          () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
-        );
-      } else {
-        await expect(panel.banner).toHaveText(banner);
-        await expect(panel.banner).toHaveAttribute('data-kind', 'error');
-      }
-      expect(await bannerTexts()).toEqual(banner === null ? [] : [banner]);
+      await expectOnlyErrorBanner(panel, bannerTexts, banner);
     });
   }
 

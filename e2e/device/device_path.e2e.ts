@@ -5,7 +5,7 @@ import { SESSION_KEYS } from '../../src/main/session_store';
 import { AdminHomePage } from '../pages/admin_home';
 import { CustomerHomePage } from '../pages/customer_home';
 import { LoginPage } from '../pages/login_page';
-import { recordBannerTexts, ServicePanelPage } from '../pages/service_panel';
+import { expectOnlyErrorBanner, recordBannerTexts, ServicePanelPage } from '../pages/service_panel';
 import { startLoopbackServer } from '../../test/loopback/loopback_server';
 import { testCertificates } from '../../test/device/test_certificates';
 import {
@@ -336,17 +336,7 @@ test.describe('the app on an Android phone, release build, over https', () => {
       await panel.open('E-posta');
       await panel.mailRows.nth(0).getByRole('button').tap();
       await expect.poll(() => asked).toEqual([expect.stringMatching(/\/demo\/webmail/)]);
-      if (banner === null) {
-        // The answer reached the page before this call does; a frame on, the press has drawn
-        // whatever it led to.
-        await page.evaluate(
-          () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
-        );
-      } else {
-        await expect(panel.banner).toHaveText(banner);
-        await expect(panel.banner).toHaveAttribute('data-kind', 'error');
-      }
-      expect(await bannerTexts()).toEqual(banner === null ? [] : [banner]);
+      await expectOnlyErrorBanner(panel, bannerTexts, banner);
       expect(android.openedUrls).toEqual([]);
     });
   }

@@ -149,3 +149,24 @@ export async function recordBannerTexts(page: Page): Promise<() => Promise<strin
   });
   return () => page.evaluate(() => (window as unknown as { bannerTexts: string[] }).bannerTexts);
 }
+
+/**
+ * After a press whose answer has already reached the page: the banner shows `banner` in red and
+ * showed nothing else, or (null) showed nothing at all.
+ */
+export async function expectOnlyErrorBanner(
+  panel: ServicePanelPage,
+  bannerTexts: () => Promise<string[]>,
+  banner: string | null,
+): Promise<void> {
+  if (banner === null) {
+    // A frame on, the press has drawn whatever it led to.
+    await panel.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
+    );
+  } else {
+    await expect(panel.banner).toHaveText(banner);
+    await expect(panel.banner).toHaveAttribute('data-kind', 'error');
+  }
+  expect(await bannerTexts()).toEqual(banner === null ? [] : [banner]);
+}
